@@ -1,0 +1,538 @@
+// As janelas do programa: criadas, acompanhadas (limites, foco, estado), fechadas pela conversa
+// com a tela e recarregadas quando a tela cai.
+import type { Browser, CDPSession, Page } from 'puppeteer-core';
+import { lerConfig, atualizarConfig, salvarConfig } from './config';
+import type { DadosInicio } from './orvo-tipos';
+import { enviarEvento, ouvirPonte, pingar, telaLigada, tratar, type Contexto } from './ponte';
+import { limitesDaJanelaNova, ALTURA_MINIMA, LARGURA_MINIMA, type Retangulo } from './posicionar';
+import { AVISO_MEMORIA, AVISO_PLACA, comQuebra } from './quebras';
+import { registrar } from './registro';
+
+export interface Janela {
+  id: number;
+  pagina: Page;
+  sessao: CDPSession;
+  idAlvo: string;
+  idSO: number;
+  principal: boolean;
+  podeFechar: boolean;
+  vigiaFechar: NodeJS.Timeout | null;
+  quandoRecarregou: number;
+  avisoQuebra: string | null;
+  oculta: boolean;
+  fechada: boolean;
+  maximizada: boolean;
+  antesDaTelaCheia: 'normal' | 'maximized' | null;
+  pingDesde: number;
+  avisouTravada: boolean;
+}
+
+export interface OpcoesJanela {
+  extra?: { x: number; y: number; largura: number; altura: number; transferencias: unknown[] };
+  oculta?: boolean;
+}
+
+type EstadoSO = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+interface LimitesSO {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: EstadoSO;
+}
+
+export const ESPERA_FECHAR_MS = 4000;
+export const INTERVALO_RECARGA_MS = 20000;
+export const ATRASO_RECARGA_MS = 400;
+export const PADRAO_LARGURA = 1360;
+export const PADRAO_ALTURA = 860;
+
+const estado = {
+  navegador: null as Browser | null,
+  base: '',
+  origem: '',
+  semTour: false,
+  versao: '',
+  proximoId: 1,
+  principal: null as number | null,
+  focada: null as number | null,
+  saindo: false,
+  paginaInicialUsada: false,
+  aoSair: (() => undefined) as () => void,
+};
+const janelas = new Map<number, Janela>();
+/** Arquivos da linha de comando (e de segundas partidas sem tela pronta), entregues uma vez. */
+const pendentes: string[] = [];
+const extrasDaJanela = new Map<number, { arquivos: string[]; transferencias: unknown[] }>();
+const motivosDeQueda = new Map<string, string>();
+
+function enderecoDaTela(id: number): string {
+  return `${estado.base}index.html?janela=${id}`;
+}
+
+function semSegredo(texto: string): string {
+  return estado.base ? texto.split(estado.base).join('') : texto;
+}
+
+export function janelaPorId(id: number): Janela | undefined {
+  const j = janelas.get(id);
+  return j && !j.fechada ? j : undefined;
+}
+
+export function janelaPrincipal(): Janela | undefined {
+  return estado.principal === null ? undefined : janelaPorId(estado.principal);
+}
+
+/** A janela cuja tela fez o pedido, ou a principal quando aquela já se foi. */
+export function janelaDe(ctx: Contexto): Janela | undefined {
+  return janelaPorId(ctx.janela) ?? janelaPrincipal();
+}
+
+export function janelasAbertas(): Janela[] {
+  return [...janelas.values()].filter((j) => !j.fechada);
+}
+
+export function acrescentarPendentes(arquivos: readonly string[]): void {
+  pendentes.push(...arquivos);
+}
+
+async function limitesSO(j: Janela): Promise<LimitesSO> {
+  const { bounds } = await j.sessao.send('Browser.getWindowForTarget');
+  return bounds as LimitesSO;
+}
+
+async function mudarLimites(j: Janela, bounds: LimitesSO): Promise<void> {
+  await j.sessao.send('Browser.setWindowBounds', { windowId: j.idSO, bounds });
+}
+
+/** Lê os limites da janela, segura o tamanho mínimo e, na janela principal, guarda-os nas configurações. */
+async function acompanharLimites(j: Janela): Promise<void> {
+  let b: LimitesSO;
+  try {
+    b = await limitesSO(j);
+  } catch {
+    return;
+  }
+  if (b.windowState === 'normal' && ((b.width ?? 0) < LARGURA_MINIMA || (b.height ?? 0) < ALTURA_MINIMA)) {
+    b = { ...b, width: Math.max(LARGURA_MINIMA, b.width ?? 0), height: Math.max(ALTURA_MINIMA, b.height ?? 0) };
+    await mudarLimites(j, { left: b.left, top: b.top, width: b.width, height: b.height }).catch(() => undefined);
+  }
+  const maximizada = b.windowState === 'maximized';
+  if ((b.windowState === 'normal' || maximizada) && maximizada !== j.maximizada) {
+    j.maximizada = maximizada;
+    enviarEvento(j.id, 'aoMudarEstadoJanela', maximizada);
+  }
+  if (!j.principal || (b.windowState !== 'normal' && !maximizada)) return;
+  atualizarConfig((cfg) => ({
+    ...cfg,
+    janela:
+      b.windowState === 'normal'
+        ? { x: b.left, y: b.top, width: b.width, height: b.height, maximizada: false }
+        : { ...(cfg.janela ?? {}), maximizada: true },
+  }));
+}
+
+function escolherPrincipal(): void {
+  const proxima = janelasAbertas().find((j) => !j.oculta);
+  estado.principal = proxima ? proxima.id : null;
+}
+
+function aoFechar(j: Janela): void {
+  if (j.fechada) return;
+  j.fechada = true;
+  if (j.vigiaFechar) clearTimeout(j.vigiaFechar);
+  j.vigiaFechar = null;
+  extrasDaJanela.delete(j.id);
+  janelas.delete(j.id);
+  if (estado.principal === j.id) escolherPrincipal();
+  if (estado.focada === j.id) estado.focada = null;
+  if (janelasAbertas().every((o) => o.oculta)) sair();
+}
+
+export function sair(): void {
+  if (estado.saindo) return;
+  estado.saindo = true;
+  const navegador = estado.navegador;
+  void (navegador ? navegador.close().catch(() => undefined) : Promise.resolve()).finally(() => estado.aoSair());
+}
+
+export function saindo(): boolean {
+  return estado.saindo;
+}
+
+async function fecharJa(j: Janela): Promise<void> {
+  if (j.vigiaFechar) clearTimeout(j.vigiaFechar);
+  j.vigiaFechar = null;
+  j.podeFechar = true;
+  try {
+    await j.pagina.close({ runBeforeUnload: false });
+  } catch (erro) {
+    registrar('janela', 'não fechou', erro);
+  }
+}
+
+/** Uma tentativa de fechar: pergunta à tela, que tem 4 s para dizer que recebeu o pedido. */
+export function pedirFechamento(j: Janela): void {
+  if (j.fechada) return;
+  if (j.podeFechar) return void fecharJa(j);
+  void acompanharLimites(j);
+  enviarEvento(j.id, 'aoPedidoFechar', null);
+  if (j.vigiaFechar) clearTimeout(j.vigiaFechar);
+  j.vigiaFechar = setTimeout(() => {
+    j.vigiaFechar = null;
+    registrar('janela', `a tela ${j.id} não respondeu ao pedido de fechar; fechando`);
+    void fecharJa(j);
+  }, ESPERA_FECHAR_MS);
+}
+
+/** Anota uma queda da tela e diz se o desenho pela placa de vídeo foi desligado agora. */
+export function anotarQuebra(motivo: string, agora = Date.now()): boolean {
+  const { config, desligouAgora } = comQuebra(lerConfig(), agora, motivo);
+  salvarConfig(config);
+  return desligouAgora;
+}
+
+function tratarQueda(j: Janela, motivo: string): void {
+  j.podeFechar = true;
+  const agora = Date.now();
+  if (estado.saindo || motivo === 'clean-exit' || j.fechada || agora - j.quandoRecarregou < INTERVALO_RECARGA_MS) {
+    registrar('tela', `a tela ${j.id} caiu (${motivo}) e fica como está`);
+    return;
+  }
+  j.quandoRecarregou = agora;
+  const desligou = anotarQuebra(motivo, agora);
+  j.avisoQuebra = desligou ? AVISO_PLACA : AVISO_MEMORIA;
+  j.podeFechar = false;
+  registrar('tela', `a tela ${j.id} caiu (${motivo}); recarregando`);
+  setTimeout(() => {
+    if (j.fechada) return;
+    j.pagina.goto(enderecoDaTela(j.id)).catch((erro: unknown) => registrar('tela', 'recarga falhou', erro));
+  }, ATRASO_RECARGA_MS);
+}
+
+async function darAtivacao(j: Janela): Promise<void> {
+  // O aviso de "sair da página" só aparece em páginas que já tiveram um gesto do usuário.
+  await j.sessao.send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => undefined);
+}
+
+function ligarEventos(j: Janela): void {
+  const p = j.pagina;
+  p.on('dialog', (dialogo) => {
+    if (dialogo.type() !== 'beforeunload') return void dialogo.dismiss().catch(() => undefined);
+    if (j.podeFechar) return void dialogo.accept().catch(() => undefined);
+    void dialogo.dismiss().catch(() => undefined);
+    pedirFechamento(j);
+  });
+  p.on('error', () => {
+    setTimeout(() => tratarQueda(j, motivosDeQueda.get(j.idAlvo) ?? 'crashed'), 30);
+  });
+  p.on('console', (msg) => {
+    const tipo = msg.type();
+    if (tipo !== 'warn' && tipo !== 'error') return;
+    const onde = msg.location();
+    registrar('tela', semSegredo(`${msg.text()} (${onde.url ?? ''}:${onde.lineNumber ?? ''})`));
+  });
+  p.on('pageerror', (erro) => registrar('tela', semSegredo(erro instanceof Error ? (erro.stack ?? erro.message) : String(erro))));
+  p.on('load', () => void darAtivacao(j));
+  p.on('close', () => aoFechar(j));
+}
+
+async function paginaNova(id: number): Promise<Page> {
+  const navegador = estado.navegador;
+  if (!navegador) throw new Error('navegador ausente');
+  const endereco = enderecoDaTela(id);
+  if (!estado.paginaInicialUsada) {
+    estado.paginaInicialUsada = true;
+    const alvo = await navegador.waitForTarget((t) => t.type() === 'page');
+    const pagina = await alvo.page();
+    if (pagina) return pagina;
+  }
+  const viva = janelasAbertas().find((j) => !j.oculta) ?? janelasAbertas()[0];
+  const esperada = navegador.waitForTarget((t) => t.url() === endereco, { timeout: 20000 });
+  if (viva) {
+    // Uma janela de aplicativo nasce de window.open com "popup"; Target.createTarget daria uma janela com abas.
+    await viva.sessao.send('Runtime.evaluate', {
+      expression: `window.open(${JSON.stringify(endereco)}, '_blank', 'popup,noopener'); 0`,
+      userGesture: true,
+    });
+  } else {
+    await navegador.newPage();
+    const [pagina] = (await navegador.pages()).slice(-1);
+    void pagina.goto(endereco);
+  }
+  const pagina = await (await esperada).page();
+  if (!pagina) throw new Error('a janela nova não abriu');
+  return pagina;
+}
+
+export function limitesIniciais(): { x?: number; y?: number; width: number; height: number } {
+  const j = lerConfig().janela ?? {};
+  const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+  return {
+    ...(num(j.x) && num(j.y) ? { x: Math.round(j.x), y: Math.round(j.y) } : {}),
+    width: Math.max(LARGURA_MINIMA, num(j.width) ? Math.round(j.width) : PADRAO_LARGURA),
+    height: Math.max(ALTURA_MINIMA, num(j.height) ? Math.round(j.height) : PADRAO_ALTURA),
+  };
+}
+
+export async function criarJanela(opcoes: OpcoesJanela = {}): Promise<Janela> {
+  const id = estado.proximoId++;
+  const extra = opcoes.extra;
+  const inicial = limitesIniciais();
+  const limites = extra
+    ? { x: extra.x, y: extra.y, width: Math.max(LARGURA_MINIMA, extra.largura), height: Math.max(ALTURA_MINIMA, extra.altura) }
+    : inicial;
+  if (extra) extrasDaJanela.set(id, { arquivos: [], transferencias: extra.transferencias });
+  const primeira = !estado.paginaInicialUsada;
+  const pagina = await paginaNova(id);
+  const sessao = await pagina.createCDPSession();
+  const [{ windowId }, { targetInfo }] = await Promise.all([
+    sessao.send('Browser.getWindowForTarget'),
+    sessao.send('Target.getTargetInfo'),
+  ]);
+  const j: Janela = {
+    id,
+    pagina,
+    sessao,
+    idAlvo: targetInfo.targetId,
+    idSO: windowId,
+    principal: !extra && !opcoes.oculta,
+    podeFechar: false,
+    vigiaFechar: null,
+    quandoRecarregou: 0,
+    avisoQuebra: null,
+    oculta: !!opcoes.oculta,
+    fechada: false,
+    maximizada: false,
+    antesDaTelaCheia: null,
+    pingDesde: 0,
+    avisouTravada: false,
+  };
+  janelas.set(id, j);
+  if (!j.oculta && estado.principal === null) estado.principal = id;
+  ligarEventos(j);
+  await mudarLimites(j, {
+    ...(limites.x !== undefined && limites.y !== undefined ? { left: limites.x, top: limites.y } : {}),
+    width: limites.width,
+    height: limites.height,
+  }).catch(() => undefined);
+  if (j.principal && lerConfig().janela?.maximizada === true) {
+    await mudarLimites(j, { windowState: 'maximized' }).catch(() => undefined);
+    j.maximizada = true;
+  }
+  if (primeira) await pagina.goto(enderecoDaTela(id));
+  else await darAtivacao(j);
+  if (extra) await pagina.bringToFront().catch(() => undefined);
+  return j;
+}
+
+/** Janelas a que uma segunda partida entrega seus arquivos: a focada, senão a principal. */
+export async function receberArquivosDeFora(arquivos: string[]): Promise<void> {
+  const alvo = (estado.focada !== null ? janelaPorId(estado.focada) : undefined) ?? janelaPrincipal();
+  if (!alvo) {
+    acrescentarPendentes(arquivos);
+    return;
+  }
+  try {
+    const b = await limitesSO(alvo);
+    if (b.windowState === 'minimized') await mudarLimites(alvo, { windowState: alvo.maximizada ? 'maximized' : 'normal' });
+    await alvo.pagina.bringToFront();
+  } catch {
+    /* a janela pode ter fechado no caminho */
+  }
+  if (arquivos.length === 0) return;
+  if (!enviarEvento(alvo.id, 'aoAbrirArquivos', arquivos)) acrescentarPendentes(arquivos);
+}
+
+async function areasDeTrabalho(j: Janela): Promise<Retangulo[]> {
+  const expressao = `(async () => {
+    const area = (s) => ({ x: s.availLeft ?? 0, y: s.availTop ?? 0, largura: s.availWidth, altura: s.availHeight });
+    try { if (typeof getScreenDetails === 'function') return (await getScreenDetails()).screens.map(area); } catch {}
+    return [area(screen)];
+  })()`;
+  const { result } = await j.sessao.send('Runtime.evaluate', { expression: expressao, awaitPromise: true, returnByValue: true });
+  const areas = result.value as Retangulo[] | undefined;
+  return Array.isArray(areas) && areas.length > 0 ? areas : [{ x: 0, y: 0, largura: 1920, altura: 1080 }];
+}
+
+async function pontoDoCursor(j: Janela, b: LimitesSO): Promise<{ x: number; y: number }> {
+  const { result } = await j.sessao.send('Runtime.evaluate', { expression: '({ ...globalThis.__orvoPonteiro })', returnByValue: true });
+  const p = result.value as { x?: number; y?: number } | undefined;
+  if (p && Number.isFinite(p.x) && Number.isFinite(p.y)) return { x: p.x as number, y: p.y as number };
+  return { x: (b.left ?? 0) + (b.width ?? 0) / 2, y: (b.top ?? 0) + (b.height ?? 0) / 2 };
+}
+
+function dadosDeInicio(j: Janela): DadosInicio {
+  const aviso = j.avisoQuebra;
+  j.avisoQuebra = null;
+  if (aviso) registrar('tela', 'recarregada depois de uma queda');
+  const comum = { config: lerConfig(), versao: estado.versao, avisoQuebra: aviso };
+  const extra = extrasDaJanela.get(j.id);
+  if (extra) {
+    const transferencias = extra.transferencias;
+    extra.transferencias = [];
+    return { ...comum, arquivos: [], transferencias, semTour: true, janelaExtra: true };
+  }
+  return { ...comum, arquivos: pendentes.splice(0), semTour: estado.semTour };
+}
+
+function numero(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+function registrarTratadores(): void {
+  tratar('inicio', (ctx) => {
+    const j = janelaPorId(ctx.janela);
+    if (!j) throw new Error('janela desconhecida');
+    return dadosDeInicio(j);
+  });
+  tratar('janela', async (ctx, acao) => {
+    const j = janelaPorId(ctx.janela);
+    if (!j) return;
+    if (acao === 'fechar') return pedirFechamento(j);
+    if (acao === 'minimizar') return void (await mudarLimites(j, { windowState: 'minimized' }));
+    if (acao !== 'maximizar') return;
+    const b = await limitesSO(j);
+    if (b.windowState === 'maximized') await mudarLimites(j, { windowState: 'normal' });
+    else {
+      if (b.windowState !== 'normal') await mudarLimites(j, { windowState: 'normal' });
+      await mudarLimites(j, { windowState: 'maximized' });
+    }
+    await acompanharLimites(j);
+  });
+  tratar('telaCheia', async (ctx) => {
+    const j = janelaPorId(ctx.janela);
+    if (!j) return;
+    const b = await limitesSO(j);
+    if (b.windowState === 'fullscreen') {
+      await mudarLimites(j, { windowState: 'normal' });
+      if (j.antesDaTelaCheia === 'maximized') await mudarLimites(j, { windowState: 'maximized' });
+      j.antesDaTelaCheia = null;
+    } else {
+      j.antesDaTelaCheia = b.windowState === 'maximized' ? 'maximized' : 'normal';
+      if (b.windowState === 'minimized') await mudarLimites(j, { windowState: 'normal' });
+      await mudarLimites(j, { windowState: 'fullscreen' });
+    }
+  });
+  tratar('fecharRecebido', (ctx) => {
+    const j = janelaPorId(ctx.janela);
+    if (j?.vigiaFechar) clearTimeout(j.vigiaFechar);
+    if (j) j.vigiaFechar = null;
+  });
+  tratar('fecharAgora', async (ctx) => {
+    const j = janelaPorId(ctx.janela);
+    if (j) await fecharJa(j);
+  });
+  tratar('novaJanela', async (ctx, pedido) => {
+    const p = (pedido ?? {}) as { transferencias?: unknown; x?: unknown; y?: unknown };
+    const quem = janelaDe(ctx);
+    let origem: { largura: number; altura: number } | null = null;
+    let ponto = { x: 0, y: 0 };
+    let areas: Retangulo[] = [{ x: 0, y: 0, largura: 1920, altura: 1080 }];
+    if (quem) {
+      const b = await limitesSO(quem);
+      const normal = b.windowState === 'normal' ? b : { ...b, width: lerConfig().janela?.width, height: lerConfig().janela?.height };
+      if (numero(normal.width) && numero(normal.height)) origem = { largura: normal.width, altura: normal.height };
+      ponto = numero(p.x) && numero(p.y) ? { x: p.x, y: p.y } : await pontoDoCursor(quem, b);
+      areas = await areasDeTrabalho(quem);
+    } else if (numero(p.x) && numero(p.y)) ponto = { x: p.x, y: p.y };
+    const r = limitesDaJanelaNova(origem, ponto, areas);
+    const nova = await criarJanela({
+      extra: { ...r, transferencias: Array.isArray(p.transferencias) ? p.transferencias : [] },
+    });
+    return { id: nova.id };
+  });
+  tratar('caminhoDoArquivo', async (ctx, chave) => {
+    const j = janelaPorId(ctx.janela);
+    if (!j || typeof chave !== 'string' || !/^a\d+$/.test(chave)) return null;
+    const { result } = await j.sessao.send('Runtime.evaluate', { expression: `globalThis.__orvoSoltos[${JSON.stringify(chave)}]` });
+    if (!result.objectId) return null;
+    try {
+      const { path } = await j.sessao.send('DOM.getFileInfo', { objectId: result.objectId });
+      return path ?? '';
+    } catch {
+      return null;
+    } finally {
+      void j.sessao.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);
+    }
+  });
+}
+
+function vigiarTelas(): void {
+  setInterval(() => {
+    const agora = Date.now();
+    for (const j of janelasAbertas()) {
+      if (!telaLigada(j.id)) continue;
+      if (j.pingDesde && agora - j.pingDesde > 10_000 && !j.avisouTravada) {
+        j.avisouTravada = true;
+        registrar('tela', 'parou de responder (arquivo grande?)');
+      }
+      if (!j.pingDesde && pingar(j.id)) j.pingDesde = agora;
+    }
+  }, 5000).unref();
+}
+
+async function vigiarQuedas(navegador: Browser): Promise<void> {
+  try {
+    const sessao = await navegador.target().createCDPSession();
+    sessao.on('Target.targetCrashed', (ev) => motivosDeQueda.set(ev.targetId, ev.status));
+    await sessao.send('Target.setDiscoverTargets', { discover: true });
+  } catch (erro) {
+    registrar('janela', 'sem aviso de quedas do navegador', erro);
+  }
+}
+
+export interface OpcoesJanelas {
+  navegador: Browser;
+  base: string;
+  origem: string;
+  semTour: boolean;
+  versao: string;
+  pendentes: string[];
+  aoSair: () => void;
+}
+
+/** Os tratadores das janelas existem antes de qualquer janela. */
+export function prepararJanelas(): void {
+  registrarTratadores();
+  ouvirPonte({
+    janelaConhecida: (id) => !!janelaPorId(id),
+    aoConectar: (id) => {
+      const j = janelaPorId(id);
+      if (j) {
+        j.pingDesde = 0;
+        j.avisouTravada = false;
+      }
+    },
+    aoDesconectar: () => undefined,
+    aoAviso: (id, nome, dados) => {
+      const j = janelaPorId(id);
+      if (!j) return;
+      if (nome === 'pong') {
+        if (j.avisouTravada) registrar('tela', 'voltou a responder');
+        j.pingDesde = 0;
+        j.avisouTravada = false;
+      } else if (nome === 'limites') void acompanharLimites(j);
+      else if (nome === 'foco') {
+        if (dados === true) estado.focada = id;
+        else if (estado.focada === id) estado.focada = null;
+      }
+    },
+  });
+}
+
+export async function iniciarJanelas(o: OpcoesJanelas): Promise<void> {
+  Object.assign(estado, { navegador: o.navegador, base: o.base, origem: o.origem, semTour: o.semTour, versao: o.versao, aoSair: o.aoSair });
+  pendentes.push(...o.pendentes);
+  o.navegador.on('disconnected', () => {
+    estado.navegador = null;
+    sair();
+  });
+  await vigiarQuedas(o.navegador);
+  await o.navegador
+    .defaultBrowserContext()
+    .overridePermissions(o.origem, ['window-management' as never])
+    .catch(() => undefined);
+  vigiarTelas();
+  await criarJanela();
+}

@@ -1,0 +1,93 @@
+// A entrada do host: prepara a pasta de dados, garante uma só instância, abre o servidor local
+// e a primeira janela.
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { arquivosDosArgumentos, lerChaves } from './argumentos';
+import { iniciarBiblioteca } from './biblioteca';
+import { definirPastaDados, iniciarConfig, lerConfig } from './config';
+import { iniciarImagensHost } from './imagens-host';
+import { tomarInstancia } from './instancia';
+import { iniciarJanelas, prepararJanelas, receberArquivosDeFora, sair } from './janelas';
+import { abrirNavegador, acharNavegador, SEM_NAVEGADOR } from './navegador';
+import { migrarDados, pastaPadraoDeDados } from './pasta-dados';
+import { ligarTela } from './ponte';
+import { registrar, registrarEm } from './registro';
+import { iniciarServidor, rota, rotaDeLigacao, servirPasta } from './servidor';
+import { iniciarSistema } from './sistema';
+import { limitesIniciais } from './janelas';
+
+declare const __VERSAO__: string;
+const VERSAO = typeof __VERSAO__ === 'string' ? __VERSAO__ : '0.0.0';
+const PASTA_TELA = join(dirname(fileURLToPath(import.meta.url)), '..', 'tela');
+
+async function iniciar(): Promise<void> {
+  const argumentos = process.argv.slice(2);
+  const chaves = lerChaves(argumentos);
+  const pastaDados = chaves.pastaDados ?? pastaPadraoDeDados();
+  mkdirSync(pastaDados, { recursive: true });
+  definirPastaDados(pastaDados);
+  registrarEm(join(pastaDados, 'lumivel.log'));
+
+  // 1. Configurações do produto anterior, só na pasta de dados de sempre.
+  if (!chaves.pastaDados) migrarDados(pastaDados);
+  // 2. Arquivos pedidos na linha de comando.
+  const pendentes = arquivosDosArgumentos(argumentos, process.cwd());
+  // 4. Desenho pela placa de vídeo desligado quando as configurações mandam.
+  const semAceleracao = lerConfig().aceleracao === false;
+
+  // Os tratadores existem antes de qualquer janela.
+  iniciarConfig();
+  iniciarBiblioteca();
+  iniciarSistema();
+  iniciarImagensHost();
+  prepararJanelas();
+
+  // 5. Uma só instância: outra que já rode recebe nossos arquivos.
+  const trava = await tomarInstancia(pastaDados, { argumentos, pasta: process.cwd() }, (p) => {
+    void receberArquivosDeFora(arquivosDosArgumentos(p.argumentos, p.pasta));
+  });
+  if (!trava) process.exit(0);
+
+  const executavel = acharNavegador();
+  if (!executavel) {
+    process.stderr.write(SEM_NAVEGADOR + '\n');
+    process.exit(1);
+  }
+
+  const servidor = await iniciarServidor();
+  rota('', servirPasta(PASTA_TELA, () => servidor.origem));
+  rotaDeLigacao('ponte', ligarTela);
+
+  const navegador = await abrirNavegador({
+    executavel,
+    pastaDados,
+    semAceleracao,
+    semJanela: chaves.semJanela,
+    portaDepuracao: chaves.portaDepuracao,
+    limites: limitesIniciais(),
+  });
+  await iniciarJanelas({
+    navegador,
+    base: servidor.base,
+    origem: servidor.origem,
+    semTour: chaves.portaDepuracao !== null,
+    versao: VERSAO,
+    pendentes,
+    aoSair: () => {
+      trava.close();
+      servidor.servidor.close();
+      process.exit(0);
+    },
+  });
+}
+
+process.on('uncaughtException', (erro) => registrar('host', 'erro inesperado', erro));
+process.on('unhandledRejection', (erro) => registrar('host', 'promessa rejeitada', erro));
+
+iniciar().catch((erro: unknown) => {
+  registrar('host', 'não foi possível iniciar', erro);
+  sair();
+  process.exitCode = 1;
+  setTimeout(() => process.exit(1), 2000).unref();
+});

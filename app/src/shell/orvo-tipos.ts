@@ -1,0 +1,220 @@
+// O que atravessa a ponte entre a tela e o host: os registros e os 44 membros de `orvo`.
+// Só dados simples passam (registros, listas, textos, números, booleanos, null e bytes).
+
+/** Registro de configurações guardado em config.json; cada chave é opcional. */
+export interface Config {
+  janela?: { x?: number; y?: number; width?: number; height?: number; maximizada?: boolean };
+  quebras?: { quando: number; motivo: string }[];
+  aceleracao?: boolean;
+  camadas?: Record<string, DadosCamadas>;
+  marcadores?: Record<string, unknown[]>;
+  recentes?: string[];
+  posicoes?: Record<string, { pagina: number; zoom: number; modo: string; layout: string; rotacao: number; quando: number }>;
+  sincronizar?: boolean;
+  noturno?: boolean;
+  cursorTexto?: boolean;
+  guia?: { tipo: 'regua' | 'linha' | 'lupa'; altura: 'fina' | 'media' | 'larga'; escurecer: boolean; aumento: number };
+  tourVisto?: boolean;
+  semCopiaLeve?: boolean;
+  pdfDireto?: boolean;
+  textoPadrao?: Record<string, unknown>;
+  carimbo?: { nome: string; titulo: string; registro: string; empresa: string };
+  hachura?: Record<string, unknown>;
+  ima?: boolean;
+  imaTipos?: { fim?: boolean; meio?: boolean; centro?: boolean; cruz?: boolean };
+  marcadoresOcultos?: boolean;
+  limparPalavras?: string;
+  limparAreas?: unknown[];
+  comandosRecentes?: string[];
+  tradutor?: Record<string, unknown>;
+  tema?: string;
+  destaque?: string;
+  [outra: string]: unknown;
+}
+
+export interface DadosCamadas {
+  ocultas: string[];
+  gravar: boolean;
+}
+
+/** Registro de início que cada tela pede ao carregar (`inicio`). */
+export interface DadosInicio {
+  arquivos: string[];
+  config: Config;
+  semTour: boolean;
+  versao: string;
+  avisoQuebra: string | null;
+  janelaExtra?: boolean;
+  transferencias?: unknown[];
+}
+
+export interface Erro {
+  erro: string;
+}
+
+export interface Imagem {
+  /** A figura como endereço de dados PNG em base64. */
+  dados: string;
+  largura: number;
+  altura: number;
+}
+
+export interface ArquivoLido {
+  dados: Uint8Array;
+  tamanho: number;
+  modificado: number;
+  chave: string;
+}
+
+export interface ArquivoEndereco {
+  url: string;
+  tamanho: number;
+  modificado: number;
+  chave: string;
+}
+
+/** Registros cujo formato pertence às partes que os servem; a ponte só os transporta. */
+export type Registro = Record<string, unknown>;
+
+export interface PedidoSalvar {
+  caminho: string;
+  marcacoes: unknown[];
+  imagens: Record<string, unknown>;
+  camadas: unknown;
+  sugestao?: string;
+}
+
+export interface ResultadoSalvar {
+  arquivo: string;
+  resumo: Registro;
+  copia?: string;
+}
+
+/** Os pedidos: cada um vai ao host e volta com a resposta dele. */
+export interface OrvoPedidos {
+  inicio(): Promise<DadosInicio>;
+  salvarConfig(parcial: Config): Promise<true>;
+  escolherPdf(): Promise<string[]>;
+  lerPdf(caminho: string): Promise<ArquivoLido>;
+  pdfEndereco(caminho: string): Promise<ArquivoEndereco>;
+  pdfLeve(caminho: string): Promise<Registro | null>;
+  comprimirPdf(pedido: Registro): Promise<Registro[]>;
+  comprimirCancelar(): Promise<void>;
+  escolherPdfs(): Promise<string[]>;
+  escolherImagens(): Promise<string[]>;
+  imagemLer(caminho: string): Promise<Uint8Array | null>;
+  imagemGravar(pedido: { origem: string; extensao: string; dados: Uint8Array }): Promise<{ arquivo: string } | Erro>;
+  abrirCad(caminho: string, opcoes?: Registro): Promise<Registro | Erro>;
+  previaLer(nome: string): Promise<string | null>;
+  previaGravar(nome: string, dados: string): Promise<boolean>;
+  salvarComo(sugestao: string, dados: Uint8Array): Promise<string | null>;
+  janela(acao: 'minimizar' | 'maximizar' | 'fechar'): Promise<void>;
+  imprimir(caminho: string, camadas: { ocultas: string[] } | null): Promise<{ ok: true } | Erro>;
+  salvarMarcado(pedido: PedidoSalvar): Promise<ResultadoSalvar | null | Erro>;
+  imagemColada(): Promise<Imagem | null>;
+  escolherImagem(): Promise<Imagem | null>;
+  salvarSobre(pedido: PedidoSalvar): Promise<ResultadoSalvar | Erro>;
+  restaurarCopia(pedido: { copia: string; caminho: string }): Promise<{ ok: true } | Erro>;
+  limparPdf(pedido: Registro): Promise<Registro | null | Erro>;
+  montarPdf(pedido: Registro): Promise<Registro | null | Erro>;
+  converterOffice(pedido: { tipo: string; modelo: unknown; sugestao: string }): Promise<{ arquivo: string; bytes: number } | null | Erro>;
+  abrirNoSistema(caminho: string): Promise<string>;
+  abrirSite(endereco: string): Promise<boolean>;
+  novaJanela(pedido: { transferencias: unknown[]; x?: number; y?: number }): Promise<{ id: number }>;
+  salvarMarcadores(caminho: string, lista: unknown[]): Promise<boolean>;
+  salvarCamadas(caminho: string, dados: DadosCamadas | null): Promise<boolean>;
+  mostrarNaPasta(caminho: string): Promise<void>;
+  bibliotecaLer(): Promise<unknown[]>;
+  bibliotecaSalvar(lista: unknown[]): Promise<true>;
+  telaCheia(): Promise<void>;
+  traduzir(pedido: Registro): Promise<Registro | Erro>;
+  fecharRecebido(): Promise<void>;
+  fecharAgora(): Promise<void>;
+}
+
+/** Os eventos que o host empurra para a tela. */
+export interface OrvoEventos {
+  aoAndamentoLeve: { caminho: string; fracao: number; texto: string };
+  aoAndamentoComprimir: Registro;
+  aoPedidoFechar: null;
+  aoAbrirArquivos: string[];
+  aoMudarEstadoJanela: boolean;
+}
+
+export type Orvo = OrvoPedidos & {
+  [K in keyof OrvoEventos]: (retorno: (dados: OrvoEventos[K]) => void) => void;
+} & {
+  caminhoDoArquivo(arquivo: File | Blob): Promise<string | null>;
+};
+
+export type NomePedido = keyof OrvoPedidos;
+export type NomeEvento = keyof OrvoEventos;
+
+/** R: pedido e resposta; E: assinatura de evento; L: resolvido sem perguntar à tela do host. */
+export type TipoMembro = 'R' | 'E' | 'L';
+
+export interface Membro {
+  nome: keyof Orvo;
+  tipo: TipoMembro;
+  /** Membros que juntam os argumentos num só registro antes de mandar. */
+  campos?: readonly string[];
+}
+
+/** Os 44 membros, na ordem da ponte. */
+export const MEMBROS: readonly Membro[] = [
+  { nome: 'inicio', tipo: 'R' },
+  { nome: 'salvarConfig', tipo: 'R' },
+  { nome: 'escolherPdf', tipo: 'R' },
+  { nome: 'lerPdf', tipo: 'R' },
+  { nome: 'pdfEndereco', tipo: 'R' },
+  { nome: 'pdfLeve', tipo: 'R' },
+  { nome: 'aoAndamentoLeve', tipo: 'E' },
+  { nome: 'comprimirPdf', tipo: 'R' },
+  { nome: 'comprimirCancelar', tipo: 'R' },
+  { nome: 'aoAndamentoComprimir', tipo: 'E' },
+  { nome: 'escolherPdfs', tipo: 'R' },
+  { nome: 'escolherImagens', tipo: 'R' },
+  { nome: 'imagemLer', tipo: 'R' },
+  { nome: 'imagemGravar', tipo: 'R' },
+  { nome: 'abrirCad', tipo: 'R' },
+  { nome: 'previaLer', tipo: 'R' },
+  { nome: 'previaGravar', tipo: 'R', campos: ['nome', 'dados'] },
+  { nome: 'salvarComo', tipo: 'R', campos: ['sugestao', 'dados'] },
+  { nome: 'janela', tipo: 'R' },
+  { nome: 'imprimir', tipo: 'R' },
+  { nome: 'salvarMarcado', tipo: 'R' },
+  { nome: 'imagemColada', tipo: 'R' },
+  { nome: 'escolherImagem', tipo: 'R' },
+  { nome: 'salvarSobre', tipo: 'R' },
+  { nome: 'restaurarCopia', tipo: 'R' },
+  { nome: 'limparPdf', tipo: 'R' },
+  { nome: 'montarPdf', tipo: 'R' },
+  { nome: 'converterOffice', tipo: 'R' },
+  { nome: 'abrirNoSistema', tipo: 'R' },
+  { nome: 'abrirSite', tipo: 'R' },
+  { nome: 'novaJanela', tipo: 'R' },
+  { nome: 'salvarMarcadores', tipo: 'R', campos: ['caminho', 'lista'] },
+  { nome: 'salvarCamadas', tipo: 'R', campos: ['caminho', 'dados'] },
+  { nome: 'mostrarNaPasta', tipo: 'R' },
+  { nome: 'bibliotecaLer', tipo: 'R' },
+  { nome: 'bibliotecaSalvar', tipo: 'R' },
+  { nome: 'telaCheia', tipo: 'R' },
+  { nome: 'traduzir', tipo: 'R' },
+  { nome: 'aoPedidoFechar', tipo: 'E' },
+  { nome: 'fecharRecebido', tipo: 'R' },
+  { nome: 'fecharAgora', tipo: 'R' },
+  { nome: 'caminhoDoArquivo', tipo: 'L' },
+  { nome: 'aoAbrirArquivos', tipo: 'E' },
+  { nome: 'aoMudarEstadoJanela', tipo: 'E' },
+];
+
+/** Mensagens do fio entre as duas pontas (codificadas em msgpack). */
+export type MensagemDaTela =
+  | { t: 'pedido'; id: number; nome: string; args: unknown[] }
+  | { t: 'aviso'; nome: 'limites' | 'foco' | 'pong'; dados?: unknown };
+
+export type MensagemDoHost =
+  | { t: 'resposta'; id: number; valor: unknown }
+  | { t: 'falha'; id: number; mensagem: string }
+  | { t: 'evento'; nome: string; dados: unknown }
+  | { t: 'ping' };
