@@ -1,18 +1,28 @@
-// Roda as medições de desempenho de bench/ (uma por arquivo), uma depois da outra.
-import { readdirSync } from 'node:fs';
+// Roda as medições de desempenho de bench/ (uma por arquivo), uma depois da outra. As escritas em
+// TypeScript são montadas antes com o esbuild. `npm run bench -- nome` roda só as que contêm "nome".
+import { build } from 'esbuild';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
 
-const pasta = join(dirname(fileURLToPath(import.meta.url)), '..', 'bench');
+const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
+const pasta = join(raiz, 'bench');
+const saida = join(raiz, 'app', 'dist', 'bench');
+mkdirSync(saida, { recursive: true });
 const filtro = process.argv[2];
 const medicoes = readdirSync(pasta).filter((n) => /\.(mjs|ts)$/.test(n) && (!filtro || n.includes(filtro))).sort();
 if (medicoes.length === 0) console.log('Nenhuma medição em bench/.');
 let falhou = false;
 for (const nome of medicoes) {
   console.log(`\n== ${nome}`);
-  const comando = nome.endsWith('.ts') ? ['--import', 'tsx', join(pasta, nome)] : [join(pasta, nome)];
-  const r = spawnSync(process.execPath, comando, { stdio: 'inherit' });
+  let arquivo = join(pasta, nome);
+  if (nome.endsWith('.ts')) {
+    const destino = join(saida, nome.replace(/\.ts$/, '.mjs'));
+    await build({ entryPoints: [arquivo], outfile: destino, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
+    arquivo = destino;
+  }
+  const r = spawnSync(process.execPath, ['--expose-gc', arquivo], { stdio: 'inherit', cwd: raiz });
   if (r.status !== 0) falhou = true;
 }
 process.exitCode = falhou ? 1 : 0;
