@@ -2,7 +2,7 @@
 async function iniciarTela(): Promise<void> {
   const dados = await orvo.inicio();
   const saida = document.getElementById('inicio');
-  if (saida) saida.textContent = JSON.stringify({ arquivos: dados.arquivos, versao: dados.versao, aviso: dados.avisoQuebra });
+  if (saida) saida.textContent = JSON.stringify({ ...dados, config: undefined });
   orvo.aoPedidoFechar(() => {
     void orvo.fecharRecebido();
     void orvo.fecharAgora();
