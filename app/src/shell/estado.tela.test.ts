@@ -134,3 +134,44 @@ describe('utilitários', () => {
     expect(posicaoDentroDaJanela(ponto.x, ponto.y, 200, 150, 1920, 1080)).toEqual(esperado);
   });
 });
+
+describe('camadas de desenho e cadeia do mouse', async () => {
+  const { rodarCamadas, rodarMouse } = await import('./estado');
+
+  it('uma camada que falha na página 1 não apaga as outras nem a página 2', () => {
+    ganchos.camadas.length = 0;
+    const pintadas: string[] = [];
+    aoDesenhar(20, (_d, p) => pintadas.push(`marcas ${p.n}`));
+    aoDesenhar(10, (_d, p) => {
+      if (p.n === 1) throw new Error('edições quebradas');
+      pintadas.push(`edições ${p.n}`);
+    });
+    aoDesenhar(80, (_d, p) => pintadas.push(`busca ${p.n}`));
+    const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    for (const n of [1, 2]) rodarCamadas({} as never, { n } as never, {} as never);
+    erro.mockRestore();
+    expect(pintadas).toEqual(['marcas 1', 'busca 1', 'edições 2', 'marcas 2', 'busca 2']);
+  });
+
+  it('o primeiro tratador que fica com o evento encerra a cadeia; um que falha é pulado; outro botão não chega', () => {
+    ganchos.mouse.length = 0;
+    const vistos: string[] = [];
+    aoMouse(40, () => (vistos.push('desenho'), true));
+    aoMouse(60, () => {
+      vistos.push('edição');
+      throw new Error('x');
+    });
+    aoMouse(50, () => (vistos.push('medir'), false));
+    aoMouse(40, () => (vistos.push('desenho 2'), true));
+    const erro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    rodarMouse('mousedown', { button: 0 } as MouseEvent, {} as never, {} as never);
+    expect(vistos).toEqual(['edição', 'medir', 'desenho']);
+    vistos.length = 0;
+    rodarMouse('mousedown', { button: 2 } as MouseEvent, {} as never, {} as never);
+    rodarMouse('click', { button: 1 } as MouseEvent, {} as never, {} as never);
+    expect(vistos).toEqual([]);
+    rodarMouse('mousemove', { button: 2 } as MouseEvent, {} as never, {} as never);
+    expect(vistos).toEqual(['edição', 'medir', 'desenho']);
+    erro.mockRestore();
+  });
+});

@@ -133,6 +133,33 @@ export function aoMouse(prioridade: number, fn: TratadorMouse['fn']): void {
   ganchos.mouse.sort((a, b) => b.prioridade - a.prioridade);
 }
 
+/** Chama cada camada de desenho, em ordem; uma que falhe vai para o registro e as outras seguem. */
+export function rodarCamadas(doc: Doc, pagina: PaginaDoc, desenho: Desenho): void {
+  for (const camada of ganchos.camadas) {
+    try {
+      camada.fn(doc, pagina, desenho);
+    } catch (erro) {
+      console.error('camada', camada.ordem, erro);
+    }
+  }
+}
+
+/**
+ * Leva um evento de mouse de uma página aos tratadores, do de maior prioridade para baixo, até um
+ * ficar com ele. Pressionar, soltar e clicar com outro botão que não o principal não vão a ninguém
+ * (o botão direito é do menu da página).
+ */
+export function rodarMouse(tipo: TipoMouse, ev: MouseEvent, doc: Doc, pagina: PaginaDoc): void {
+  if ((tipo === 'mousedown' || tipo === 'mouseup' || tipo === 'click') && ev.button > 0) return;
+  for (const tratador of ganchos.mouse) {
+    try {
+      if (tratador.fn(tipo, ev, doc, pagina)) return;
+    } catch (erro) {
+      console.error('mouse', tratador.prioridade, erro);
+    }
+  }
+}
+
 // Configurações: cada escrita adia o envio por 400 ms; um só envio leva a última versão de cada chave.
 const ESPERA_CONFIG_MS = 400;
 let pendentes: Config = {};

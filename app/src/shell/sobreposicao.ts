@@ -1,6 +1,6 @@
 // A sobreposição vetorial de cada página: as camadas de desenho pintam nela em ordem; o mouse das
 // páginas passa pela cadeia de tratadores; as classes de cursor seguem a ferramenta escolhida.
-import { docsVisiveis, estado, ganchos, svgEl, vistaDoDoc, type Desenho, type TipoMouse } from './estado';
+import { docsVisiveis, estado, rodarCamadas, rodarMouse, svgEl, vistaDoDoc, type Desenho } from './estado';
 import { LIMITES, posicaoNaVista, viewport, type DocD } from './renderizar';
 import type { Doc, PaginaDoc } from './tipos';
 
@@ -48,13 +48,7 @@ export function desenharPaginaDaSobreposicao(doc: Doc, p: PaginaDoc): void {
   } catch {
     return;
   }
-  for (const camada of ganchos.camadas) {
-    try {
-      camada.fn(doc, p, desenho);
-    } catch (erro) {
-      console.error('camada', camada.ordem, erro);
-    }
-  }
+  rodarCamadas(doc, p, desenho);
 }
 
 export function paginaSuja(p: PaginaDoc): boolean {
@@ -97,17 +91,7 @@ export function desenharMarcas(alvo?: { doc: Doc; pagina?: PaginaDoc }): void {
   atualizarPontosDasAbas();
 }
 
-/** Leva um evento de mouse de uma página aos tratadores, do de maior prioridade para baixo. */
-export function despachar(tipo: TipoMouse, ev: MouseEvent, doc: Doc, p: PaginaDoc): void {
-  if ((tipo === 'mousedown' || tipo === 'mouseup' || tipo === 'click') && ev.button > 0) return;
-  for (const tratador of ganchos.mouse) {
-    try {
-      if (tratador.fn(tipo, ev, doc, p)) return;
-    } catch (erro) {
-      console.error('mouse', tratador.prioridade, erro);
-    }
-  }
-}
+export const despachar = rodarMouse;
 
 export function atualizarCursores(): void {
   const semMedir = !estado.medindo;
