@@ -29,7 +29,7 @@ describe('arquivos pela tela', () => {
   it('lerPdf entrega os bytes, o estado e o caminho real', async () => {
     const r = await p.tela.evaluate(async (c) => {
       const lido = await orvo.lerPdf(c);
-      return { n: lido.dados.length, inicio: Array.from(lido.dados.slice(0, 4)), tamanho: lido.tamanho, chave: lido.chave, real: lido.caminhoReal, bytes: lido.dados instanceof Uint8Array };
+      return { n: lido.dados.length, inicio: Array.from(lido.dados.slice(0, 4)), tamanho: lido.tamanho, chave: lido.chave, real: lido.real, bytes: lido.dados instanceof Uint8Array };
     }, arquivo);
     expect(r).toEqual({ n: conteudo.length, inicio: [...conteudo.subarray(0, 4)], tamanho: conteudo.length, chave: expect.stringMatching(/^[0-9a-f]{24}$/), real: arquivo, bytes: true });
   });
@@ -45,7 +45,7 @@ describe('arquivos pela tela', () => {
         faixa: [faixa.status, faixa.headers.get('content-range'), Array.from(new Uint8Array(await faixa.arrayBuffer()).slice(0, 3))],
         fim: [fim.status, (await fim.arrayBuffer()).byteLength],
         fora: [fora.status, fora.headers.get('content-range')],
-        real: e.caminhoReal,
+        real: e.real,
       };
     }, arquivo);
     expect(r).toEqual({

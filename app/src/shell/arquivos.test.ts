@@ -30,7 +30,7 @@ describe('leitura de arquivos com nomes difíceis', () => {
     expect(Buffer.from(lido.dados)).toEqual(readFileSync(caminho));
     expect(lido.tamanho).toBe(readFileSync(caminho).length);
     const endereco = await enderecoPdf(caminho, 1, 'http://127.0.0.1:1/s/x/');
-    expect(endereco).toMatchObject({ tamanho: lido.tamanho, modificado: lido.modificado, chave: lido.chave, caminhoReal: lido.caminhoReal });
+    expect(endereco).toMatchObject({ tamanho: lido.tamanho, modificado: lido.modificado, chave: lido.chave, real: lido.real });
     expect(endereco.url).toMatch(/^http:\/\/127\.0\.0\.1:1\/s\/x\/orvoarquivo\/[0-9a-f]{18}$/);
     expect(lido.chave).toBe(chavePrevia(caminho, lido.tamanho, lido.modificado));
   });
@@ -44,8 +44,8 @@ describe('leitura de arquivos com nomes difíceis', () => {
       lerArquivoPdf(join(pasta, 'atalho.pdf')),
       enderecoPdf(join(pasta, 'sub', '..', 'original.pdf'), 1, 'http://x/'),
     ]);
-    expect(b.caminhoReal).toBe(a.caminhoReal);
-    expect(c.caminhoReal).toBe(a.caminhoReal);
+    expect(b.real).toBe(a.real);
+    expect(c.real).toBe(a.real);
   });
 
   it.each([

@@ -37,7 +37,7 @@ export async function lerArquivoPdf(pedido: unknown): Promise<ArquivoLido> {
       tamanho: info.size,
       modificado: info.mtimeMs,
       chave: chavePrevia(caminho, info.size, info.mtimeMs),
-      caminhoReal: chaveDeCaminho(caminho),
+      real: chaveDeCaminho(caminho),
     };
   } finally {
     await arquivo.close();
@@ -55,7 +55,7 @@ export async function enderecoPdf(pedido: unknown, janela: number, base: string)
     url: base + ROTA_ARQUIVO + servirArquivo(caminho, real, janela, estado),
     ...estado,
     chave: chavePrevia(caminho, info.size, info.mtimeMs),
-    caminhoReal: real,
+    real,
   };
 }
 

@@ -65,7 +65,7 @@ export interface ArquivoLido {
   modificado: number;
   chave: string;
   /** O caminho real (ligações resolvidas; no Windows em minúsculas): dois caminhos do mesmo arquivo dão o mesmo. */
-  caminhoReal: string;
+  real: string;
 }
 
 export interface ArquivoEndereco {
@@ -74,7 +74,7 @@ export interface ArquivoEndereco {
   tamanho: number;
   modificado: number;
   chave: string;
-  caminhoReal: string;
+  real: string;
 }
 
 /** Registros cujo formato pertence às partes que os servem; a ponte só os transporta. */
