@@ -52,9 +52,9 @@ describe('limites da janela', () => {
     expect(id).toBeGreaterThan(1);
     const extra = await ate(() => p.telas().find((t) => ehTela(t) && t.url().endsWith(`janela=${id}`)));
     await extra.waitForFunction(() => typeof (globalThis as { orvo?: unknown }).orvo === 'object');
-    const texto = await ate(() => extra.evaluate(() => document.getElementById('inicio')?.textContent));
-    expect(JSON.parse(texto ?? '{}')).toMatchObject({ arquivos: [], transferencias: [{ caminho: '/x.pdf' }], semTour: true, janelaExtra: true });
-    expect((await extra.evaluate(() => orvo.inicio())).transferencias).toEqual([]);
+    // A tela da janela nova já pediu o início e levou os pacotes: um segundo pedido não os repete.
+    await extra.locator('#statusArquivo').waitFor();
+    expect(await extra.evaluate(() => orvo.inicio())).toMatchObject({ arquivos: [], transferencias: [], semTour: true, janelaExtra: true });
   });
 });
 

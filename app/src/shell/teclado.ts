@@ -167,7 +167,7 @@ function aoTeclar(ev: KeyboardEvent): void {
 
   // 1. Esc duplo.
   if (k === 'escape' && !ev.repeat) {
-    if (agora - ultimoEsc < INTERVALO_ESC_DUPLO_MS && !organizando && !comparando) {
+    if (ultimoEsc > 0 && agora - ultimoEsc < INTERVALO_ESC_DUPLO_MS && !organizando && !comparando) {
       ultimoEsc = 0;
       ev.preventDefault();
       voltarAoNormal();
