@@ -2,7 +2,10 @@
 // local, as prévias e a caixa de abrir.
 import { chmodSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { PDFDocument } from '@cantoo/pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bytesDePdf } from './fixturas';
 import { abrirPrograma, pastaTemporaria, type Programa } from './programa';
 
 describe('arquivos pela tela', () => {
@@ -91,5 +94,30 @@ describe('arquivos pela tela', () => {
       '--file-filter=PDF',
       '--file-filter=Desenho de CAD (DXF)',
     ]);
+  });
+});
+
+describe('PDF grande', () => {
+  it('acima de 25 MiB abre numa aba lendo só as faixas que o motor pede', async () => {
+    const pasta = pastaTemporaria();
+    const doc = await PDFDocument.load(await bytesDePdf({ paginas: 2 }));
+    // Um objeto grande que nenhuma página usa: o motor não precisa buscá-lo.
+    doc.context.register(doc.context.stream(randomBytes(27 * 1024 * 1024)));
+    const grande = join(pasta, 'Prancha grande #1.pdf');
+    writeFileSync(grande, await doc.save({ useObjectStreams: false }));
+    const p = await abrirPrograma({ arquivos: [grande] });
+    try {
+      await p.tela.locator('.aba .nome', { hasText: 'Prancha grande #1.pdf' }).waitFor({ timeout: 20000 });
+      const lidos = await p.tela.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/orvoarquivo/'))
+          .reduce((soma, e) => soma + (e as PerformanceResourceTiming).encodedBodySize, 0),
+      );
+      expect(lidos).toBeGreaterThan(0);
+      expect(lidos).toBeLessThan(8 * 1024 * 1024);
+    } finally {
+      await p.fechar();
+    }
   });
 });
