@@ -85,12 +85,14 @@ const PADRAO_ALTOS =
 }
 
 const MAC: (string | undefined)[] = [];
-{
+try {
   const leitor = new TextDecoder('macintosh');
   for (let c = 32; c < 256; c++) {
     const ponto = leitor.decode(Uint8Array.of(c)).codePointAt(0) as number;
     MAC[c] = c < 127 ? WIN_ANSI[c] : NOME_DO_UNICODE.get(ponto);
   }
+} catch {
+  // Node sem a tabela Mac: o texto dessas fontes fica sem caracteres conhecidos e não é tocado.
 }
 
 /** Os caracteres de um nome de glifo: a tabela, depois "uniXXXX" e "uXXXX[XX]". */
