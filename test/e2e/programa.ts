@@ -7,7 +7,14 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-export const RAIZ = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** A raiz do projeto: a primeira pasta acima deste arquivo com o package.json (também quando montado em app/dist). */
+function acharRaiz(): string {
+  let pasta = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(pasta, 'package.json')) && dirname(pasta) !== pasta) pasta = dirname(pasta);
+  return pasta;
+}
+
+export const RAIZ = acharRaiz();
 export const CORPUS = join(RAIZ, '..', 'shared', 'corpus');
 export const HOST = join(RAIZ, 'app', 'dist', 'host', 'main.mjs');
 
