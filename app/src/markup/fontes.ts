@@ -3,7 +3,7 @@
 // na falta do arquivo, o substituto de mesmas medidas que o fontconfig dá (o mesmo que o navegador usa).
 import { readdirSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { join, win32 } from 'node:path';
 import { rodar } from '../shell/processos';
 
 /** Regular, negrito, itálico e negrito itálico, na ordem de FAMILIAS. */
@@ -42,8 +42,8 @@ export interface OpcoesBusca {
 
 export function pastasDeFontes(ambiente: NodeJS.ProcessEnv = process.env, plataforma: NodeJS.Platform = process.platform, casa = homedir()): string[] {
   if (plataforma === 'win32') {
-    const pastas = [join(ambiente.WINDIR || 'C:\\Windows', 'Fonts')];
-    if (ambiente.LOCALAPPDATA) pastas.push(join(ambiente.LOCALAPPDATA, 'Microsoft', 'Windows', 'Fonts'));
+    const pastas = [win32.join(ambiente.WINDIR || 'C:\\Windows', 'Fonts')];
+    if (ambiente.LOCALAPPDATA) pastas.push(win32.join(ambiente.LOCALAPPDATA, 'Microsoft', 'Windows', 'Fonts'));
     return pastas;
   }
   if (plataforma === 'darwin') return ['/System/Library/Fonts', '/Library/Fonts', join(casa, 'Library', 'Fonts')];
