@@ -16,7 +16,9 @@ import { concluirPintura, criarPintura, pintar, textoSeguro, type Ajudantes, typ
 import { estiloTexto, type Medidor } from './texto-geo';
 
 export { ARQUIVOS_FONTE, resolverFonte } from './fontes';
+export { quadroImagem } from './marcas-geo';
 export { cor, textoSeguro } from './pintura';
+export { estiloTexto, geometriaTexto } from './texto-geo';
 
 /** Uma marcação do pedido que não foi para o arquivo: a tela a mantém pendente em vez de dá-la por gravada. */
 export interface NaoGravada {
@@ -71,16 +73,21 @@ export async function abrirPdf(bytes: Uint8Array): Promise<PDFDocument> {
   return doc;
 }
 
-// O pdf-lib guarda o texto decifrado de uma string literal cru, sem escapes, e o escreveria assim: um ")"
-// ou uma barra invertida no meio estragaria o objeto. Em hexadecimal os mesmos bytes saem sempre certos. As strings de
-// dentro de fluxos de objetos não são decifradas uma a uma e continuam na forma escapada de sempre.
+// O pdf-lib guarda o texto decifrado de uma string literal cru, sem escapes, e o escreveria assim: um
+// ")" ou uma barra invertida no meio estragaria o objeto. Em hexadecimal os mesmos bytes saem certos.
+// As strings de dentro de fluxos de objetos não são decifradas uma a uma e seguem na forma escapada.
 function textosDecifradosEmHex(doc: PDFDocument): void {
   const { context } = doc;
   const emFluxos = new Set<number>();
   for (const [, obj] of context.enumerateIndirectObjects()) {
     if (!(obj instanceof PDFRawStream) || obj.dict.get(PDFName.of('Type')) !== PDFName.of('ObjStm')) continue;
     const primeiro = obj.dict.lookupMaybe(PDFName.of('First'), PDFNumber)?.asNumber() ?? 0;
-    const cabecalho = new TextDecoder('latin1').decode(decodePDFRawStream(obj).decode().subarray(0, primeiro));
+    let cabecalho = '';
+    try {
+      cabecalho = new TextDecoder('latin1').decode(decodePDFRawStream(obj).decode().subarray(0, primeiro));
+    } catch {
+      continue; // um fluxo que não se abre também não foi lido pelo pdf-lib: nada dele está no documento
+    }
     cabecalho
       .trim()
       .split(/\s+/)
@@ -183,7 +190,7 @@ function varrerSoltos(doc: PDFDocument): void {
     } else if (obj instanceof PDFDict) {
       for (const [, v] of obj.entries()) pilha.push(v);
     } else if (obj instanceof PDFArray) {
-      pilha.push(...obj.asArray());
+      for (const v of obj.asArray()) pilha.push(v);
     } else if (obj instanceof PDFStream) {
       pilha.push(obj.dict);
     }
@@ -302,7 +309,7 @@ export async function marcarComResumo(
   const removidas = new Map<Edicao, { visivel: boolean }>();
   for (const [pagina, edicoes] of edicoesPorPagina) {
     try {
-      for (const [e, r] of removerOriginais(doc, paginas[pagina - 1], edicoes)) removidas.set(e, r);
+      for (const [e, r] of await removerOriginais(doc, paginas[pagina - 1], edicoes)) removidas.set(e, r);
     } catch (erro) {
       registrar('remover texto original', `página ${pagina}`, erro);
     }
