@@ -32,7 +32,7 @@ export type Figura =
       x: number;
       y: number;
       tamanho: number;
-      /** Direção do texto na folha, em graus, anti-horário a partir de +x. */
+      /** Direção do texto na folha, em graus, anti-horário a partir de +x; na tela de giro G o texto gira G − angulo graus no sentido horário. */
       angulo: number;
       cor: string;
       opacidade: number;

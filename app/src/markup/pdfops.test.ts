@@ -486,6 +486,14 @@ describe('edições de texto', () => {
     expect(textos).toContainEqual(['revisão 2', 40, 738]);
   });
 
+  it('sem o arquivo da família, a edição em itálico cai em Helvetica, sem as oblíquas', async () => {
+    const { bytes } = await marcarComResumo(await folha('edicao-fonte.pdf'), [edicao({ familia: 'ISOCPEUR', italico: true }), edicao({ id: 'e2', familia: 'ISOCPEUR', negrito: true, italico: true })], {}, null);
+    const doc = await PDFDocument.load(bytes);
+    const fontes = doc.getPage(0).node.Resources()!.lookup(PDFName.of('Font'), PDFDict);
+    const nomes = fontes.values().map((r) => (doc.context.lookup(r as PDFRef, PDFDict).get(PDFName.of('BaseFont')) as PDFName).decodeText());
+    expect(nomes.sort()).toEqual(['Helvetica', 'Helvetica', 'Helvetica-Bold']);
+  });
+
   it.each([
     ['removida à vista, tinta dentro', { visivel: true }, {}, 1, 0],
     ['removida à vista, tinta passando da largura', { visivel: true }, { tintaFim: 70 + 10 }, 1, 1],
