@@ -42,13 +42,15 @@ export function esperar(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-export async function ate<T>(condicao: () => T | Promise<T>, prazo = 15000, passo = 50): Promise<T> {
+export type Verdadeiro<T> = Exclude<T, undefined | null | false | '' | 0>;
+
+export async function ate<T>(condicao: () => T | Promise<T>, prazo = 15000, passo = 50): Promise<Verdadeiro<T>> {
   const fim = Date.now() + prazo;
   let ultimo: unknown;
   while (Date.now() < fim) {
     try {
       const v = await condicao();
-      if (v) return v;
+      if (v) return v as Verdadeiro<T>;
     } catch (erro) {
       ultimo = erro;
     }

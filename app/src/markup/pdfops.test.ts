@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { abrirNoMotor, OPS, operadoresDaPagina, pixelsMudados, retratar, textosDaPagina, type Retrato } from './conferir-pdf';
 import { removerOriginais } from './conteudo';
-import { eixosDoGiro, type Giro, type Marcacao, type Ponto } from './marcacao';
+import { eixosDoGiro, type Edicao, type Giro, type Marcacao, type Ponto } from './marcacao';
 import { caixaDe, raioDaNuvem } from './marcas-geo';
 import { PDF_COM_SENHA, desligarCamadas, marcarComResumo, pdfComCamadas } from './pdfops';
 
@@ -507,7 +507,7 @@ describe('edições de texto', () => {
 
   it('uma remoção que falha numa página é registrada e a edição coberta; as outras páginas seguem', async () => {
     vi.mocked(removerOriginais).mockImplementation((_doc, _pagina, edicoes) => {
-      if (edicoes[0].pagina === 1) throw new Error('fluxo estragado');
+      if ((edicoes[0] as Edicao).pagina === 1) throw new Error('fluxo estragado');
       return new Map(edicoes.map((e) => [e, { visivel: true }]));
     });
     const erros = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
