@@ -95,10 +95,10 @@ describe('desenho das páginas', () => {
 
   it('num arquivo de 13 páginas as que saem do alcance são descarregadas e voltam pela prévia guardada', async () => {
     const pasta = pastaTemporaria();
-    const pdf = await gravarPdf(join(pasta, 'treze.pdf'), { paginas: 13, tracos: 3000 });
+    const pdf = await gravarPdf(join(pasta, 'treze.pdf'), { paginas: 13, tracos: 15000 });
     const p = await abrir({ arquivos: [pdf] });
     await p.tela.locator('.pagina[data-pagina="1"].desenhada').waitFor();
-    await esperar(1900);
+    await esperar(2500);
     await p.tela.evaluate(() => {
       const visor = document.querySelector('.visor') as HTMLElement;
       visor.scrollTop = visor.scrollHeight;

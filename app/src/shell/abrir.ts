@@ -32,6 +32,8 @@ export interface Carregado {
   pdf: PDFDocumentProxy;
   tamanho: number;
   chave: string | null;
+  /** Endereço do arquivo no servidor local enquanto o documento o lê por faixas. */
+  endereco?: string;
   /** Caminho real do arquivo no disco, como o host o vê (para reconhecer o mesmo arquivo por outro nome). */
   real?: string;
   leve?: Leve;
@@ -68,22 +70,63 @@ function comProgresso(tarefa: PDFDocumentLoadingTask, aoAndar?: (fracao: number)
   return tarefa.promise;
 }
 
+/** Solta no host o endereço de um arquivo que a tela não vai mais ler. */
+export function soltarEndereco(endereco: string | undefined): void {
+  if (endereco) void fetch(endereco, { method: 'DELETE' }).catch(() => undefined);
+}
+
+/** O arquivo inteiro por um GET ao servidor local, bem mais rápido que pela ponte. */
+async function baixarInteiro(url: string, tamanho: number, aoAndar?: (fracao: number) => void): Promise<Uint8Array> {
+  const resposta = await fetch(url);
+  if (!resposta.ok || !resposta.body) throw new Error(`leitura do arquivo: ${resposta.status}`);
+  const dados = new Uint8Array(tamanho);
+  const leitor = resposta.body.getReader();
+  let lidos = 0;
+  for (;;) {
+    const { done, value } = await leitor.read();
+    if (done) break;
+    if (lidos + value.length > tamanho) throw new Error('o arquivo mudou durante a leitura');
+    dados.set(value, lidos);
+    lidos += value.length;
+    aoAndar?.(lidos / tamanho);
+  }
+  if (lidos !== tamanho) throw new Error('o arquivo mudou durante a leitura');
+  return dados;
+}
+
 // 5. Carregar um arquivo: por fatias quando grande, inteiro quando pequeno.
 async function carregarArquivoPdf(caminho: string, aoAndar?: (fracao: number) => void): Promise<Carregado> {
-  if (estado.config.pdfDireto !== true) {
+  let e: Awaited<ReturnType<typeof orvo.pdfEndereco>> | null = null;
+  try {
+    e = await orvo.pdfEndereco(caminho);
+  } catch (erro) {
+    console.warn('[abrir] sem endereço do arquivo; lendo pela ponte', erro);
+  }
+  if (e && e.tamanho > PDF_GRANDE && estado.config.pdfDireto !== true) {
     try {
-      const e = await orvo.pdfEndereco(caminho);
-      if (e.tamanho > PDF_GRANDE) {
-        const pdf = await comProgresso(carregarDeEndereco(e.url, e.tamanho), aoAndar);
-        return { pdf, tamanho: e.tamanho, chave: e.chave, real: (e as { real?: string }).real };
-      }
+      const pdf = await comProgresso(carregarDeEndereco(e.url, e.tamanho), aoAndar);
+      return { pdf, tamanho: e.tamanho, chave: e.chave, real: e.real, endereco: e.url };
     } catch (erro) {
-      console.warn('[abrir] leitura por fatias falhou; lendo inteiro', erro);
+      if (erro instanceof Error && erro.name === 'PasswordException') {
+        soltarEndereco(e.url);
+        throw erro;
+      }
+      console.warn('[abrir] leitura por faixas falhou; lendo inteiro', erro);
     }
   }
-  const lido = await orvo.lerPdf(caminho);
-  const pdf = await comProgresso(carregarDeBytes(lido.dados), aoAndar);
-  return { pdf, tamanho: lido.tamanho, chave: lido.chave, real: (lido as { real?: string }).real };
+  let lido: { dados: Uint8Array; tamanho: number; chave: string; real?: string } | null = null;
+  if (e) {
+    try {
+      lido = { dados: await baixarInteiro(e.url, e.tamanho, aoAndar), tamanho: e.tamanho, chave: e.chave, real: e.real };
+    } catch (erro) {
+      console.warn('[abrir] leitura pelo servidor local falhou; lendo pela ponte', erro);
+    } finally {
+      soltarEndereco(e.url);
+    }
+  }
+  lido ??= await orvo.lerPdf(caminho);
+  const pdf = await comProgresso(carregarDeBytes(lido.dados));
+  return { pdf, tamanho: lido.tamanho, chave: lido.chave, real: lido.real };
 }
 
 // 4. Carregar com a cópia leve, quando o arquivo é um scan gigante.
@@ -111,7 +154,15 @@ function novoIdDoc(): string {
 }
 
 // 6. Montar o documento com a vista lembrada.
-export async function abrirDados(nome: string, caminho: string, pdf: PDFDocumentProxy, tamanho: number, chave: string | null, real?: string): Promise<Doc> {
+export async function abrirDados(
+  nome: string,
+  caminho: string,
+  pdf: PDFDocumentProxy,
+  tamanho: number,
+  chave: string | null,
+  real?: string,
+  endereco?: string,
+): Promise<Doc> {
   const lembrada = estado.config.posicoes?.[caminho];
   const doc: Doc = {
     id: novoIdDoc(),
@@ -136,6 +187,7 @@ export async function abrirDados(nome: string, caminho: string, pdf: PDFDocument
     paginas: Array.from({ length: pdf.numPages }, (_, i) => novaPagina(i + 1)),
     rolagem: 0,
     ...(real ? { caminhoReal: real } : {}),
+    ...(endereco ? { endereco } : {}),
   };
   estado.docs.push(doc);
   await operacoes.carregarCamadas?.(doc);
@@ -178,7 +230,7 @@ async function abrirDesenhoCad(caminho: string, nome: string): Promise<Doc | nul
   }
   const cad = r as { arquivo: string; escala?: number; unidade?: string; unidadeAdivinhada?: boolean };
   const carregado = await carregarPdf(cad.arquivo);
-  const doc = await abrirDados(nome, cad.arquivo, carregado.pdf, carregado.tamanho, carregado.chave, carregado.real);
+  const doc = await abrirDados(nome, cad.arquivo, carregado.pdf, carregado.tamanho, carregado.chave, carregado.real, carregado.endereco);
   doc.origemCad = caminho;
   if (typeof cad.escala === 'number' && cad.escala > 0) doc.escala = cad.escala;
   doc.nome = nome;
@@ -197,6 +249,7 @@ export function motivoDaFalha(erro: unknown): string {
   if (nome === 'PasswordException') return 'o PDF é protegido por senha; abra-o no programa que o criou e salve uma cópia sem senha.';
   if (nome === 'InvalidPDFException' || /Invalid PDF|não é um PDF/i.test(mensagem)) return 'o arquivo não é um PDF válido ou está danificado.';
   if (/ENOENT|não foi encontrado|no such file/i.test(mensagem)) return 'o arquivo não foi encontrado (foi movido ou apagado?).';
+  if (/EISDIR|Não é um arquivo/i.test(mensagem)) return 'isso é uma pasta, não um arquivo.';
   if (/EACCES|EPERM/i.test(mensagem)) return 'sem permissão para ler o arquivo.';
   return mensagem;
 }
@@ -219,10 +272,11 @@ async function abrirUm(caminho: string): Promise<Doc | null> {
     const mesmo = carregado.real ? estado.docs.find((d) => d.caminhoReal === carregado.real) : undefined;
     if (mesmo) {
       void carregado.pdf.destroy();
+      soltarEndereco(carregado.endereco);
       await ativarDoc(mesmo.id);
       return mesmo;
     }
-    const doc = await abrirDados(nome, caminho, carregado.pdf, carregado.tamanho, carregado.chave, carregado.real);
+    const doc = await abrirDados(nome, caminho, carregado.pdf, carregado.tamanho, carregado.chave, carregado.real, carregado.endereco);
     if (carregado.leve) avisarLeve(carregado.leve);
     return doc;
   } catch (erro) {

@@ -3,7 +3,7 @@
 // reduzidas, orçamento de pixels vivos, prévias guardadas e a camada de texto.
 import { TextLayer, type PageViewport, type PDFPageProxy } from 'pdfjs-dist';
 import { criarArteCarregando } from './arte-carregando';
-import { emitir, vistaDoDoc } from './estado';
+import { aviso, emitir, vistaDoDoc } from './estado';
 import { chaveDesenho, desenhoServe, escalaDeDesenho, limitesDaMemoria, razaoDeTela } from './memoria';
 import { paginaVisivel } from './paginas';
 import { desenharPaginaDaSobreposicao, paginaSuja } from './sobreposicao';
@@ -25,6 +25,19 @@ export function razao(): number {
 
 export type DocD = Doc;
 export type PaginaD = PaginaDoc;
+
+/** O servidor local respondeu que o arquivo mudou no disco desde que foi aberto. */
+export function arquivoMudou(erro: unknown): boolean {
+  return erro instanceof Error && ((erro as { status?: number }).status === 409 || /\b409\b/.test(erro.message));
+}
+
+const avisados = new WeakSet<Doc>();
+
+function avisarArquivoMudou(doc: Doc): void {
+  if (avisados.has(doc)) return;
+  avisados.add(doc);
+  aviso(`O arquivo ${doc.nome} mudou no disco depois de aberto. Feche a aba e abra de novo para ver a versão nova.`);
+}
 
 export function cancelado(erro: unknown): boolean {
   return erro instanceof Error && (erro.name === 'RenderingCancelledException' || erro.name === 'AbortException');
@@ -241,7 +254,8 @@ export async function desenharPagina(doc: DocD, p: PaginaD): Promise<void> {
     emitir('aoRenderizar', doc, p);
   } catch (erro) {
     liberarSuperficie(canvas);
-    if (!cancelado(erro)) console.error('desenho da página', p.n, erro);
+    if (arquivoMudou(erro)) avisarArquivoMudou(doc);
+    else if (!cancelado(erro)) console.error('desenho da página', p.n, erro);
   } finally {
     if (p.tarefa === tarefa) {
       p.tarefa = null;

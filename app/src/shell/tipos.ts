@@ -70,6 +70,7 @@ export interface Doc {
   rolagem: number;
   // Campos que outras partes acrescentam.
   caminhoReal?: string;
+  endereco?: string;
   origemCad?: string | null;
   refazer?: unknown[];
   salvamentos?: unknown[];

@@ -7,7 +7,7 @@ import { limitesDaMemoria } from './memoria';
 import { ajustarTudo, irParaPagina, montarPaginas, mudarZoom, paginaVisivel } from './paginas';
 import { agendarDetalhe, liberarSuperficie, removerDetalhe, renderizarVisiveis, type PaginaD } from './renderizar';
 import type { Doc, PaginaDoc, Vista } from './tipos';
-import { abrirCaminhos, carregarPdf, ouvirAndamentoLeve } from './abrir';
+import { abrirCaminhos, carregarPdf, ouvirAndamentoLeve, soltarEndereco } from './abrir';
 import { layoutDe } from './layout';
 
 type Navegador = Navigator & { deviceMemory?: number };
@@ -305,6 +305,9 @@ export async function trocarArquivo(doc: Doc, caminho: string): Promise<void> {
     return p.superficieGuardada ?? null;
   });
   void doc.pdf.destroy().catch(() => undefined);
+  soltarEndereco(doc.endereco);
+  doc.endereco = carregado.endereco;
+  doc.caminhoReal = carregado.real;
   doc.pdf = carregado.pdf as PDFDocumentProxy;
   doc.chavePrevia = carregado.chave ?? null;
   doc.caminho = caminho;
@@ -356,6 +359,7 @@ export async function fecharDoc(id: string, semPerguntar = false): Promise<void>
     p.superficieGuardada = null;
   }
   void doc.pdf.destroy().catch(() => undefined);
+  soltarEndereco(doc.endereco);
   estado.docs = estado.docs.filter((d) => d !== doc);
   if (vista) {
     limparVista(vista);
