@@ -31,7 +31,20 @@ function montarVista(indice: 0 | 1, painel: HTMLElement, vazio: HTMLElement | nu
     observador: null,
     ignorarRolagem: false,
   };
-  vista.visor.addEventListener('scroll', () => aoRolar(vista), { passive: true });
+  // A rolagem é tratada uma vez por quadro, na hora em que o navegador já vai medir a página.
+  let agendada = false;
+  vista.visor.addEventListener(
+    'scroll',
+    () => {
+      if (agendada) return;
+      agendada = true;
+      requestAnimationFrame(() => {
+        agendada = false;
+        aoRolar(vista);
+      });
+    },
+    { passive: true },
+  );
   vista.visor.addEventListener(
     'wheel',
     (ev) => {
