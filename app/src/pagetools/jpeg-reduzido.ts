@@ -268,6 +268,71 @@ function tabelaCossenos(n: number): Float64Array {
   return t;
 }
 
+// Fatores da transformada rápida de Arai, Agui e Nakajima: c(k) = cos(kπ/16)·√2, e 1 para k = 0;
+// o 1/8 final já vai junto.
+const ESCALA_AAN = (() => {
+  const f = [1, ...Array.from({ length: 7 }, (_, k) => Math.cos(((k + 1) * Math.PI) / 16) * Math.SQRT2)];
+  const t = new Float64Array(64);
+  for (let v = 0; v < 8; v++) for (let u = 0; u < 8; u++) t[v * 8 + u] = (f[v] * f[u]) / 8;
+  return t;
+})();
+
+/**
+ * A mesma soma da definição em 8 pontos, fatorada (colunas e depois linhas): dá os mesmos valores
+ * com bem menos multiplicações. `bloco` em ordem natural; `saida` recebe as amostras sem o 128.
+ */
+function idct8(bloco: Float64Array, saida: Float64Array): void {
+  for (let u = 0; u < 8; u++) {
+    const e0 = bloco[u] * ESCALA_AAN[u];
+    if (bloco[8 + u] === 0 && bloco[16 + u] === 0 && bloco[24 + u] === 0 && bloco[32 + u] === 0 && bloco[40 + u] === 0 && bloco[48 + u] === 0 && bloco[56 + u] === 0) {
+      for (let v = 0; v < 8; v++) saida[v * 8 + u] = e0;
+      continue;
+    }
+    idct1d(
+      saida, u, 8,
+      e0, bloco[8 + u] * ESCALA_AAN[8 + u], bloco[16 + u] * ESCALA_AAN[16 + u], bloco[24 + u] * ESCALA_AAN[24 + u],
+      bloco[32 + u] * ESCALA_AAN[32 + u], bloco[40 + u] * ESCALA_AAN[40 + u], bloco[48 + u] * ESCALA_AAN[48 + u], bloco[56 + u] * ESCALA_AAN[56 + u],
+    );
+  }
+  for (let y = 0; y < 8; y++) {
+    const b = y * 8;
+    idct1d(saida, b, 1, saida[b], saida[b + 1], saida[b + 2], saida[b + 3], saida[b + 4], saida[b + 5], saida[b + 6], saida[b + 7]);
+  }
+}
+
+function idct1d(s: Float64Array, o: number, passo: number, i0: number, i1: number, i2: number, i3: number, i4: number, i5: number, i6: number, i7: number): void {
+  // Parte par.
+  const p10 = i0 + i4;
+  const p11 = i0 - i4;
+  const p13 = i2 + i6;
+  const p12 = (i2 - i6) * Math.SQRT2 - p13;
+  const e0 = p10 + p13;
+  const e3 = p10 - p13;
+  const e1 = p11 + p12;
+  const e2 = p11 - p12;
+  // Parte ímpar.
+  const z13 = i5 + i3;
+  const z10 = i5 - i3;
+  const z11 = i1 + i7;
+  const z12 = i1 - i7;
+  const o7 = z11 + z13;
+  const q11 = (z11 - z13) * Math.SQRT2;
+  const z5 = (z10 + z12) * 1.8477590650225735;
+  const q10 = z5 - z12 * 1.0823922002923938;
+  const q12 = z5 - z10 * 2.613125929752753;
+  const o6 = q12 - o7;
+  const o5 = q11 - o6;
+  const o4 = q10 - o5;
+  s[o] = e0 + o7;
+  s[o + 7 * passo] = e0 - o7;
+  s[o + passo] = e1 + o6;
+  s[o + 6 * passo] = e1 - o6;
+  s[o + 2 * passo] = e2 + o5;
+  s[o + 5 * passo] = e2 - o5;
+  s[o + 3 * passo] = e3 + o4;
+  s[o + 4 * passo] = e3 - o4;
+}
+
 interface FimScan {
   /** Onde a caminhada pelos marcadores continua. */
   fim: number;
@@ -534,7 +599,18 @@ function decodificarScan(d: Uint8Array, inicio: number, q: Quadro, scan: Compone
           if (!temAc) {
             const v = 128 + Math.floor(dc / 8);
             const amostra = v <= 0 ? 0 : v >= 255 ? 255 : v;
-            for (let y = 0; y < n; y++, o += lp) plano.fill(amostra, o, o + n);
+            if (n === 1) plano[o] = amostra;
+            else for (let y = 0; y < n; y++, o += lp) for (let x = 0; x < n; x++) plano[o + x] = amostra;
+          } else if (n === 8) {
+            bloco[0] = dc;
+            idct8(bloco, meio);
+            for (let y = 0; y < 8; y++, o += lp) {
+              for (let x = 0; x < 8; x++) {
+                const soma = meio[y * 8 + x] + 128.0000001;
+                plano[o + x] = soma <= 0 ? 0 : soma >= 255 ? 255 : soma;
+              }
+            }
+            for (let z = 0; z < linhasUsadas * 8; z++) bloco[z] = 0;
           } else {
             bloco[0] = dc;
             for (let v = 0; v < linhasUsadas; v++) {
@@ -551,7 +627,7 @@ function decodificarScan(d: Uint8Array, inicio: number, q: Quadro, scan: Compone
                 plano[o + x] = soma <= 0 ? 0 : soma >= 255 ? 255 : soma;
               }
             }
-            for (let v = 0; v < linhasUsadas; v++) bloco.fill(0, v * 8, v * 8 + n);
+            for (let v = 0; v < linhasUsadas; v++) for (let u = 0; u < n; u++) bloco[v * 8 + u] = 0;
           }
         }
         if (umSo) {
