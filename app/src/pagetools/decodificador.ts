@@ -30,9 +30,10 @@ const linha = {
   arquivo: new URL('./compressor-trabalho.mjs', import.meta.url),
 };
 
-/** Troca o arquivo do trabalhador (os testes apontam para um montado na hora). */
+/** Troca o arquivo do trabalhador (os testes apontam para um montado na hora); o atual termina. */
 export function usarArquivoTrabalhador(arquivo: URL): void {
   linha.arquivo = arquivo;
+  if (linha.trabalhador) esquecer(linha.trabalhador, new Error('o decodificador de imagens foi trocado'));
 }
 
 export function estadoDoTrabalhador(): 'ausente' | 'ocupado' | 'ocioso' {
