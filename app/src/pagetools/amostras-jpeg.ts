@@ -202,8 +202,6 @@ export function inserirSegmento(jpeg: Uint8Array, marcador: number, dados: numbe
   return c;
 }
 
-export type PartePdf = string | Uint8Array;
-
 /** Um objeto do PDF: número, geração e o conteúdo (dicionário e, se houver, os dados do fluxo). */
 export interface ObjetoPdf {
   num: number;

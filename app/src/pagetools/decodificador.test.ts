@@ -39,6 +39,15 @@ describe('a linha de trabalho de verdade', () => {
     expect(estadoDoTrabalhador()).toBe('ocioso');
   });
 
+  it('um pedaço de um Buffer do Node (o arquivo inteiro lido) continua inteiro depois do pedido', async () => {
+    usarArquivoTrabalhador(pathToFileURL(montado));
+    const arquivo = Buffer.alloc(200_000, 0x20);
+    arquivo.set(jpeg, 1000);
+    const imagem = arquivo.subarray(1000, 1000 + jpeg.length);
+    expect((await decodificarGigante(imagem, { divisor: 8 })).largura).toBe(80);
+    expect([arquivo.length, imagem.length, arquivo[0]]).toEqual([200_000, jpeg.length, 0x20]);
+  });
+
   it('atende vários pedidos em ordem, cada um com a sua resposta, e rejeita o que falha com a mensagem', async () => {
     usarArquivoTrabalhador(pathToFileURL(montado));
     const pedidos = [8, 4, 2, 1].map((divisor) => decodificarGigante(jpeg, { divisor }));

@@ -88,8 +88,9 @@ function trabalhador(): Worker {
 
 /** Decodifica em escala reduzida na linha de trabalho; rejeita com a mensagem do decodificador. */
 export function decodificarGigante(bytes: Uint8Array, opcoes: OpcoesReducao = {}): Promise<ImagemReduzida> {
-  // Só os bytes da imagem, num buffer só deles, que passa ao trabalhador sem cópia.
-  const copia = bytes.slice();
+  // Só os bytes da imagem, num ArrayBuffer só deles (um Buffer do Node pode dividir o seu com
+  // outros), que passa ao trabalhador sem nova cópia.
+  const copia = new Uint8Array(bytes);
   if (!existsSync(fileURLToPath(linha.arquivo))) {
     return new Promise((resolver) => setImmediate(resolver)).then(() => decodificarReduzido(copia, opcoes));
   }

@@ -177,11 +177,11 @@ describe('transformada inversa reduzida', () => {
 
   it.each([1, 2, 4])('em 1/%i dá a soma da definição com a fração descartada', (d) => {
     const gerar = coeficientes(d);
-    const r = decodificarReduzido(jpegDc({ largura: 24, altura: 16, coeficientes: gerar, quantizacao }), { divisor: d });
+    const r = decodificarReduzido(jpegDc({ largura: 64, altura: 48, coeficientes: gerar, quantizacao }), { divisor: d });
     const n = 8 / d;
     const c = (u: number) => (u === 0 ? Math.SQRT1_2 : 1);
-    for (let by = 0; by < 2; by++) {
-      for (let bx = 0; bx < 3; bx++) {
+    for (let by = 0; by < 6; by++) {
+      for (let bx = 0; bx < 8; bx++) {
         const f = gerar(0, bx, by);
         for (let y = 0; y < n; y++) {
           for (let x = 0; x < n; x++) {
