@@ -1,10 +1,11 @@
 // A partida do programa: janela, ponte, instância única, fechamento e quedas da tela.
-import { copyFileSync, existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { abrirPrograma, ate, CORPUS, partirHost, pastaTemporaria, type Programa } from './programa';
+import { gravarPdf } from './fixturas';
+import { abrirPrograma, ate, partirHost, pastaTemporaria, type Programa } from './programa';
 
 const abertos: Programa[] = [];
 afterEach(async () => {
@@ -17,22 +18,19 @@ async function abrir(...args: Parameters<typeof abrirPrograma>): Promise<Program
   return p;
 }
 
-function pdfDeTeste(pasta: string, nome = 'prancha.pdf'): string {
-  const destino = join(pasta, nome);
-  const origem = join(CORPUS, 'pdf', 'bug1146106.pdf');
-  if (existsSync(origem)) copyFileSync(origem, destino);
-  else writeFileSync(destino, '%PDF-1.4\n%%EOF\n');
-  return destino;
+async function pdfDeTeste(pasta: string, nome = 'prancha.pdf'): Promise<string> {
+  return gravarPdf(join(pasta, nome));
 }
 
 describe('partida', () => {
-  it('abre uma janela "Lumivel" e entrega à tela os arquivos da linha de comando como caminhos absolutos', async () => {
+  it('abre uma janela "Lumivel" com a prancha da linha de comando numa aba (caminho absoluto)', async () => {
     const pasta = pastaTemporaria();
-    pdfDeTeste(pasta, 'A planta.PDF');
-    const p = await abrir({ pasta, arquivos: ['A planta.PDF', 'nao-existe.pdf', 'notas.txt', '-x'] });
+    await pdfDeTeste(pasta, 'A planta #1 % ç.PDF');
+    const p = await abrir({ pasta, arquivos: ['A planta #1 % ç.PDF', 'nao-existe.pdf', 'notas.txt', '-x'] });
     expect(await p.tela.title()).toBe('Lumivel');
-    const dados = await ate(() => p.tela.evaluate(() => document.getElementById('inicio')?.textContent));
-    expect(JSON.parse(dados ?? '{}').arquivos).toEqual([join(pasta, 'A planta.PDF')]);
+    await p.tela.locator('.aba .nome', { hasText: 'A planta #1 % ç.PDF' }).waitFor();
+    expect(await p.tela.locator('#statusArquivo').textContent()).toBe(join(pasta, 'A planta #1 % ç.PDF'));
+    expect(await p.tela.locator('.aba').count()).toBe(1);
     // Os arquivos vão uma vez só: um novo pedido de início não os repete.
     const denovo = await p.tela.evaluate(() => orvo.inicio());
     expect(denovo.arquivos).toEqual([]);
@@ -47,7 +45,7 @@ describe('partida', () => {
       orvo.aoAbrirArquivos((lista) => (globalThis as unknown as { recebidos: string[][] }).recebidos.push(lista));
     });
     const pasta = pastaTemporaria();
-    const arquivo = pdfDeTeste(pasta);
+    const arquivo = await pdfDeTeste(pasta);
     const segunda = partirHost(p.pastaDados, { arquivos: ['prancha.pdf', 'outro.dxf'], pasta });
     expect(await segunda.saiu).toBe(0);
     const recebidos = await ate(() => p.tela.evaluate(() => (globalThis as unknown as { recebidos: string[][] }).recebidos[0]));

@@ -7,7 +7,14 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-export const RAIZ = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** A raiz do projeto: a primeira pasta acima deste arquivo com o package.json (também quando montado em app/dist). */
+function acharRaiz(): string {
+  let pasta = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(pasta, 'package.json')) && dirname(pasta) !== pasta) pasta = dirname(pasta);
+  return pasta;
+}
+
+export const RAIZ = acharRaiz();
 export const CORPUS = join(RAIZ, '..', 'shared', 'corpus');
 export const HOST = join(RAIZ, 'app', 'dist', 'host', 'main.mjs');
 
@@ -42,13 +49,15 @@ export function esperar(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-export async function ate<T>(condicao: () => T | Promise<T>, prazo = 15000, passo = 50): Promise<T> {
+export type Verdadeiro<T> = Exclude<T, undefined | null | false | '' | 0>;
+
+export async function ate<T>(condicao: () => T | Promise<T>, prazo = 15000, passo = 50): Promise<Verdadeiro<T>> {
   const fim = Date.now() + prazo;
   let ultimo: unknown;
   while (Date.now() < fim) {
     try {
       const v = await condicao();
-      if (v) return v;
+      if (v) return v as Verdadeiro<T>;
     } catch (erro) {
       ultimo = erro;
     }

@@ -1,12 +1,106 @@
-// Partida da tela.
-async function iniciarTela(): Promise<void> {
-  const dados = await orvo.inicio();
-  const saida = document.getElementById('inicio');
-  if (saida) saida.textContent = JSON.stringify({ arquivos: dados.arquivos, versao: dados.versao, aviso: dados.avisoQuebra });
-  orvo.aoPedidoFechar(() => {
-    void orvo.fecharRecebido();
-    void orvo.fecharAgora();
-  });
+// A partida da tela de cada janela: pede ao host o registro de início, aplica o tema, inicia os
+// módulos numa ordem fixa, liga a barra, o teclado e o soltar de arquivos e abre o que foi pedido.
+import { iniciarTema } from '../commands/tema';
+import { abrirCaminhos } from './abrir';
+import { iniciarArquivo } from './arquivo';
+import { ligarArrastar } from './arrastar';
+import { $, aviso, docAtual, estado } from './estado';
+import { ligarModal } from './modal';
+import { operacoes } from './operacoes';
+import { abrirPainel, alternarPainel } from './paineis';
+import { ajustarTudo, irParaPagina, mudarZoom, passoDePagina } from './paginas';
+import { iniciarVistas } from './vista';
+import { ligarTeclado, voltarAoNormal } from './teclado';
+
+export { voltarAoNormal };
+
+const ATRASO_AVISO_QUEBRA_MS = 600;
+const ATRASO_TOUR_MS = 700;
+
+async function imprimir(): Promise<void> {
+  const doc = docAtual();
+  if (!doc || !doc.caminho) return aviso('Abra um PDF para imprimir.');
+  const ocultas = operacoes.camadasEscondidas?.(doc) ?? [];
+  aviso(ocultas.length > 0 ? 'Preparando a impressão só com as camadas à mostra...' : 'Abrindo a impressão...');
+  try {
+    const r = await orvo.imprimir(doc.caminho, ocultas.length > 0 ? { ocultas } : null);
+    if ('erro' in r) aviso(`Não consegui imprimir: ${r.erro}`);
+    else aviso();
+  } catch (erro) {
+    aviso(`Não consegui imprimir: ${erro instanceof Error ? erro.message : String(erro)}`);
+  }
 }
 
-void iniciarTela();
+async function abrirDoDialogo(): Promise<void> {
+  const caminhos = await orvo.escolherPdf().catch((erro: unknown) => {
+    aviso(erro instanceof Error ? erro.message : String(erro));
+    return [] as string[];
+  });
+  if (caminhos.length > 0) await abrirCaminhos(caminhos);
+}
+
+function aoClicar(id: string, acao: (ev: MouseEvent) => void): void {
+  $(id)?.addEventListener('click', acao);
+}
+
+export function ligarBarra(): void {
+  aoClicar('btAbrir', () => void abrirDoDialogo());
+  aoClicar('btAbrirVazio', () => void abrirDoDialogo());
+  for (const botao of document.querySelectorAll<HTMLButtonElement>('[data-janela]')) {
+    const acao = botao.dataset.janela as 'minimizar' | 'maximizar' | 'fechar';
+    botao.addEventListener('click', () => void orvo.janela(acao));
+  }
+  aoClicar('btSalvar', () => void operacoes.salvar?.());
+  aoClicar('btSalvarComo', () => void operacoes.salvarComo?.());
+  aoClicar('btMenos', () => mudarZoom(-0.15));
+  aoClicar('btMais', () => mudarZoom(0.15));
+  const irPor = (sinal: 1 | -1) => {
+    const doc = docAtual();
+    if (doc) irParaPagina(doc.pagina + sinal * passoDePagina(doc), doc);
+  };
+  aoClicar('btAnterior', () => irPor(-1));
+  aoClicar('btProxima', () => irPor(1));
+  $<HTMLInputElement>('paginaAtual')?.addEventListener('change', (ev) => {
+    const doc = docAtual();
+    const n = parseInt((ev.target as HTMLInputElement).value, 10);
+    if (doc) irParaPagina(Number.isFinite(n) ? n : 1, doc);
+  });
+  const paineis: [string, string][] = [
+    ['btMedir', 'medir'],
+    ['btMarcar', 'marcar'],
+    ['btAssinar', 'assinar'],
+    ['btEditar', 'editar'],
+  ];
+  for (const [botao, painel] of paineis) aoClicar(botao, () => alternarPainel(painel));
+  for (const botao of ['btFecharMedidas', 'btFecharMarcar', 'btFecharAssinar', 'btFecharEditar']) aoClicar(botao, () => abrirPainel(null));
+  aoClicar('btImprimir', () => void imprimir());
+}
+
+async function inicio(): Promise<void> {
+  const dados = await orvo.inicio();
+  estado.config = dados.config ?? {};
+  estado.versao = dados.versao ?? '';
+
+  iniciarTema(() => operacoes.alternarNoturno?.());
+  iniciarVistas();
+  ligarModal();
+  ligarBarra();
+  iniciarArquivo();
+  ligarTeclado();
+  ligarArrastar();
+
+  window.addEventListener('resize', () => ajustarTudo());
+  orvo.aoAbrirArquivos((caminhos) => void abrirCaminhos(caminhos));
+  window.addEventListener('beforeunload', () => operacoes.fecharEditor?.(true));
+
+  if (dados.arquivos.length > 0) void abrirCaminhos(dados.arquivos);
+  if (dados.transferencias && dados.transferencias.length > 0) void operacoes.receberTransferencias?.(dados.transferencias);
+  const avisoQuebra = dados.avisoQuebra;
+  if (avisoQuebra) setTimeout(() => aviso(avisoQuebra), ATRASO_AVISO_QUEBRA_MS);
+  if (!estado.config.tourVisto && !dados.semTour) setTimeout(() => operacoes.iniciarTour?.(), ATRASO_TOUR_MS);
+}
+
+void inicio().catch((erro: unknown) => {
+  console.error('[partida]', erro);
+  aviso('A tela não conseguiu iniciar. Feche e abra o programa de novo.');
+});

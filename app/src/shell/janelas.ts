@@ -65,6 +65,8 @@ const janelas = new Map<number, Janela>();
 const pendentes: string[] = [];
 const extrasDaJanela = new Map<number, { arquivos: string[]; transferencias: unknown[] }>();
 const motivosDeQueda = new Map<string, string>();
+/** Janelas que estão nascendo: a tela delas pode ligar-se antes de o registro da janela ficar pronto. */
+const nascendo = new Map<number, Promise<Janela | undefined>>();
 
 function enderecoDaTela(id: number): string {
   return `${estado.base}index.html?janela=${id}`;
@@ -81,6 +83,10 @@ export function janelaPorId(id: number): Janela | undefined {
 
 export function janelaPrincipal(): Janela | undefined {
   return estado.principal === null ? undefined : janelaPorId(estado.principal);
+}
+
+async function janelaDoPedido(ctx: Contexto): Promise<Janela | undefined> {
+  return janelaPorId(ctx.janela) ?? (await nascendo.get(ctx.janela));
 }
 
 /** A janela cuja tela fez o pedido, ou a principal quando aquela já se foi. */
@@ -275,8 +281,19 @@ export function limitesIniciais(): { x?: number; y?: number; width: number; heig
   };
 }
 
-export async function criarJanela(opcoes: OpcoesJanela = {}): Promise<Janela> {
+export function criarJanela(opcoes: OpcoesJanela = {}): Promise<Janela> {
   const id = estado.proximoId++;
+  const nova = montarJanela(id, opcoes);
+  const pronta = nova.then(
+    (j) => j,
+    () => undefined,
+  );
+  nascendo.set(id, pronta);
+  void pronta.finally(() => nascendo.delete(id));
+  return nova;
+}
+
+async function montarJanela(id: number, opcoes: OpcoesJanela): Promise<Janela> {
   const extra = opcoes.extra;
   const inicial = limitesIniciais();
   const limites = extra
@@ -311,6 +328,7 @@ export async function criarJanela(opcoes: OpcoesJanela = {}): Promise<Janela> {
   janelas.set(id, j);
   if (!j.oculta && estado.principal === null) estado.principal = id;
   ligarEventos(j);
+  if (primeira) await pagina.goto(enderecoDaTela(id));
   await mudarLimites(j, {
     ...(limites.x !== undefined && limites.y !== undefined ? { left: limites.x, top: limites.y } : {}),
     width: limites.width,
@@ -320,8 +338,7 @@ export async function criarJanela(opcoes: OpcoesJanela = {}): Promise<Janela> {
     await mudarLimites(j, { windowState: 'maximized' }).catch(() => undefined);
     j.maximizada = true;
   }
-  if (primeira) await pagina.goto(enderecoDaTela(id));
-  else await darAtivacao(j);
+  if (!primeira) await darAtivacao(j);
   if (extra) await pagina.bringToFront().catch(() => undefined);
   return j;
 }
@@ -381,8 +398,8 @@ function numero(v: unknown): v is number {
 }
 
 function registrarTratadores(): void {
-  tratar('inicio', (ctx) => {
-    const j = janelaPorId(ctx.janela);
+  tratar('inicio', async (ctx) => {
+    const j = await janelaDoPedido(ctx);
     if (!j) throw new Error('janela desconhecida');
     return dadosDeInicio(j);
   });
@@ -496,7 +513,7 @@ export interface OpcoesJanelas {
 export function prepararJanelas(): void {
   registrarTratadores();
   ouvirPonte({
-    janelaConhecida: (id) => !!janelaPorId(id),
+    janelaConhecida: (id) => !!janelaPorId(id) || nascendo.has(id),
     aoConectar: (id) => {
       const j = janelaPorId(id);
       if (j) {

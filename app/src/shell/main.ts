@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { arquivosDosArgumentos, lerChaves } from './argumentos';
+import { iniciarArquivos } from './arquivos';
 import { iniciarBiblioteca } from './biblioteca';
 import { definirPastaDados, iniciarConfig, lerConfig } from './config';
 import { iniciarImagensHost } from './imagens-host';
@@ -59,6 +60,7 @@ async function iniciar(): Promise<void> {
 
   const servidor = await iniciarServidor();
   rota('', servirPasta(PASTA_TELA, () => servidor.origem));
+  iniciarArquivos(servidor.base);
   rotaDeLigacao('ponte', ligarTela);
 
   const navegador = await abrirNavegador({

@@ -64,13 +64,17 @@ export interface ArquivoLido {
   tamanho: number;
   modificado: number;
   chave: string;
+  /** O caminho real (ligações resolvidas; no Windows em minúsculas): dois caminhos do mesmo arquivo dão o mesmo. */
+  real: string;
 }
 
 export interface ArquivoEndereco {
+  /** Endereço do servidor local que entrega o arquivo por faixas; DELETE nele avisa que o documento fechou. */
   url: string;
   tamanho: number;
   modificado: number;
   chave: string;
+  real: string;
 }
 
 /** Uma imagem trocada na cópia leve: tamanhos em pixels do scan e do que foi gravado. */

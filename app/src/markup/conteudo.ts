@@ -1,0 +1,734 @@
+// Leitura do fluxo de conteúdo das páginas (os operadores que desenham tudo) e remoção, na própria
+// página, do texto antigo das linhas editadas. Só sai o texto cujos caracteres conferem com a linha
+// editada; o que vem depois continua exatamente onde estava, e um formulário (Form XObject) com a
+// linha é trocado por uma cópia só no uso onde ela aparece.
+import { deflateSync, inflateSync } from 'node:zlib';
+import {
+  decodePDFRawStream,
+  PDFArray,
+  PDFContentStream,
+  PDFDict,
+  PDFName,
+  PDFNumber,
+  PDFRawStream,
+  PDFStream,
+  type PDFDocument,
+  type PDFPage,
+  type PDFRef,
+} from '@cantoo/pdf-lib';
+import { lerFonte, type FonteLida, type Glifo } from './glifos';
+
+export interface TokenConteudo {
+  tipo: 'str' | 'hex' | 'dict' | 'arr' | 'nome' | 'num' | 'op';
+  ini: number;
+  fim: number;
+  v?: number | string;
+}
+
+/** [a b c d e f] na convenção do PDF. */
+export type Matriz = [number, number, number, number, number, number];
+
+/** O que se lê de uma edição de texto para achar a linha antiga. */
+export interface AlvoTexto {
+  base?: { x: number; y: number } | null;
+  angulo?: number | null;
+  largura?: number | null;
+  tamanho?: number | null;
+  textoOriginal?: string | null;
+}
+
+export interface ResultadoRemocao {
+  texto: string;
+  atingidos: Set<number>;
+  visiveis: Set<number>;
+}
+
+/** Chamado a cada XObject desenhado; um nome devolvido passa a ser o desenhado naquele uso. */
+export type AoDo = (nome: string, ctm: Matriz) => string | void;
+export type FontesDoFluxo = (nome: string) => FonteLida | null;
+
+const IDENTIDADE: Matriz = [1, 0, 0, 1, 0, 0];
+const PROFUNDIDADE_MAXIMA = 6;
+
+export function mult(m: Matriz, n: Matriz): Matriz {
+  return [
+    m[0] * n[0] + m[1] * n[2],
+    m[0] * n[1] + m[1] * n[3],
+    m[2] * n[0] + m[3] * n[2],
+    m[2] * n[1] + m[3] * n[3],
+    m[4] * n[0] + m[5] * n[2] + n[4],
+    m[4] * n[1] + m[5] * n[3] + n[5],
+  ];
+}
+
+// --- tokens ---
+
+const BRANCOS = new Set([0x20, 0x09, 0x0d, 0x0a, 0x0c, 0x00]);
+const DELIMITADORES = new Set([...BRANCOS, ...'()<>[]{}/%'].map((c) => (typeof c === 'number' ? c : c.charCodeAt(0))));
+const NUMERO = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+function ehBranco(texto: string, i: number): boolean {
+  return BRANCOS.has(texto.charCodeAt(i));
+}
+
+/** Onde termina o dado de uma imagem embutida que começa em `i`: logo depois do "EI" que a fecha. */
+function fimDaImagem(texto: string, i: number): number {
+  for (let p = texto.indexOf('EI', i); p >= 0; p = texto.indexOf('EI', p + 1)) {
+    if (p > 0 && ehBranco(texto, p - 1) && (p + 2 >= texto.length || ehBranco(texto, p + 2))) return p + 2;
+  }
+  return texto.length;
+}
+
+/** Os tokens de um fluxo (um caractere por byte), em ordem, com os deslocamentos de cada um. */
+export function tokenizar(texto: string): TokenConteudo[] {
+  const tokens: TokenConteudo[] = [];
+  const n = texto.length;
+  let i = 0;
+  while (i < n) {
+    const c = texto[i];
+    if (ehBranco(texto, i)) {
+      i++;
+    } else if (c === '%') {
+      while (i < n && texto[i] !== '\n' && texto[i] !== '\r') i++;
+    } else if (c === '(') {
+      const ini = i++;
+      let nivel = 1;
+      while (i < n && nivel > 0) {
+        const d = texto[i++];
+        if (d === '\\') i++;
+        else if (d === '(') nivel++;
+        else if (d === ')') nivel--;
+      }
+      tokens.push({ tipo: 'str', ini, fim: Math.min(i, n) });
+    } else if (c === '<' || c === '>') {
+      if (texto[i + 1] === c) {
+        tokens.push({ tipo: 'dict', ini: i, fim: i + 2 });
+        i += 2;
+      } else if (c === '>') {
+        tokens.push({ tipo: 'dict', ini: i, fim: i + 1 });
+        i++;
+      } else {
+        const fecha = texto.indexOf('>', i + 1);
+        const fim = fecha < 0 ? n : fecha + 1;
+        tokens.push({ tipo: 'hex', ini: i, fim });
+        i = fim;
+      }
+    } else if (c === '[' || c === ']') {
+      tokens.push({ tipo: 'arr', ini: i, fim: i + 1 });
+      i++;
+    } else if (c === '{' || c === '}' || c === ')') {
+      i++;
+    } else {
+      const ini = i;
+      i++;
+      while (i < n && !DELIMITADORES.has(texto.charCodeAt(i))) i++;
+      const palavra = texto.slice(ini, i);
+      if (c === '/') tokens.push({ tipo: 'nome', ini, fim: i });
+      else if (NUMERO.test(palavra)) tokens.push({ tipo: 'num', ini, fim: i, v: parseFloat(palavra) });
+      else {
+        tokens.push({ tipo: 'op', ini, fim: i, v: palavra });
+        // O dado da imagem começa depois do branco que segue o ID.
+        if (palavra === 'ID') i = fimDaImagem(texto, i + 1);
+      }
+    }
+  }
+  return tokens;
+}
+
+const ESCAPES: Record<string, string> = { n: '\n', r: '\r', t: '\t', b: '\b', f: '\f' };
+
+/** Os bytes de uma string literal, com parênteses, escapes e códigos octais resolvidos. */
+export function bytesDaLiteral(token: string): string {
+  const fim = token.endsWith(')') ? token.length - 1 : token.length;
+  let saida = '';
+  for (let i = 1; i < fim; i++) {
+    const c = token[i];
+    if (c === '\r') {
+      saida += '\n';
+      if (token[i + 1] === '\n') i++;
+    } else if (c !== '\\') {
+      saida += c;
+    } else {
+      const d = token[++i];
+      if (d === undefined || i >= fim) break;
+      if (d >= '0' && d <= '7') {
+        let octal = d;
+        while (octal.length < 3 && token[i + 1] >= '0' && token[i + 1] <= '7' && i + 1 < fim) octal += token[++i];
+        saida += String.fromCharCode(parseInt(octal, 8) & 0xff);
+      } else if (d === '\r') {
+        if (token[i + 1] === '\n') i++;
+      } else if (d !== '\n') {
+        saida += ESCAPES[d] ?? d;
+      }
+    }
+  }
+  return saida;
+}
+
+export function bytesDaHex(token: string): string {
+  let digitos = token.slice(1, token.endsWith('>') ? -1 : undefined).replace(/[^0-9A-Fa-f]/g, '');
+  if (digitos.length % 2) digitos += '0';
+  let saida = '';
+  for (let i = 0; i < digitos.length; i += 2) saida += String.fromCharCode(parseInt(digitos.slice(i, i + 2), 16));
+  return saida;
+}
+
+function paraHex(bytes: string): string {
+  return '<' + Array.from(bytes, (c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join('') + '>';
+}
+
+function formatarNumero(v: number): string {
+  const r = Math.round(v * 10000) / 10000;
+  return Object.is(r, -0) ? '0' : String(r);
+}
+
+// --- a linha de cada alvo ---
+
+interface Quadro {
+  x: number;
+  y: number;
+  cos: number;
+  sen: number;
+  tamanho: number;
+  largura: number;
+  texto: string;
+}
+
+/** Comparação sem brancos e sem diferença de composição (ligaduras, acentos compostos). */
+function normalizar(texto: string): string {
+  return texto.normalize('NFKD').replace(/\s+/gu, '');
+}
+
+function quadroDe(alvo: AlvoTexto): Quadro | null {
+  const { base, tamanho } = alvo;
+  if (typeof alvo.textoOriginal !== 'string' || !base || typeof tamanho !== 'number' || !(tamanho > 0)) return null;
+  if (!Number.isFinite(base.x) || !Number.isFinite(base.y) || !Number.isFinite(tamanho)) return null;
+  const texto = normalizar(alvo.textoOriginal);
+  if (!texto) return null;
+  const a = typeof alvo.angulo === 'number' && Number.isFinite(alvo.angulo) ? alvo.angulo : 0;
+  const largura = typeof alvo.largura === 'number' && Number.isFinite(alvo.largura) ? Math.max(0, alvo.largura) : 0;
+  return { x: base.x, y: base.y, cos: Math.cos(a), sen: Math.sin(a), tamanho, largura, texto };
+}
+
+function posicaoNoQuadro(q: Quadro, x: number, y: number): { ao: number; atraves: number } {
+  const dx = x - q.x;
+  const dy = y - q.y;
+  return { ao: dx * q.cos + dy * q.sen, atraves: -dx * q.sen + dy * q.cos };
+}
+
+function tamanhoConfere(q: Quadro, tam: number): boolean {
+  const razao = tam > 0 ? tam / q.tamanho : 1;
+  return razao > 0.55 && razao < 1.8;
+}
+
+function comecaNaLinha(q: Quadro, x: number, y: number, tam: number): boolean {
+  const { ao, atraves } = posicaoNoQuadro(q, x, y);
+  return Math.abs(ao) <= 0.6 * q.tamanho && Math.abs(atraves) <= Math.max(1.5, 0.3 * q.tamanho) && tamanhoConfere(q, tam);
+}
+
+function estaNaLinha(q: Quadro, x: number, y: number, tam: number): boolean {
+  const { ao, atraves } = posicaoNoQuadro(q, x, y);
+  return (
+    ao >= -0.6 * q.tamanho &&
+    ao <= q.largura + 0.6 * q.tamanho &&
+    Math.abs(atraves) <= Math.max(1.5, 0.35 * q.tamanho) &&
+    tamanhoConfere(q, tam)
+  );
+}
+
+// --- o percurso do fluxo ---
+
+interface GlifoPosto {
+  glifo: Glifo;
+  x: number;
+  y: number;
+  tam: number;
+  visivel: boolean;
+  /** Quanto o glifo anda no espaço do texto (com espaçamentos e escala horizontal). */
+  avanco: number;
+  mostra: Mostra;
+}
+
+interface ParteMostra {
+  token: TokenConteudo;
+  glifos: GlifoPosto[] | null;
+}
+
+interface Mostra {
+  op: string;
+  ini: number;
+  fim: number;
+  operandos: TokenConteudo[];
+  partes: ParteMostra[];
+  /** Tamanho × escala horizontal: converte avanço em números do TJ. */
+  escalaTJ: number;
+  /** O próximo operador de texto depende de onde esta mostra deixa a matriz de texto. */
+  seguida: boolean;
+  removidos: Set<GlifoPosto>;
+}
+
+interface EstadoGrafico {
+  ctm: Matriz;
+  tc: number;
+  tw: number;
+  th: number;
+  tl: number;
+  tfs: number;
+  ts: number;
+  tr: number;
+  fonte: FonteLida | null;
+}
+
+interface Corte {
+  ini: number;
+  fim: number;
+  texto: string;
+}
+
+const POSICIONAM = new Set(['Td', 'TD', 'Tm', 'T*', 'BT', 'ET']);
+
+function partesDaMostra(op: string, operandos: TokenConteudo[]): ParteMostra[] | null {
+  if (op === 'TJ') {
+    const fecha = operandos.length - 1;
+    const abre = operandos.map((t) => t.tipo).lastIndexOf('arr', fecha - 1);
+    if (fecha < 1 || operandos[fecha].tipo !== 'arr' || abre < 0) return null;
+    const dentro = operandos.slice(abre + 1, fecha);
+    if (dentro.some((t) => t.tipo !== 'str' && t.tipo !== 'hex' && t.tipo !== 'num')) return null;
+    return dentro.map((token) => ({ token, glifos: null }));
+  }
+  const ultimo = operandos[operandos.length - 1];
+  if (!ultimo || (ultimo.tipo !== 'str' && ultimo.tipo !== 'hex')) return null;
+  if (op === '"' && (operandos.length < 3 || operandos[operandos.length - 2].tipo !== 'num' || operandos[operandos.length - 3].tipo !== 'num')) return null;
+  return [{ token: ultimo, glifos: null }];
+}
+
+/**
+ * Tira do fluxo o texto dos alvos: cada alvo sai onde seus caracteres aparecem seguidos, a partir do
+ * começo da linha. Sem `fontes` nada se decodifica e nada sai.
+ */
+export function removerTextos(
+  texto: string,
+  alvos: readonly AlvoTexto[],
+  ctmInicial?: Matriz | null,
+  aoDo?: AoDo,
+  fontes?: FontesDoFluxo,
+): ResultadoRemocao {
+  const tokens = tokenizar(texto);
+  const cortes: Corte[] = [];
+  const mostras: Mostra[] = [];
+  const ordemTexto: (string | Mostra)[] = [];
+  /** Glifos na ordem do fluxo; null separa o que não pode formar uma linha seguida. */
+  const glifos: (GlifoPosto | null)[] = [];
+  let g: EstadoGrafico = { ctm: ctmInicial ? [...ctmInicial] : [...IDENTIDADE], tc: 0, tw: 0, th: 1, tl: 0, tfs: 0, ts: 0, tr: 0, fonte: null };
+  const pilha: EstadoGrafico[] = [];
+  let tlm: Matriz = [...IDENTIDADE];
+  let tm: Matriz | null = [...IDENTIDADE];
+  let operandos: TokenConteudo[] = [];
+
+  const mover = (tx: number, ty: number) => {
+    tlm = mult([1, 0, 0, 1, tx, ty], tlm);
+    tm = [...tlm];
+  };
+
+  const mostrar = (op: string) => {
+    const partes = partesDaMostra(op, operandos);
+    const escalaTJ = g.tfs * g.th;
+    const mostra: Mostra = { op, ini: operandos[0]?.ini ?? 0, fim: 0, operandos, partes: partes ?? [], escalaTJ, seguida: false, removidos: new Set() };
+    const fonte = g.fonte;
+    const decodificados = partes && fonte ? partes.map((p) => (p.token.tipo === 'num' ? null : fonte.decodificar(textoDoToken(p.token)))) : null;
+    if (!partes || !decodificados || !tm || decodificados.some((d) => d?.some((x) => !Number.isFinite(x.largura)))) {
+      tm = null;
+      glifos.push(null);
+      return null;
+    }
+    let atual: Matriz = tm;
+    const visivel = g.tr !== 3 && g.tr !== 7;
+    const escalaTexto: Matriz = [g.tfs * g.th, 0, 0, g.tfs, 0, g.ts];
+    partes.forEach((parte, k) => {
+      const lista = decodificados[k];
+      if (!lista) {
+        const tx = (-(parte.token.v as number) / 1000) * g.tfs * g.th;
+        atual = mult([1, 0, 0, 1, tx, 0], atual);
+        return;
+      }
+      parte.glifos = lista.map((glifo) => {
+        const trm = mult(escalaTexto, mult(atual, g.ctm));
+        const avanco = (glifo.largura * g.tfs + g.tc + (glifo.espaco ? g.tw : 0)) * g.th;
+        atual = mult([1, 0, 0, 1, avanco, 0], atual);
+        const posto: GlifoPosto = { glifo, x: trm[4], y: trm[5], tam: Math.hypot(trm[2], trm[3]), visivel, avanco, mostra };
+        glifos.push(posto);
+        return posto;
+      });
+    });
+    tm = atual;
+    return mostra;
+  };
+
+  const textoDoToken = (t: TokenConteudo) => (t.tipo === 'hex' ? bytesDaHex(texto.slice(t.ini, t.fim)) : bytesDaLiteral(texto.slice(t.ini, t.fim)));
+
+  for (const t of tokens) {
+    if (t.tipo !== 'op') {
+      operandos.push(t);
+      continue;
+    }
+    const op = t.v as string;
+    const nums = operandos.filter((o) => o.tipo === 'num').map((o) => o.v as number);
+    const primeiro = nums[0] ?? 0;
+    switch (op) {
+      case 'q':
+        pilha.push({ ...g, ctm: [...g.ctm] });
+        break;
+      case 'Q':
+        if (pilha.length) g = pilha.pop() as EstadoGrafico;
+        break;
+      case 'cm':
+        if (nums.length >= 6) g.ctm = mult(nums.slice(-6) as Matriz, g.ctm);
+        break;
+      case 'Tc': g.tc = primeiro; break;
+      case 'Tw': g.tw = primeiro; break;
+      case 'Tz': g.th = primeiro / 100; break;
+      case 'TL': g.tl = primeiro; break;
+      case 'Ts': g.ts = primeiro; break;
+      case 'Tr': g.tr = primeiro; break;
+      case 'Tf': {
+        const nome = operandos.filter((o) => o.tipo === 'nome').pop();
+        g.tfs = nums[nums.length - 1] ?? g.tfs;
+        g.fonte = nome && fontes ? fontes(texto.slice(nome.ini + 1, nome.fim)) : null;
+        break;
+      }
+      case 'BT':
+        tlm = [...IDENTIDADE];
+        tm = [...IDENTIDADE];
+        break;
+      case 'Td':
+        if (nums.length >= 2) mover(nums[nums.length - 2], nums[nums.length - 1]);
+        break;
+      case 'TD':
+        if (nums.length >= 2) {
+          g.tl = -nums[nums.length - 1];
+          mover(nums[nums.length - 2], nums[nums.length - 1]);
+        }
+        break;
+      case 'Tm':
+        if (nums.length >= 6) {
+          tlm = nums.slice(-6) as Matriz;
+          tm = [...tlm];
+        }
+        break;
+      case 'T*':
+        mover(0, -g.tl);
+        break;
+      case "'":
+      case '"':
+      case 'Tj':
+      case 'TJ': {
+        if (op === '"' && nums.length >= 2) {
+          const [aw, ac] = operandos.slice(-3, -1).map((o) => o.v as number);
+          g.tw = aw;
+          g.tc = ac;
+        }
+        if (op === "'" || op === '"') mover(0, -g.tl);
+        const mostra = mostrar(op);
+        if (mostra) {
+          mostra.fim = t.fim;
+          mostras.push(mostra);
+          ordemTexto.push(mostra);
+        } else ordemTexto.push('?');
+        break;
+      }
+      case 'Do': {
+        glifos.push(null);
+        const nome = operandos.filter((o) => o.tipo === 'nome').pop();
+        if (nome && aoDo) {
+          const novo = aoDo(texto.slice(nome.ini + 1, nome.fim), [...g.ctm]);
+          if (typeof novo === 'string') cortes.push({ ini: nome.ini, fim: nome.fim, texto: '/' + novo });
+        }
+        break;
+      }
+    }
+    if (POSICIONAM.has(op)) ordemTexto.push(op);
+    operandos = [];
+  }
+
+  // De trás para a frente: cada mostra sabe se a seguinte anda a partir de onde ela parou.
+  let depende = false;
+  for (let i = ordemTexto.length - 1; i >= 0; i--) {
+    const item = ordemTexto[i];
+    if (typeof item === 'string') {
+      depende = item === '?';
+      continue;
+    }
+    item.seguida = depende;
+    depende = item.op === 'Tj' || item.op === 'TJ';
+  }
+
+  const { atingidos, visiveis } = casarAlvos(alvos, glifos);
+  for (const m of mostras) if (m.removidos.size) cortes.push({ ini: m.ini, fim: m.fim, texto: reescrever(texto, m) });
+  if (cortes.length === 0) return { texto, atingidos, visiveis };
+  cortes.sort((a, b) => a.ini - b.ini);
+  let saida = '';
+  let pos = 0;
+  for (const c of cortes) {
+    if (c.ini < pos) continue;
+    saida += texto.slice(pos, c.ini) + c.texto;
+    pos = c.fim;
+  }
+  return { texto: saida + texto.slice(pos), atingidos, visiveis };
+}
+
+/** Marca, para cada alvo, os glifos da linha dele cujos caracteres formam o texto antigo. */
+function casarAlvos(alvos: readonly AlvoTexto[], glifos: (GlifoPosto | null)[]): { atingidos: Set<number>; visiveis: Set<number> } {
+  const atingidos = new Set<number>();
+  const visiveis = new Set<number>();
+  const tomados = new Set<GlifoPosto>();
+  const podeSair = (p: GlifoPosto) => Math.abs(p.avanco) < 1e-9 || p.mostra.escalaTJ !== 0;
+  const normais = new Map<Glifo, string>();
+  const normal = (glifo: Glifo): string => {
+    let n = normais.get(glifo);
+    if (n === undefined) normais.set(glifo, (n = normalizar(glifo.unicode ?? '')));
+    return n;
+  };
+
+  const estender = (q: Quadro, ini: number): GlifoPosto[] | null => {
+    const achados: GlifoPosto[] = [];
+    let pos = 0;
+    let j = ini;
+    for (; j < glifos.length && pos < q.texto.length; j++) {
+      const p = glifos[j];
+      if (!p || tomados.has(p) || p.glifo.unicode === null) return null;
+      const u = normal(p.glifo);
+      const naLinha = estaNaLinha(q, p.x, p.y, p.tam);
+      if (!u) {
+        if (naLinha && podeSair(p)) achados.push(p);
+        continue;
+      }
+      if (!naLinha || !q.texto.startsWith(u, pos) || !podeSair(p)) return null;
+      achados.push(p);
+      pos += u.length;
+    }
+    if (pos < q.texto.length) return null;
+    // Brancos logo depois da linha saem com ela.
+    for (; j < glifos.length; j++) {
+      const p = glifos[j];
+      if (!p || tomados.has(p) || p.glifo.unicode === null || normal(p.glifo) || !estaNaLinha(q, p.x, p.y, p.tam) || !podeSair(p)) break;
+      achados.push(p);
+    }
+    return achados;
+  };
+
+  alvos.forEach((alvo, k) => {
+    const q = quadroDe(alvo);
+    if (!q) return;
+    for (let i = 0; i < glifos.length; i++) {
+      const p = glifos[i];
+      if (!p || tomados.has(p) || !comecaNaLinha(q, p.x, p.y, p.tam)) continue;
+      const achados = estender(q, i);
+      if (!achados) continue;
+      // Um texto desenhado duas vezes no mesmo lugar (sombra, negrito falso) sai todo.
+      for (const a of achados) {
+        tomados.add(a);
+        a.mostra.removidos.add(a);
+        if (a.visivel) visiveis.add(k);
+      }
+      atingidos.add(k);
+      i = glifos.indexOf(achados[achados.length - 1], i);
+    }
+  });
+  return { atingidos, visiveis };
+}
+
+/** O texto que substitui uma mostra de onde saíram glifos, sem mudar a posição do que fica. */
+function reescrever(texto: string, m: Mostra): string {
+  const fonte = (t: TokenConteudo) => texto.slice(t.ini, t.fim);
+  const itens: { t: string; numero: boolean }[] = [];
+  for (const parte of m.partes) {
+    if (!parte.glifos) {
+      itens.push({ t: fonte(parte.token), numero: true });
+      continue;
+    }
+    if (!parte.glifos.some((p) => m.removidos.has(p))) {
+      itens.push({ t: fonte(parte.token), numero: false });
+      continue;
+    }
+    let guardados = '';
+    let andado = 0;
+    const fecharGuardados = () => {
+      if (guardados) itens.push({ t: paraHex(guardados), numero: false });
+      guardados = '';
+    };
+    const fecharAndado = () => {
+      if (andado !== 0 && m.escalaTJ !== 0) itens.push({ t: formatarNumero((-andado * 1000) / m.escalaTJ), numero: true });
+      andado = 0;
+    };
+    for (const p of parte.glifos) {
+      if (m.removidos.has(p)) {
+        fecharGuardados();
+        andado += p.avanco;
+      } else {
+        fecharAndado();
+        guardados += p.glifo.bytes;
+      }
+    }
+    fecharGuardados();
+    fecharAndado();
+  }
+  if (!m.seguida) while (itens.length && itens[itens.length - 1].numero) itens.pop();
+  const partes: string[] = [];
+  if (m.op === "'") partes.push('T*');
+  if (m.op === '"') {
+    const [aw, ac] = m.operandos.slice(-3, -1).map(fonte);
+    partes.push(`${aw} Tw ${ac} Tc T*`);
+  }
+  if (itens.length) partes.push(`[${itens.map((i) => i.t).join(' ')}] TJ`);
+  return partes.length ? ` ${partes.join(' ')} ` : ' ';
+}
+
+// --- fluxos, formulários e páginas ---
+
+const N = (nome: string) => PDFName.of(nome);
+
+/** Parâmetros que não pedem preditor (os CADs gravam /Predictor 1) não mudam a decodificação. */
+function semPreditor(parametros: unknown): boolean {
+  const p = parametros instanceof PDFArray && parametros.size() === 1 ? parametros.lookup(0) : parametros;
+  if (!(p instanceof PDFDict)) return false;
+  const preditor = p.lookup(N('Predictor'));
+  return p.keys().every((k) => k.decodeText() === 'Predictor') && (preditor === undefined || (preditor instanceof PDFNumber && preditor.asNumber() === 1));
+}
+
+/** O texto decodificado de um fluxo guardado no arquivo; null quando o filtro não é só Flate sem parâmetros. */
+export function decodificar(fluxo: PDFStream): string | null {
+  if (fluxo instanceof PDFContentStream) return Buffer.from(fluxo.getUnencodedContents()).toString('latin1');
+  if (!(fluxo instanceof PDFRawStream)) return null;
+  const dict = fluxo.dict;
+  if (dict.has(N('DecodeParms')) && !semPreditor(dict.lookup(N('DecodeParms')))) return null;
+  const filtro = dict.lookup(N('Filter'));
+  const unico = filtro instanceof PDFArray && filtro.size() === 1 ? filtro.lookup(0) : filtro;
+  const flate = unico instanceof PDFName && unico.decodeText() === 'FlateDecode';
+  if (unico !== undefined && !flate) return null;
+  try {
+    let bytes: Uint8Array;
+    if (fluxo.transform) bytes = decodePDFRawStream(fluxo).decode();
+    else bytes = flate ? inflateSync(fluxo.getContents()) : fluxo.getContents();
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+  } catch {
+    return null;
+  }
+}
+
+function fluxoFlate(documento: PDFDocument, texto: string, dict?: PDFDict): PDFRawStream {
+  const d = dict ?? documento.context.obj({});
+  d.set(N('Filter'), N('FlateDecode'));
+  return PDFRawStream.of(d, deflateSync(Buffer.from(texto, 'latin1')));
+}
+
+/** Cópia rasa dos recursos cujo /XObject acrescenta as cópias novas dos formulários. */
+export function clonarRecursos(documento: PDFDocument, recursos: PDFDict, substituicoes: Map<string, PDFRef>): PDFDict {
+  const copia = recursos.clone();
+  const existente = recursos.lookup(N('XObject'));
+  const xobjetos = existente instanceof PDFDict ? existente.clone() : documento.context.obj({});
+  for (const [nome, ref] of substituicoes) xobjetos.set(N(nome), ref);
+  copia.set(N('XObject'), xobjetos);
+  return copia;
+}
+
+interface Trabalho {
+  documento: PDFDocument;
+  alvos: readonly AlvoTexto[];
+  atingidos: Set<number>;
+  visiveis: Set<number>;
+  fontes: Map<PDFDict, FonteLida | null>;
+}
+
+function matrizDe(v: unknown): Matriz {
+  if (!(v instanceof PDFArray) || v.size() !== 6) return [...IDENTIDADE];
+  const nums = v.asArray().map((x) => (x instanceof PDFNumber ? x.asNumber() : NaN));
+  return nums.every(Number.isFinite) ? (nums as Matriz) : [...IDENTIDADE];
+}
+
+function nomeNovo(ocupados: PDFDict | undefined, substituicoes: Map<string, PDFRef>): string {
+  for (let i = 1; ; i++) {
+    const nome = `LmvE${i}`;
+    if (!substituicoes.has(nome) && !ocupados?.has(N(nome))) return nome;
+  }
+}
+
+function processarFluxo(
+  tr: Trabalho,
+  texto: string,
+  recursos: PDFDict | undefined,
+  ctm: Matriz,
+  profundidade: number,
+): { texto: string; recursos: PDFDict | undefined; substituiu: boolean } {
+  const substituicoes = new Map<string, PDFRef>();
+  const xobjetos = recursos?.lookup(N('XObject'));
+  const dicXobjetos = xobjetos instanceof PDFDict ? xobjetos : undefined;
+  const dicFontes = recursos?.lookup(N('Font'));
+
+  const fontes: FontesDoFluxo = (nome) => {
+    const fonte = dicFontes instanceof PDFDict ? dicFontes.lookup(N(nome)) : undefined;
+    if (!(fonte instanceof PDFDict)) return null;
+    if (!tr.fontes.has(fonte)) tr.fontes.set(fonte, lerFonte(fonte, decodificar));
+    return tr.fontes.get(fonte) ?? null;
+  };
+
+  const aoDo: AoDo = (nome, ctmDo) => {
+    if (profundidade >= PROFUNDIDADE_MAXIMA || !dicXobjetos) return;
+    const form = dicXobjetos.lookup(N(nome));
+    if (!(form instanceof PDFRawStream)) return;
+    const subtipo = form.dict.lookup(N('Subtype'));
+    if (!(subtipo instanceof PDFName) || subtipo.decodeText() !== 'Form') return;
+    const textoForm = decodificar(form);
+    if (textoForm === null) return;
+    const proprios = form.dict.lookup(N('Resources'));
+    const recursosForm = proprios instanceof PDFDict ? proprios : recursos;
+    const ctmForm = mult(matrizDe(form.dict.lookup(N('Matrix'))), ctmDo);
+    const r = processarFluxo(tr, textoForm, recursosForm, ctmForm, profundidade + 1);
+    if (r.texto === textoForm) return;
+    // O formulário original fica intacto: outras páginas e outros usos desta o desenham.
+    const dict = form.dict.clone();
+    for (const k of ['Filter', 'Length', 'DecodeParms']) dict.delete(N(k));
+    if (r.substituiu && r.recursos) dict.set(N('Resources'), r.recursos);
+    const ref = tr.documento.context.register(fluxoFlate(tr.documento, r.texto, dict));
+    const novo = nomeNovo(dicXobjetos, substituicoes);
+    substituicoes.set(novo, ref);
+    return novo;
+  };
+
+  const r = removerTextos(texto, tr.alvos, ctm, aoDo, fontes);
+  for (const i of r.atingidos) tr.atingidos.add(i);
+  for (const i of r.visiveis) tr.visiveis.add(i);
+  const substituiu = substituicoes.size > 0 && !!recursos;
+  return { texto: r.texto, recursos: substituiu && recursos ? clonarRecursos(tr.documento, recursos, substituicoes) : recursos, substituiu };
+}
+
+/**
+ * Tira da página o texto antigo das edições dadas. Devolve as edições cujo texto saiu, com `visivel`
+ * falso quando só havia desenho invisível dele; vazio quando nada saiu (a página fica como estava).
+ */
+export function removerOriginais<T extends AlvoTexto>(documento: PDFDocument, pagina: PDFPage, edicoes: readonly T[]): Map<T, { visivel: boolean }> {
+  const resultado = new Map<T, { visivel: boolean }>();
+  const alvos = edicoes.filter((e) => quadroDe(e) !== null);
+  if (alvos.length === 0) return resultado;
+  const conteudo = pagina.node.Contents();
+  let fluxos: PDFStream[];
+  if (conteudo instanceof PDFStream) fluxos = [conteudo];
+  else if (conteudo instanceof PDFArray) {
+    fluxos = [];
+    for (let i = 0; i < conteudo.size(); i++) {
+      const f = conteudo.lookup(i);
+      if (!(f instanceof PDFStream)) return resultado;
+      fluxos.push(f);
+    }
+  } else return resultado;
+  const textos = fluxos.map(decodificar);
+  if (textos.some((t) => t === null)) return resultado;
+  const texto = textos.join('\n');
+  const recursos = pagina.node.Resources();
+  const tr: Trabalho = { documento, alvos, atingidos: new Set(), visiveis: new Set(), fontes: new Map() };
+  const r = processarFluxo(tr, texto, recursos, [...IDENTIDADE], 0);
+  if (r.texto === texto || tr.atingidos.size === 0) return resultado;
+  pagina.node.set(N('Contents'), documento.context.register(fluxoFlate(documento, r.texto)));
+  if (r.substituiu && r.recursos) pagina.node.set(N('Resources'), r.recursos);
+  for (const i of tr.atingidos) resultado.set(alvos[i], { visivel: tr.visiveis.has(i) });
+  return resultado;
+}

@@ -1,0 +1,136 @@
+import { PDFDocument, StandardFonts, degrees } from '@cantoo/pdf-lib';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { retratar, textosDaPagina } from './conferir-pdf';
+import { dividirBytes, montar } from './pdfops';
+
+const pasta = mkdtempSync(join(tmpdir(), 'lumivel-montar-'));
+afterAll(() => rmSync(pasta, { recursive: true, force: true }));
+
+async function fonte(nome: string, paginas: number, giro = 0): Promise<string> {
+  const doc = await PDFDocument.create();
+  const f = doc.embedStandardFont(StandardFonts.Helvetica);
+  for (let i = 1; i <= paginas; i++) {
+    const p = doc.addPage([400, 300]);
+    p.drawText(`${nome} ${i}`, { x: 20, y: 260, size: 16, font: f });
+    if (giro) p.setRotation(degrees(giro));
+  }
+  const caminho = join(pasta, `${nome}.pdf`);
+  writeFileSync(caminho, await doc.save());
+  return caminho;
+}
+
+async function textos(bytes: Uint8Array): Promise<string[]> {
+  const n = (await PDFDocument.load(bytes)).getPageCount();
+  const saida: string[] = [];
+  for (let i = 1; i <= n; i++) saida.push((await textosDaPagina(bytes, i)).map((t) => t.texto).join(' ') || '(branca)');
+  return saida;
+}
+
+describe('montar', () => {
+  it('páginas de duas fontes na ordem dos itens, uma página usada duas vezes vira duas, branca A4 sem tamanho', async () => {
+    const a = await fonte('A', 3);
+    const b = await fonte('B', 2);
+    const bytes = await montar(
+      [
+        { fonte: 1, pagina: 2, rot: 0 },
+        { fonte: 0, pagina: 3, rot: 0 },
+        { fonte: null, pagina: 0, rot: 0 },
+        { fonte: 0, pagina: 3, rot: 0 },
+        { fonte: 0, pagina: 1, rot: 0 },
+      ],
+      [
+        { caminho: a, marcacoes: [], imagens: {} },
+        { caminho: b, marcacoes: [], imagens: {} },
+        { caminho: join(pasta, 'nao-existe.pdf'), marcacoes: [], imagens: {} },
+      ],
+    );
+    expect(await textos(bytes)).toEqual(['B 2', 'A 3', '(branca)', 'A 3', 'A 1']);
+    const doc = await PDFDocument.load(bytes);
+    const [, p2, branca, p4] = doc.getPages();
+    expect(p2.ref.tag).not.toBe(p4.ref.tag);
+    expect(branca.getSize()).toEqual({ width: 595.28, height: 841.89 });
+  });
+
+  it.each([
+    [90, -90, 0],
+    [0, 450, 90],
+    [270, 180, 90],
+    [0, 0, 0],
+  ])('página em %i com rot %i fica em %i', async (giro, rot, esperado) => {
+    const caminho = await fonte(`G${giro}`, 1, giro);
+    const bytes = await montar([{ fonte: 0, pagina: 1, rot }], [{ caminho, marcacoes: [], imagens: {} }]);
+    expect((await PDFDocument.load(bytes)).getPage(0).getRotation().angle).toBe(esperado);
+  });
+
+  it('marcações pendentes de uma fonte vão para as páginas montadas, sem mudar o arquivo dela', async () => {
+    const caminho = await fonte('M', 2);
+    const antes = readFileSync(caminho);
+    const marca = { id: 'm1', tipo: 'retangulo', pagina: 2, pontos: [{ x: 100, y: 100 }, { x: 300, y: 200 }], espessura: 6, cor: '#0000ff' };
+    const bytes = await montar([{ fonte: 0, pagina: 2, rot: 0 }], [{ caminho, marcacoes: [marca], imagens: {} }]);
+    const [r, g, b] = (await retratar(bytes, 1)).em(200, 100);
+    expect([r, g, b]).toEqual([0, 0, 255]);
+    expect(readFileSync(caminho).equals(antes)).toBe(true);
+  });
+
+  it.each([
+    [[{ fonte: 0, pagina: 4, rot: 0 }], /a página 4 não existe em F\.pdf, que tem 3/],
+    [[{ fonte: 1, pagina: 1, rot: 0 }], /arquivo do item 1/],
+    [[{ fonte: 0, pagina: 1, rot: 45 }], /giro do item 1/],
+    [[{ fonte: 0, pagina: 0, rot: 0 }], /página do item 1/],
+    ['nada', /sem lista de páginas/],
+  ])('pedido %j é recusado', async (itens, erro) => {
+    const caminho = await fonte('F', 3);
+    await expect(montar(itens, [{ caminho, marcacoes: [], imagens: {} }])).rejects.toThrow(erro);
+  });
+});
+
+describe('dividir', () => {
+  async function cincoPaginas(): Promise<Uint8Array> {
+    return new Uint8Array(readFileSync(await fonte('P', 5)));
+  }
+
+  it('5 páginas de 2 em 2 com o nome Obra', async () => {
+    const destino = join(pasta, 'obra');
+    mkdirSync(destino);
+    const r = await dividirBytes(await cincoPaginas(), 2, destino, 'Obra');
+    expect(r).toEqual({ arquivos: ['Obra - p1-2.pdf', 'Obra - p3-4.pdf', 'Obra - p5.pdf'].map((n) => join(destino, n)), paginas: 5 });
+    expect(await textos(new Uint8Array(readFileSync(r.arquivos[1])))).toEqual(['P 3', 'P 4']);
+    expect(await textos(new Uint8Array(readFileSync(r.arquivos[2])))).toEqual(['P 5']);
+  });
+
+  it.each([
+    [2.7, 3],
+    [0, 5],
+    [undefined, 5],
+    [Number.NaN, 5],
+    ['3', 5],
+  ])('aCada %s dá %i partes', async (aCada, partes) => {
+    const destino = mkdtempSync(join(pasta, 'n-'));
+    expect((await dividirBytes(await cincoPaginas(), aCada, destino, 'X')).arquivos).toHaveLength(partes);
+  });
+
+  it.each([
+    ['../../fora/Obra', 'Obra - p1-5.pdf'],
+    ['C:\\Users\\ana\\Obra', 'Obra - p1-5.pdf'],
+    ['a:b*c?', 'abc - p1-5.pdf'],
+    ['..', 'documento - p1-5.pdf'],
+    ['', 'documento - p1-5.pdf'],
+  ])('o nome %j fica dentro da pasta escolhida: %s', async (nome, arquivo) => {
+    const destino = mkdtempSync(join(pasta, 'nome-'));
+    const r = await dividirBytes(await cincoPaginas(), 10, destino, nome);
+    expect(r.arquivos).toEqual([join(destino, arquivo)]);
+    expect(readdirSync(destino)).toEqual([arquivo]);
+  });
+
+  it('uma parte com o mesmo nome na pasta é substituída, sem sobrar temporário', async () => {
+    const destino = mkdtempSync(join(pasta, 'sub-'));
+    writeFileSync(join(destino, 'Obra - p1-5.pdf'), 'antigo');
+    const [arquivo] = (await dividirBytes(await cincoPaginas(), 5, destino, 'Obra')).arquivos;
+    expect(readFileSync(arquivo).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(readdirSync(destino)).toEqual(['Obra - p1-5.pdf']);
+    expect(existsSync(join(destino, 'Obra - p1-5 (2).pdf'))).toBe(false);
+  });
+});

@@ -1,0 +1,454 @@
+// O gravador de PDF do host: abre o arquivo, desliga as camadas que o usuário deixou ocultas, tira o
+// texto original das edições, desenha cada marcação no conteúdo da própria página (com a mesma
+// geometria da tela) e devolve os bytes novos com um resumo. Também monta e divide documentos.
+import fontkit from '@cantoo/fontkit';
+import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFRawStream, PDFRef, PDFStream, PDFString, StandardFonts, decodePDFRawStream, degrees, type PDFFont, type PDFImage, type PDFObject, type PDFPage } from '@cantoo/pdf-lib';
+import { readFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { gravarSeguro } from '../shell/gravar-seguro';
+import { erroAmigavel } from '../shell/ponte';
+import { registrar } from '../shell/registro';
+import { removerOriginais } from './conteudo';
+import { figurasDaEdicao, figurasDaMarcacao, tintaDaEdicao, type FonteDaFigura } from './figuras';
+import { criarBuscaDeFontes, type BuscaDeFontes } from './fontes';
+import { lerMarcacao, type Edicao, type ImagensGravacao, type Marcacao } from './marcacao';
+import { concluirPintura, criarPintura, pintar, textoSeguro, type Ajudantes, type FonteEscolhida } from './pintura';
+import { estiloTexto, type Medidor } from './texto-geo';
+
+export { ARQUIVOS_FONTE, resolverFonte } from './fontes';
+export { quadroImagem } from './marcas-geo';
+export { cor, textoSeguro } from './pintura';
+export { estiloTexto, geometriaTexto } from './texto-geo';
+
+/** Uma marcação do pedido que não foi para o arquivo: a tela a mantém pendente em vez de dá-la por gravada. */
+export interface NaoGravada {
+  /** Posição na lista do pedido. */
+  indice: number;
+  id: string | null;
+  /** `pagina`: a página não existe no arquivo; `imagem`: a figura não veio; `invalida`: registro ilegível. */
+  motivo: 'pagina' | 'imagem' | 'invalida';
+}
+
+export interface ResumoGravacao {
+  trocados: number;
+  cobertos: number;
+  camadas: number;
+  naoGravadas: NaoGravada[];
+  copia?: true;
+  nada?: true;
+}
+
+export const PDF_COM_SENHA = 'o PDF é protegido por senha de abertura: abra-o com a senha em outro programa, salve uma cópia sem senha e use a cópia';
+
+const OPCOES_SALVAR = { useObjectStreams: true, objectsPerTick: Infinity, addDefaultPage: false, updateFieldAppearances: false } as const;
+
+async function lerArquivo(caminho: unknown): Promise<Uint8Array> {
+  if (typeof caminho !== 'string' || !caminho) throw new Error('caminho de arquivo inválido');
+  try {
+    return new Uint8Array(await readFile(caminho));
+  } catch (erro) {
+    const codigo = (erro as NodeJS.ErrnoException).code;
+    if (codigo === 'ENOENT') throw erroAmigavel(`o arquivo ${caminho} não existe mais; veja se ele foi movido ou renomeado`);
+    if (codigo === 'EACCES' || codigo === 'EPERM') throw erroAmigavel(`sem permissão para ler ${caminho}`);
+    if (codigo === 'EISDIR') throw erroAmigavel(`${caminho} é uma pasta, não um PDF`);
+    throw erro;
+  }
+}
+
+/**
+ * Abre os bytes já decifrados (senha de usuário vazia), sem mexer nos metadados. Um PDF com senha de
+ * abertura é recusado: gravá-lo sem decifrar deixaria um arquivo ilegível dado como salvo.
+ */
+export async function abrirPdf(bytes: Uint8Array): Promise<PDFDocument> {
+  let doc: PDFDocument;
+  try {
+    doc = await PDFDocument.load(bytes, { password: '', updateMetadata: false });
+  } catch (erro) {
+    if (erro instanceof Error && erro.message === 'NEEDS PASSWORD') throw erroAmigavel(PDF_COM_SENHA);
+    throw erroAmigavel(`não consegui ler o PDF (${erro instanceof Error ? erro.message : String(erro)})`);
+  }
+  if (doc.isEncrypted) throw erroAmigavel(PDF_COM_SENHA);
+  if (doc.context.isDecrypted) textosDecifradosEmHex(doc);
+  doc.registerFontkit(fontkit);
+  return doc;
+}
+
+// O pdf-lib guarda o texto decifrado de uma string literal cru, sem escapes, e o escreveria assim: um
+// ")" ou uma barra invertida no meio estragaria o objeto. Em hexadecimal os mesmos bytes saem certos.
+// As strings de dentro de fluxos de objetos não são decifradas uma a uma e seguem na forma escapada.
+function textosDecifradosEmHex(doc: PDFDocument): void {
+  const { context } = doc;
+  const emFluxos = new Set<number>();
+  for (const [, obj] of context.enumerateIndirectObjects()) {
+    if (!(obj instanceof PDFRawStream) || obj.dict.get(PDFName.of('Type')) !== PDFName.of('ObjStm')) continue;
+    const primeiro = obj.dict.lookupMaybe(PDFName.of('First'), PDFNumber)?.asNumber() ?? 0;
+    let cabecalho = '';
+    try {
+      cabecalho = new TextDecoder('latin1').decode(decodePDFRawStream(obj).decode().subarray(0, primeiro));
+    } catch {
+      continue; // um fluxo que não se abre também não foi lido pelo pdf-lib: nada dele está no documento
+    }
+    cabecalho
+      .trim()
+      .split(/\s+/)
+      .forEach((n, i) => i % 2 === 0 && emFluxos.add(Number(n)));
+  }
+  const emHex = (s: PDFString) => PDFHexString.of(Array.from(s.asString(), (c) => c.charCodeAt(0).toString(16).padStart(2, '0')).join(''));
+  const trocar = (obj: PDFObject): void => {
+    if (obj instanceof PDFDict) {
+      for (const [k, v] of obj.entries()) {
+        if (v instanceof PDFString) obj.set(k, emHex(v));
+        else trocar(v);
+      }
+    } else if (obj instanceof PDFArray) {
+      for (let i = 0; i < obj.size(); i++) {
+        const v = obj.get(i);
+        if (v instanceof PDFString) obj.set(i, emHex(v));
+        else trocar(v);
+      }
+    } else if (obj instanceof PDFStream) {
+      trocar(obj.dict);
+    }
+  };
+  for (const [ref, obj] of context.enumerateIndirectObjects()) {
+    if (emFluxos.has(ref.objectNumber)) continue;
+    if (obj instanceof PDFString) context.assign(ref, emHex(obj));
+    else trocar(obj);
+  }
+}
+
+function salvar(doc: PDFDocument): Promise<Uint8Array> {
+  varrerSoltos(doc);
+  return doc.save(OPCOES_SALVAR);
+}
+
+/** Os bytes de um endereço de dados (ou de Base64 puro). */
+export function base64Para(dados: string): Uint8Array {
+  const marca = dados.indexOf(';base64,');
+  const corpo = dados.startsWith('data:') && marca >= 0 ? dados.slice(marca + 8) : dados;
+  return new Uint8Array(Buffer.from(corpo, 'base64'));
+}
+
+function textoPdf(v: PDFObject | undefined): string | null {
+  return v instanceof PDFString || v instanceof PDFHexString ? v.decodeText() : null;
+}
+
+/** Desliga na configuração padrão dos leitores os grupos de camadas com esses nomes; devolve quantos. */
+export function desligarCamadas(documento: PDFDocument, nomes: unknown): number {
+  const procurados = new Set(Array.isArray(nomes) ? nomes.filter((n): n is string => typeof n === 'string') : []);
+  if (!procurados.size) return 0;
+  const { context } = documento;
+  const props = documento.catalog.lookupMaybe(PDFName.of('OCProperties'), PDFDict);
+  const grupos = props?.lookupMaybe(PDFName.of('OCGs'), PDFArray);
+  const padrao = props?.lookupMaybe(PDFName.of('D'), PDFDict);
+  if (!grupos || !padrao) return 0;
+  const achados: PDFRef[] = [];
+  for (const item of grupos.asArray()) {
+    if (!(item instanceof PDFRef) || achados.some((r) => r.tag === item.tag)) continue;
+    const grupo = context.lookupMaybe(item, PDFDict);
+    const nome = textoPdf(grupo?.lookup(PDFName.of('Name')));
+    if (nome !== null && procurados.has(nome)) achados.push(item);
+  }
+  if (!achados.length) return 0;
+  const achado = (r: PDFObject) => r instanceof PDFRef && achados.some((a) => a.tag === r.tag);
+  const ligadas = padrao.lookupMaybe(PDFName.of('ON'), PDFArray);
+  if (ligadas) padrao.set(PDFName.of('ON'), context.obj(ligadas.asArray().filter((r) => !achado(r))));
+  const desligadas: PDFObject[] = [];
+  const vistas = new Set<string>();
+  const juntar = (r: PDFObject) => {
+    const chave = r instanceof PDFRef ? r.tag : r.toString();
+    if (vistas.has(chave)) return;
+    vistas.add(chave);
+    desligadas.push(r);
+  };
+  padrao.lookupMaybe(PDFName.of('OFF'), PDFArray)?.asArray().forEach(juntar);
+  achados.forEach(juntar);
+  padrao.set(PDFName.of('OFF'), context.obj(desligadas));
+  return achados.length;
+}
+
+/** O arquivo com as camadas desligadas e nada mais mudado (cópia para imprimir). */
+export async function pdfComCamadas(caminho: string, nomes: unknown): Promise<Uint8Array> {
+  const doc = await abrirPdf(await lerArquivo(caminho));
+  desligarCamadas(doc, nomes);
+  return salvar(doc);
+}
+
+// Apaga os objetos que nada mais alcança a partir do trailer: o texto tirado pelas edições não fica
+// escondido em fluxos soltos, e de um PDF decifrado não sobra o velho fluxo de xref com o /Encrypt
+// (quem relesse o arquivo o tomaria por cifrado e o estragaria ao "decifrar").
+function varrerSoltos(doc: PDFDocument): void {
+  const { context } = doc;
+  const vistos = new Set<string>();
+  const pilha: (PDFObject | undefined)[] = [context.trailerInfo.Root, context.trailerInfo.Info];
+  while (pilha.length) {
+    const obj = pilha.pop();
+    if (obj instanceof PDFRef) {
+      if (vistos.has(obj.tag)) continue;
+      vistos.add(obj.tag);
+      pilha.push(context.lookup(obj));
+    } else if (obj instanceof PDFDict) {
+      for (const [, v] of obj.entries()) pilha.push(v);
+    } else if (obj instanceof PDFArray) {
+      for (const v of obj.asArray()) pilha.push(v);
+    } else if (obj instanceof PDFStream) {
+      pilha.push(obj.dict);
+    }
+  }
+  for (const [ref] of context.enumerateIndirectObjects()) if (!vistos.has(ref.tag)) context.delete(ref);
+}
+
+const VARIANTES_HELVETICA = [StandardFonts.Helvetica, StandardFonts.HelveticaBold, StandardFonts.HelveticaOblique, StandardFonts.HelveticaBoldOblique];
+
+// Caches de uma gravação: fontes do sistema por arquivo (uma que falhou fica lembrada), variantes
+// padrão por nome e imagens por chave, cada uma embutida uma vez.
+function criarAjudantes(doc: PDFDocument, imagens: ImagensGravacao, nomesDasImagens: Map<string, string>, busca: BuscaDeFontes): Ajudantes {
+  const porArquivo = new Map<string, Promise<PDFFont | null>>();
+  const padroes = new Map<string, PDFFont>();
+  const embutidas = new Map<string, Promise<PDFImage>>();
+  const padrao = (nome: StandardFonts): FonteEscolhida => {
+    let fonte = padroes.get(nome);
+    if (!fonte) {
+      fonte = doc.embedStandardFont(nome);
+      padroes.set(nome, fonte);
+    }
+    return { fonte, padrao: true };
+  };
+  const doSistema = (caminho: string): Promise<PDFFont | null> => {
+    let fonte = porArquivo.get(caminho);
+    if (!fonte) {
+      fonte = readFile(caminho)
+        .then(async (bytes) => {
+          const embutida = await doc.embedFont(new Uint8Array(bytes), { subset: true });
+          embutida.widthOfTextAtSize('Ag', 10);
+          return embutida;
+        })
+        .catch((erro: unknown) => {
+          registrar('fonte', `não deu para embutir ${caminho}`, erro);
+          return null;
+        });
+      porArquivo.set(caminho, fonte);
+    }
+    return fonte;
+  };
+  return {
+    fonteDe: async (f: FonteDaFigura) => {
+      if (f.familia) {
+        const caminho = await busca(f.familia, f.negrito, f.italico);
+        const fonte = caminho ? await doSistema(caminho) : null;
+        if (fonte) return { fonte, padrao: false };
+      }
+      if (f.edicao) return padrao(f.negrito ? StandardFonts.HelveticaBold : StandardFonts.Helvetica);
+      return padrao(VARIANTES_HELVETICA[(f.negrito ? 1 : 0) + (f.italico ? 2 : 0)]);
+    },
+    imagemDe: (chave: string) => {
+      const dados = imagens[chave];
+      if (dados === undefined) return Promise.resolve(undefined);
+      let imagem = embutidas.get(chave);
+      if (!imagem) {
+        const bytes = base64Para(dados);
+        const jpeg = /^data:image\/jpe?g[;,]/i.test(dados) || (bytes[0] === 0xff && bytes[1] === 0xd8);
+        imagem = (jpeg ? doc.embedJpg(bytes) : doc.embedPng(bytes)).catch(() => {
+          const nome = nomesDasImagens.get(chave);
+          throw erroAmigavel(`não consegui gravar a imagem${nome ? ` "${nome}"` : ''}: os dados dela não são um PNG ou JPG válido; coloque-a de novo`);
+        });
+        embutidas.set(chave, imagem);
+      }
+      return imagem;
+    },
+  };
+}
+
+// Largura como o Tj a desenha: nas fontes padrão sem o kerning que o pdf-lib somaria.
+function larguraNaFonte(escolhida: FonteEscolhida, linha: string, tamanho: number): number {
+  if (!escolhida.padrao) return escolhida.fonte.widthOfTextAtSize(linha, tamanho);
+  let total = 0;
+  for (const c of textoSeguro(escolhida.fonte, linha)) total += escolhida.fonte.widthOfTextAtSize(c, tamanho);
+  return total;
+}
+
+function lerImagens(valor: unknown): ImagensGravacao {
+  const imagens: ImagensGravacao = {};
+  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return imagens;
+  for (const [chave, dados] of Object.entries(valor)) if (typeof dados === 'string' && dados) imagens[chave] = dados;
+  return imagens;
+}
+
+/**
+ * Grava as marcações no arquivo de `caminho` e devolve os bytes novos com o resumo. Marcações que não
+ * puderam ir para o arquivo (página inexistente, figura ausente, registro ilegível) vão em
+ * `resumo.naoGravadas`, para que a tela não as apague como salvas.
+ */
+export async function marcarComResumo(
+  caminho: string,
+  marcacoes: unknown,
+  imagens: unknown,
+  camadasOcultas: unknown,
+): Promise<{ bytes: Uint8Array; resumo: ResumoGravacao }> {
+  const doc = await abrirPdf(await lerArquivo(caminho));
+  const resumo: ResumoGravacao = { trocados: 0, cobertos: 0, camadas: desligarCamadas(doc, camadasOcultas), naoGravadas: [] };
+  const figuras = lerImagens(imagens);
+  const paginas = doc.getPages();
+  const lista: unknown[] = Array.isArray(marcacoes) ? marcacoes : [];
+  const validas: Marcacao[] = [];
+  const nomesDasImagens = new Map<string, string>();
+  lista.forEach((bruta, indice) => {
+    const m = lerMarcacao(bruta);
+    const id = typeof (bruta as { id?: unknown } | null)?.id === 'string' ? (bruta as { id: string }).id : null;
+    if (!m) resumo.naoGravadas.push({ indice, id, motivo: 'invalida' });
+    else if (m.pagina < 1 || m.pagina > paginas.length) resumo.naoGravadas.push({ indice, id, motivo: 'pagina' });
+    else if (m.tipo === 'imagem' && figuras[m.imagem] === undefined) resumo.naoGravadas.push({ indice, id, motivo: 'imagem' });
+    else {
+      if (m.tipo === 'imagem' && m.nome) nomesDasImagens.set(m.imagem, m.nome);
+      validas.push(m);
+    }
+  });
+
+  const edicoesPorPagina = new Map<number, Edicao[]>();
+  for (const m of validas) if (m.tipo === 'edicao') edicoesPorPagina.set(m.pagina, [...(edicoesPorPagina.get(m.pagina) ?? []), m]);
+  const removidas = new Map<Edicao, { visivel: boolean }>();
+  for (const [pagina, edicoes] of edicoesPorPagina) {
+    try {
+      for (const [e, r] of await removerOriginais(doc, paginas[pagina - 1], edicoes)) removidas.set(e, r);
+    } catch (erro) {
+      registrar('remover texto original', `página ${pagina}`, erro);
+    }
+  }
+
+  const ajuda = criarAjudantes(doc, figuras, nomesDasImagens, criarBuscaDeFontes());
+  const pintura = criarPintura(doc);
+  for (const m of validas) {
+    const pagina = paginas[m.pagina - 1];
+    if (m.tipo === 'edicao') {
+      const removida = removidas.get(m);
+      if (removida) resumo.trocados++;
+      const cobrir = !removida || !removida.visivel || tintaDaEdicao(m).extra;
+      if (cobrir) resumo.cobertos++;
+      await pintar(pintura, pagina, figurasDaEdicao(m, cobrir), ajuda);
+      continue;
+    }
+    let medir: Medidor = () => 0;
+    if (m.tipo === 'texto' || m.tipo === 'carimbo') {
+      const e = estiloTexto(m);
+      const escolhida = await ajuda.fonteDe({ familia: e.familia, negrito: e.negrito, italico: e.italico, edicao: false });
+      medir = (linha, _estilo, t) => larguraNaFonte(escolhida, linha, t);
+    }
+    await pintar(pintura, pagina, figurasDaMarcacao(m, medir, 'arquivo'), ajuda);
+  }
+  concluirPintura(pintura);
+  return { bytes: await salvar(doc), resumo };
+}
+
+/** Só os bytes, sem desligar camadas. */
+export async function marcar(caminho: string, marcacoes: unknown, imagens: unknown): Promise<Uint8Array> {
+  return (await marcarComResumo(caminho, marcacoes, imagens, null)).bytes;
+}
+
+export interface ItemMontagem {
+  fonte: number | null;
+  pagina: number;
+  rot: number;
+  largura?: number;
+  altura?: number;
+}
+
+export interface FonteMontagem {
+  caminho: string;
+  marcacoes: unknown[];
+  imagens: unknown;
+}
+
+const A4: [number, number] = [595.28, 841.89];
+
+function pedidoInvalido(motivo: string): Error {
+  return new Error(`pedido de montagem inválido: ${motivo}`);
+}
+
+function lerItens(itens: unknown, quantasFontes: number): ItemMontagem[] {
+  if (!Array.isArray(itens)) throw pedidoInvalido('sem lista de páginas');
+  return itens.map((bruto: unknown, i): ItemMontagem => {
+    if (typeof bruto !== 'object' || bruto === null) throw pedidoInvalido(`item ${i + 1}`);
+    const r = bruto as Record<string, unknown>;
+    const rot = r.rot === undefined || r.rot === null ? 0 : r.rot;
+    if (typeof rot !== 'number' || !Number.isInteger(rot / 90)) throw pedidoInvalido(`giro do item ${i + 1}`);
+    const medida = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 && v <= 14400 ? v : undefined);
+    if (r.fonte === null || r.fonte === undefined) return { fonte: null, pagina: 0, rot, largura: medida(r.largura), altura: medida(r.altura) };
+    if (typeof r.fonte !== 'number' || !Number.isInteger(r.fonte) || r.fonte < 0 || r.fonte >= quantasFontes) throw pedidoInvalido(`arquivo do item ${i + 1}`);
+    if (typeof r.pagina !== 'number' || !Number.isInteger(r.pagina) || r.pagina < 1) throw pedidoInvalido(`página do item ${i + 1}`);
+    return { fonte: r.fonte, pagina: r.pagina, rot };
+  });
+}
+
+function lerFontes(fontes: unknown): FonteMontagem[] {
+  if (!Array.isArray(fontes)) throw pedidoInvalido('sem lista de arquivos');
+  return fontes.map((bruta: unknown): FonteMontagem => {
+    const r = (typeof bruta === 'object' && bruta !== null ? bruta : {}) as Record<string, unknown>;
+    return { caminho: typeof r.caminho === 'string' ? r.caminho : '', marcacoes: Array.isArray(r.marcacoes) ? r.marcacoes : [], imagens: r.imagens };
+  });
+}
+
+/** O documento novo com as páginas dos itens, na ordem deles; marcações pendentes vão antes para a fonte. */
+export async function montar(itens: unknown, fontes: unknown): Promise<Uint8Array> {
+  const listaFontes = lerFontes(fontes);
+  const lista = lerItens(itens, listaFontes.length);
+  const abertas = new Map<number, PDFDocument>();
+  for (let f = 0; f < listaFontes.length; f++) {
+    if (!lista.some((it) => it.fonte === f)) continue;
+    const fonte = listaFontes[f];
+    const bytes = fonte.marcacoes.length ? (await marcarComResumo(fonte.caminho, fonte.marcacoes, fonte.imagens, null)).bytes : await lerArquivo(fonte.caminho);
+    const doc = await abrirPdf(bytes);
+    const total = doc.getPageCount();
+    const fora = lista.find((it) => it.fonte === f && it.pagina > total);
+    if (fora) throw erroAmigavel(`a página ${fora.pagina} não existe em ${basename(fonte.caminho)}, que tem ${total}`);
+    abertas.set(f, doc);
+  }
+  const novo = await PDFDocument.create();
+  const primeiras = new Map<number, Map<number, PDFPage>>();
+  for (const [f, doc] of abertas) {
+    const indices = [...new Set(lista.filter((it) => it.fonte === f).map((it) => it.pagina - 1))];
+    const copias = await novo.copyPages(doc, indices);
+    primeiras.set(f, new Map(indices.map((i, k) => [i, copias[k]])));
+  }
+  for (const item of lista) {
+    let pagina;
+    if (item.fonte === null) {
+      pagina = novo.addPage([item.largura ?? A4[0], item.altura ?? A4[1]]);
+    } else {
+      const daFonte = primeiras.get(item.fonte)!;
+      const indice = item.pagina - 1;
+      const copia = daFonte.get(indice) ?? (await novo.copyPages(abertas.get(item.fonte)!, [indice]))[0];
+      daFonte.delete(indice);
+      pagina = novo.addPage(copia);
+    }
+    const r = ((item.rot % 360) + 360) % 360;
+    if (r) pagina.setRotation(degrees((((pagina.getRotation().angle % 360) + 360 + r) % 360)));
+  }
+  return salvar(novo);
+}
+
+// O nome-base vem da tela: só o último pedaço, sem caracteres que um nome de arquivo não aceita, para
+// que as partes fiquem na pasta escolhida.
+function nomeDaParte(nome: unknown): string {
+  const ultimo = typeof nome === 'string' ? (nome.split(/[\\/]/).pop() ?? '') : '';
+  const limpo = ultimo.replace(/[<>:"|?*\u0000-\u001f]/g, '').trim().replace(/[. ]+$/, '');
+  return limpo && limpo !== '..' ? limpo : 'documento';
+}
+
+/** Corta o documento em arquivos de `aCada` páginas na pasta; uma parte com o mesmo nome é substituída. */
+export async function dividirBytes(bytes: Uint8Array, aCada: unknown, pasta: string, nome: unknown): Promise<{ arquivos: string[]; paginas: number }> {
+  const doc = await abrirPdf(bytes);
+  const total = doc.getPageCount();
+  const n = typeof aCada === 'number' && Number.isFinite(aCada) ? Math.max(1, Math.floor(aCada)) : 1;
+  const base = nomeDaParte(nome);
+  const arquivos: string[] = [];
+  for (let ini = 0; ini < total; ini += n) {
+    const fim = Math.min(total, ini + n) - 1;
+    const parte = await PDFDocument.create();
+    const copias = await parte.copyPages(doc, Array.from({ length: fim - ini + 1 }, (_, k) => ini + k));
+    for (const c of copias) parte.addPage(c);
+    const arquivo = join(pasta, `${base} - p${ini + 1}${fim > ini ? `-${fim + 1}` : ''}.pdf`);
+    gravarSeguro(arquivo, await salvar(parte));
+    arquivos.push(arquivo);
+  }
+  return { arquivos, paginas: total };
+}

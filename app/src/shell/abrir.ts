@@ -1,0 +1,309 @@
+// Todo caminho de abrir um arquivo termina aqui: reconhece o que já está aberto, converte um DXF
+// pelo host, carrega o PDF no motor (cópia leve para scans gigantes, inteiro quando pequeno, por
+// fatias quando grande) e monta o documento com a vista lembrada.
+import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
+import { $, aviso, estado, guardarConfig, marcadoresSalvos, texto } from './estado';
+import { giroValido, layoutDe } from './layout';
+import { carregarDeBytes, carregarDeEndereco } from './motor';
+import { operacoes } from './operacoes';
+import type { Registro } from './orvo-tipos';
+import { irParaPagina } from './paginas';
+import { desenharMarcas } from './sobreposicao';
+import type { Doc } from './tipos';
+import { ativarDoc, nomeDoCaminho, novaPagina } from './vista';
+
+export const PDF_GRANDE = 25 * 1_048_576;
+
+export interface ImagemLeve {
+  original: [number, number];
+  nova: [number, number];
+  cortada?: boolean;
+}
+
+export interface Leve {
+  caminho: string;
+  imagens: ImagemLeve[];
+  original?: string;
+  doCache?: boolean;
+  tamanhoOriginal?: number;
+}
+
+export interface Carregado {
+  pdf: PDFDocumentProxy;
+  tamanho: number;
+  chave: string | null;
+  /** Endereço do arquivo no servidor local enquanto o documento o lê por faixas. */
+  endereco?: string;
+  /** Caminho real do arquivo no disco, como o host o vê (para reconhecer o mesmo arquivo por outro nome). */
+  real?: string;
+  leve?: Leve;
+}
+
+let abrindoAgora: { caminho: string; nome: string } | null = null;
+/** Aberturas em curso por caminho: uma segunda do mesmo caminho espera a primeira. */
+const emCurso = new Map<string, Promise<Doc | null>>();
+
+export function mostrarAbrindo(nome?: string, fracao?: number): void {
+  const caixa = $('abrindo');
+  if (!caixa) return;
+  if (!nome) {
+    caixa.hidden = true;
+    return;
+  }
+  const pct = fracao !== undefined && fracao > 0 && fracao < 1 ? ` ${Math.round(fracao * 100)}%` : '';
+  texto($('abrindoTexto'), `Abrindo ${nome}...${pct}`);
+  caixa.hidden = false;
+}
+
+export function ouvirAndamentoLeve(): void {
+  orvo.aoAndamentoLeve((ev) => {
+    if (!abrindoAgora || ev.caminho !== abrindoAgora.caminho) return;
+    const pct = Math.round((ev.fracao ?? 0) * 100);
+    texto($('abrindoTexto'), `Planta escaneada muito grande: preparando para abrir rápido (só na 1ª vez)... ${pct}%${ev.texto ? ` — ${ev.texto}` : ''}`);
+    const caixa = $('abrindo');
+    if (caixa) caixa.hidden = false;
+  });
+}
+
+function comProgresso(tarefa: PDFDocumentLoadingTask, aoAndar?: (fracao: number) => void): Promise<PDFDocumentProxy> {
+  if (aoAndar) tarefa.onProgress = ({ loaded, total }: { loaded: number; total: number }) => aoAndar(total > 0 ? loaded / total : 0);
+  return tarefa.promise;
+}
+
+/** Solta no host o endereço de um arquivo que a tela não vai mais ler. */
+export function soltarEndereco(endereco: string | undefined): void {
+  if (endereco) void fetch(endereco, { method: 'DELETE' }).catch(() => undefined);
+}
+
+/** O arquivo inteiro por um GET ao servidor local, bem mais rápido que pela ponte. */
+async function baixarInteiro(url: string, tamanho: number, aoAndar?: (fracao: number) => void): Promise<Uint8Array> {
+  const resposta = await fetch(url);
+  if (!resposta.ok || !resposta.body) throw new Error(`leitura do arquivo: ${resposta.status}`);
+  const dados = new Uint8Array(tamanho);
+  const leitor = resposta.body.getReader();
+  let lidos = 0;
+  for (;;) {
+    const { done, value } = await leitor.read();
+    if (done) break;
+    if (lidos + value.length > tamanho) throw new Error('o arquivo mudou durante a leitura');
+    dados.set(value, lidos);
+    lidos += value.length;
+    aoAndar?.(lidos / tamanho);
+  }
+  if (lidos !== tamanho) throw new Error('o arquivo mudou durante a leitura');
+  return dados;
+}
+
+// 5. Carregar um arquivo: por fatias quando grande, inteiro quando pequeno.
+async function carregarArquivoPdf(caminho: string, aoAndar?: (fracao: number) => void): Promise<Carregado> {
+  let e: Awaited<ReturnType<typeof orvo.pdfEndereco>> | null = null;
+  try {
+    e = await orvo.pdfEndereco(caminho);
+  } catch (erro) {
+    console.warn('[abrir] sem endereço do arquivo; lendo pela ponte', erro);
+  }
+  if (e && e.tamanho > PDF_GRANDE && estado.config.pdfDireto !== true) {
+    try {
+      const pdf = await comProgresso(carregarDeEndereco(e.url, e.tamanho), aoAndar);
+      return { pdf, tamanho: e.tamanho, chave: e.chave, real: e.real, endereco: e.url };
+    } catch (erro) {
+      if (erro instanceof Error && erro.name === 'PasswordException') {
+        soltarEndereco(e.url);
+        throw erro;
+      }
+      console.warn('[abrir] leitura por faixas falhou; lendo inteiro', erro);
+    }
+  }
+  let lido: { dados: Uint8Array; tamanho: number; chave: string; real?: string } | null = null;
+  if (e) {
+    try {
+      lido = { dados: await baixarInteiro(e.url, e.tamanho, aoAndar), tamanho: e.tamanho, chave: e.chave, real: e.real };
+    } catch (erro) {
+      console.warn('[abrir] leitura pelo servidor local falhou; lendo pela ponte', erro);
+    } finally {
+      soltarEndereco(e.url);
+    }
+  }
+  lido ??= await orvo.lerPdf(caminho);
+  const pdf = await comProgresso(carregarDeBytes(lido.dados));
+  return { pdf, tamanho: lido.tamanho, chave: lido.chave, real: lido.real };
+}
+
+// 4. Carregar com a cópia leve, quando o arquivo é um scan gigante.
+export async function carregarPdf(caminho: string, aoAndar?: (fracao: number) => void): Promise<Carregado> {
+  let leve: Leve | null = null;
+  if (estado.config.semCopiaLeve !== true) {
+    try {
+      leve = (await orvo.pdfLeve(caminho)) as Leve | null;
+    } catch (erro) {
+      console.warn('[abrir] sem cópia leve', erro);
+    }
+  }
+  const carregado = await carregarArquivoPdf(leve ? leve.caminho : caminho, aoAndar);
+  if (!leve) return carregado;
+  return { ...carregado, leve, ...(typeof leve.tamanhoOriginal === 'number' ? { tamanho: leve.tamanhoOriginal } : {}) };
+}
+
+function colocarRecente(caminho: string): void {
+  guardarConfig({ recentes: [caminho, ...(estado.config.recentes ?? []).filter((c) => c !== caminho)].slice(0, 12) });
+}
+
+function novoIdDoc(): string {
+  const acaso = Math.floor(Math.random() * 0x10000).toString(16).padStart(4, '0');
+  return `d${Date.now().toString(36)}${acaso}`;
+}
+
+// 6. Montar o documento com a vista lembrada.
+export async function abrirDados(
+  nome: string,
+  caminho: string,
+  pdf: PDFDocumentProxy,
+  tamanho: number,
+  chave: string | null,
+  real?: string,
+  endereco?: string,
+): Promise<Doc> {
+  const lembrada = estado.config.posicoes?.[caminho];
+  const doc: Doc = {
+    id: novoIdDoc(),
+    nome,
+    caminho,
+    tamanho: tamanho || 0,
+    chavePrevia: chave ?? null,
+    pdf,
+    zoom: typeof lembrada?.zoom === 'number' && lembrada.zoom > 0 ? lembrada.zoom : 1,
+    modo: lembrada && 'modo' in lembrada ? ((lembrada.modo as Doc['modo']) ?? null) : 'largura',
+    layout: layoutDe(lembrada?.layout).chave === lembrada?.layout ? (lembrada?.layout as string) : 'continua',
+    rotacao: giroValido(lembrada?.rotacao),
+    pagina: 1,
+    paginaLembrada: typeof lembrada?.pagina === 'number' && lembrada.pagina >= 1 ? Math.floor(lembrada.pagina) : 1,
+    escala: 50,
+    calibrada: null,
+    medidas: [],
+    marcacoes: [],
+    marcadores: marcadoresSalvos(caminho),
+    imagens: {},
+    historico: [],
+    paginas: Array.from({ length: pdf.numPages }, (_, i) => novaPagina(i + 1)),
+    rolagem: 0,
+    ...(real ? { caminhoReal: real } : {}),
+    ...(endereco ? { endereco } : {}),
+  };
+  estado.docs.push(doc);
+  await operacoes.carregarCamadas?.(doc);
+  colocarRecente(caminho);
+  await ativarDoc(doc.id);
+  if (doc.paginaLembrada > 1) {
+    irParaPagina(doc.paginaLembrada, doc, true);
+    aviso(`Continuando da página ${doc.paginaLembrada}.`);
+  }
+  return doc;
+}
+
+function aberto(caminho: string): Doc | undefined {
+  return estado.docs.find((d) => d.caminho === caminho || d.origemCad === caminho || d.caminhoReal === caminho);
+}
+
+// 8. Aviso da cópia leve.
+function avisarLeve(leve: Leve): void {
+  const img = leve.imagens?.[0];
+  if (!img) return;
+  const mp = Math.round((img.original[0] * img.original[1]) / 1_000_000);
+  aviso(
+    `Scan gigante (${mp} megapixels): mostrando cópia leve de ${img.nova[0]} × ${img.nova[1]} px${img.cortada ? ', sem a faixa vazia do scanner' : ''}. Salvar e imprimir usam o original.`,
+  );
+}
+
+// 7. O caminho do CAD.
+async function abrirDesenhoCad(caminho: string, nome: string): Promise<Doc | null> {
+  aviso('Lendo o desenho do CAD...');
+  let r: Registro | { erro: string } | null;
+  try {
+    r = await orvo.abrirCad(caminho);
+  } catch (erro) {
+    r = { erro: erro instanceof Error ? erro.message : String(erro) };
+  }
+  if (!r || 'erro' in r) {
+    const motivo = r && typeof r.erro === 'string' && r.erro ? r.erro : 'erro';
+    aviso(`Não consegui abrir o desenho: ${motivo}`);
+    return null;
+  }
+  const cad = r as { arquivo: string; escala?: number; unidade?: string; unidadeAdivinhada?: boolean };
+  const carregado = await carregarPdf(cad.arquivo);
+  const doc = await abrirDados(nome, cad.arquivo, carregado.pdf, carregado.tamanho, carregado.chave, carregado.real, carregado.endereco);
+  doc.origemCad = caminho;
+  if (typeof cad.escala === 'number' && cad.escala > 0) doc.escala = cad.escala;
+  doc.nome = nome;
+  const fim = cad.unidadeAdivinhada
+    ? '. O desenho não diz a unidade: se a medida sair errada, use Medir → Calibrar.'
+    : '. Para guardar, use "Salvar como" — sai um PDF.';
+  aviso(`Desenho aberto na escala 1:${cad.escala ?? 50} (unidade do desenho: ${cad.unidade ?? 'milímetro'})${fim}`);
+  desenharMarcas();
+  return doc;
+}
+
+/** Uma razão curta, em português, para o que o motor ou o host disse. */
+export function motivoDaFalha(erro: unknown): string {
+  const nome = erro instanceof Error ? erro.name : '';
+  const mensagem = erro instanceof Error ? erro.message : String(erro);
+  if (nome === 'PasswordException') return 'o PDF é protegido por senha; abra-o no programa que o criou e salve uma cópia sem senha.';
+  if (nome === 'InvalidPDFException' || /Invalid PDF|não é um PDF/i.test(mensagem)) return 'o arquivo não é um PDF válido ou está danificado.';
+  if (/ENOENT|não foi encontrado|no such file/i.test(mensagem)) return 'o arquivo não foi encontrado (foi movido ou apagado?).';
+  if (/EISDIR|Não é um arquivo/i.test(mensagem)) return 'isso é uma pasta, não um arquivo.';
+  if (/EACCES|EPERM/i.test(mensagem)) return 'sem permissão para ler o arquivo.';
+  return mensagem;
+}
+
+async function abrirUm(caminho: string): Promise<Doc | null> {
+  const nome = nomeDoCaminho(caminho);
+  const existente = aberto(caminho);
+  if (existente) {
+    await ativarDoc(existente.id);
+    return existente;
+  }
+  try {
+    mostrarAbrindo(nome);
+    if (/\.(dxf|dwg)$/i.test(caminho)) return await abrirDesenhoCad(caminho, nome);
+    abrindoAgora = { caminho, nome };
+    const carregado = await carregarPdf(caminho, (fracao) => {
+      if (abrindoAgora?.caminho === caminho) mostrarAbrindo(nome, fracao);
+    });
+    // O mesmo arquivo por outro caminho (ligação simbólica, maiúsculas no Windows): só ativa a aba.
+    const mesmo = carregado.real ? estado.docs.find((d) => d.caminhoReal === carregado.real) : undefined;
+    if (mesmo) {
+      void carregado.pdf.destroy();
+      soltarEndereco(carregado.endereco);
+      await ativarDoc(mesmo.id);
+      return mesmo;
+    }
+    const doc = await abrirDados(nome, caminho, carregado.pdf, carregado.tamanho, carregado.chave, carregado.real, carregado.endereco);
+    if (carregado.leve) avisarLeve(carregado.leve);
+    return doc;
+  } catch (erro) {
+    console.error('[abrir]', caminho, erro);
+    aviso(`Não consegui abrir: ${caminho} — ${motivoDaFalha(erro)}`);
+    return null;
+  } finally {
+    if (abrindoAgora?.caminho === caminho) abrindoAgora = null;
+    if (!abrindoAgora) mostrarAbrindo();
+  }
+}
+
+// 1. Abrir uma lista de caminhos, um depois do outro.
+export async function abrirCaminhos(caminhos: string[]): Promise<void> {
+  for (const caminho of caminhos) {
+    const esperando = emCurso.get(caminho);
+    if (esperando) {
+      const doc = await esperando;
+      if (doc && estado.docs.includes(doc)) await ativarDoc(doc.id);
+      continue;
+    }
+    const abertura = abrirUm(caminho);
+    emCurso.set(caminho, abertura);
+    try {
+      await abertura;
+    } finally {
+      emCurso.delete(caminho);
+    }
+  }
+}

@@ -1,0 +1,61 @@
+// Operações que o quadro da tela (teclado, barra, Esc) pede a módulos de ferramentas. Cada módulo
+// registra as suas ao iniciar; enquanto uma não existe, o atalho dela só é tomado do navegador.
+import type { Doc } from './tipos';
+
+export interface Operacoes {
+  // Visor e páginas.
+  carregarCamadas: (doc: Doc) => Promise<void>;
+  // Arquivos.
+  receberTransferencias: (pacotes: unknown[]) => Promise<void>;
+  salvar: () => Promise<void>;
+  salvarComo: () => Promise<void>;
+  camadasEscondidas: (doc: Doc) => string[];
+  // Marcações e medidas.
+  desfazerMarca: () => void;
+  refazerMarca: () => void;
+  usarImagem: (origem: 'arquivo' | 'colar') => Promise<void>;
+  apagarSelecionada: () => void;
+  definirMarca: (marca: string | null) => void;
+  fecharArea: () => void;
+  escolherFerramenta: (ferramenta: string | null) => void;
+  fecharHachuraAgora: () => void;
+  cancelarHachura: () => boolean;
+  fecharEdicaoPontos: () => boolean;
+  fecharCaixaTexto: (confirmar: boolean) => void;
+  marcadorDaSelecao: () => void;
+  // Leitura.
+  teclaGuia: (ev: KeyboardEvent) => boolean;
+  alternarGuia: () => void;
+  definirGuia: (tipo: string | null) => void;
+  definirLeitura: (ferramenta: 'texto' | 'mao' | 'zoomArea') => void;
+  alternarModoLeitura: () => void;
+  alternarNoturno: () => void;
+  propriedades: () => void;
+  // Texto.
+  traduzirSelecao: () => Promise<void>;
+  abrirPesquisa: () => void;
+  proximoAcerto: (passo: number) => void;
+  fecharEditor: (confirmar: boolean) => void;
+  definirEdicao: (ligado: boolean) => void;
+  // Páginas e arquivos.
+  organizadorAberto: () => boolean;
+  teclaOrganizador: (ev: KeyboardEvent) => boolean;
+  arrastandoArquivos: (x: number, y: number) => void;
+  soltarArquivos: (caminhos: string[], x: number, y: number) => void;
+  fimArrastoArquivos: () => void;
+  compararAberto: () => boolean;
+  teclaComparar: (ev: KeyboardEvent) => boolean;
+  fecharComparar: () => void;
+  // Ajuda e comandos.
+  abrirAjuda: (termo?: string) => void;
+  abrirPaleta: () => void;
+  iniciarTour: () => void;
+  tourAberto: () => boolean;
+  fecharTour: () => void;
+}
+
+export const operacoes: Partial<Operacoes> = {};
+
+export function registrarOperacoes(novas: Partial<Operacoes>): void {
+  Object.assign(operacoes, novas);
+}

@@ -1,0 +1,338 @@
+// As caixas das páginas de um documento numa das sete disposições, o zoom (que segura o ponto sob o
+// cursor), o giro da vista, a página atual e a posição lembrada de cada arquivo.
+import { $, docAtual, docsVisiveis, emitir, estado, guardarConfig, vistaDoDoc } from './estado';
+import { fatorDoPasso, layoutDe, limitarZoom, normalizarGiro, passoDeLayout, zoomDeAjuste } from './layout';
+import { desenhoServe } from './memoria';
+import {
+  agendarDetalhe,
+  chaveDesejada,
+  montarCamadaTexto,
+  observar,
+  paginaPdf,
+  posicaoNaVista,
+  removerDetalhe,
+  renderizarVisiveis,
+  viewport,
+  type DocD,
+  type PaginaD,
+} from './renderizar';
+import { atualizarCursores, desenharMarcas, despachar } from './sobreposicao';
+import type { Doc, Vista } from './tipos';
+import { atualizarCabecalhoDoc, soltarDesenho } from './vista';
+
+export interface Ancora {
+  x: number;
+  y: number;
+  paraX?: number;
+  paraY?: number;
+}
+
+interface AncoraMedida {
+  pagina: PaginaD;
+  dx: number;
+  dy: number;
+  paraX: number;
+  paraY: number;
+}
+
+type DocZ = DocD;
+
+const ESPERA_REDESENHO_MS = 110;
+const ESPERA_POSICAO_MS = 800;
+const MAX_POSICOES = 200;
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+export function passoDePagina(doc: Doc): number {
+  return passoDeLayout(doc.layout);
+}
+
+// 2. Só a página atual à mostra na disposição de uma página por vez.
+export function aplicarUnica(doc: Doc): void {
+  const unica = !!layoutDe(doc.layout).unica;
+  for (const p of doc.paginas) if (p.div) p.div.hidden = unica && p.n !== doc.pagina;
+}
+
+function montarCaixa(doc: DocD, p: PaginaD, capa: boolean): HTMLElement {
+  const caixa = document.createElement('div');
+  caixa.className = 'pagina';
+  caixa.dataset.pagina = String(p.n);
+  let superficie: HTMLCanvasElement;
+  const guardada = p.superficieGuardada;
+  if (guardada) {
+    soltarDesenho(p);
+    p.superficieGuardada = null;
+    superficie = guardada;
+    caixa.classList.add(p.chaveDesenho ? 'desenhada' : 'com-previa');
+  } else {
+    superficie = document.createElement('canvas');
+    superficie.width = 1;
+    superficie.height = 1;
+    p.chaveDesenho = null;
+  }
+  superficie.classList.add('superficie');
+  const camada = document.createElement('div');
+  camada.className = 'textLayer';
+  const sobreposicao = document.createElementNS(SVG_NS, 'svg');
+  sobreposicao.setAttribute('class', 'marcas');
+  sobreposicao.setAttribute('preserveAspectRatio', 'none');
+  const numero = document.createElement('span');
+  numero.className = 'numero';
+  numero.textContent = String(p.n);
+  caixa.append(superficie, camada, sobreposicao, numero);
+  for (const tipo of ['click', 'mousedown', 'mousemove', 'mouseup', 'dblclick'] as const) {
+    caixa.addEventListener(tipo, (ev) => despachar(tipo, ev, doc, p));
+  }
+  if (capa && p.n === 1) caixa.style.gridColumnStart = '2';
+  p.div = caixa;
+  p.superficie = superficie;
+  p.sobreposicao = sobreposicao;
+  p.camadaTexto = camada;
+  p.camadaObj = null;
+  p.pronta = !!p.chaveDesenho;
+  p.textoPronto = false;
+  p.previaPedida = !!guardada;
+  p.imgPrevia = null;
+  return caixa;
+}
+
+// 1. Montar as caixas.
+export async function montarPaginas(doc: DocZ): Promise<void> {
+  const vista = vistaDoDoc(doc);
+  if (!vista) return;
+  vista.observador?.disconnect();
+  vista.paginas.replaceChildren();
+  if (vista.vazio) vista.vazio.hidden = true;
+  const layout = layoutDe(doc.layout);
+  vista.paginas.className = `paginas layout-${layout.chave}`;
+  vista.paginas.style.gridTemplateColumns = `repeat(${layout.colunas}, auto)`;
+  await paginaPdf(doc, doc.paginas[0] as PaginaD);
+  if (vistaDoDoc(doc) !== vista) return;
+  const pedaco = document.createDocumentFragment();
+  for (const p of doc.paginas as PaginaD[]) pedaco.append(montarCaixa(doc, p, !!layout.capa));
+  vista.paginas.append(pedaco);
+  aplicarUnica(doc);
+  doc.zoomNaTela = null;
+  ajustarZoom(doc);
+  observar(doc, vista);
+  atualizarCursores();
+  desenharMarcas({ doc });
+}
+
+// 4. Medir a âncora: o ponto do conteúdo que deve ficar (ou ir para) um ponto da vista.
+function medirAncora(doc: Doc, vista: Vista, ancora?: Ancora): AncoraMedida | null {
+  const r = vista.visor.getBoundingClientRect();
+  const largura = vista.visor.clientWidth;
+  const altura = vista.visor.clientHeight;
+  const naVista = (x: number, y: number) => ({ x: Math.min(largura, Math.max(0, x - r.left)), y: Math.min(altura, Math.max(0, y - r.top)) });
+  const de = ancora ? naVista(ancora.x, ancora.y) : { x: largura / 2, y: altura / 2 };
+  const para = ancora && ancora.paraX !== undefined && ancora.paraY !== undefined ? naVista(ancora.paraX, ancora.paraY) : de;
+  const cx = vista.visor.scrollLeft + de.x;
+  const cy = vista.visor.scrollTop + de.y;
+  const mostradas = (doc.paginas as PaginaD[]).filter((p) => p.div && !p.div.hidden && p.div.isConnected);
+  if (mostradas.length === 0) return null;
+  let alvo = mostradas[0];
+  for (const p of mostradas) if (posicaoNaVista(vista, p.div as HTMLElement).topo <= cy) alvo = p;
+  const pos = posicaoNaVista(vista, alvo.div as HTMLElement);
+  return { pagina: alvo, dx: cx - pos.esquerda, dy: cy - pos.topo, paraX: para.x, paraY: para.y };
+}
+
+// 5. Aplicar a âncora depois do novo tamanho das caixas.
+function aplicarAncora(vista: Vista, a: AncoraMedida, razao: number): void {
+  const caixa = a.pagina.div;
+  if (!caixa || !caixa.isConnected || caixa.hidden) return;
+  const pos = posicaoNaVista(vista, caixa);
+  vista.visor.scrollTop = Math.max(0, pos.topo + a.dy * razao - a.paraY);
+  vista.visor.scrollLeft = Math.max(0, pos.esquerda + a.dx * razao - a.paraX);
+}
+
+// 3. Ajustar o zoom e o tamanho das caixas.
+export function ajustarZoom(doc: DocZ, ancora?: Ancora): void {
+  const vista = vistaDoDoc(doc);
+  const primeira = doc.paginas[0] as PaginaD | undefined;
+  if (!vista || !primeira?.pdf) return;
+  const medida = doc.zoomNaTela !== null && doc.zoomNaTela !== undefined ? medirAncora(doc, vista, ancora) : null;
+  const base = viewport(doc, primeira, 1);
+  const antes = doc.zoomNaTela ?? doc.zoom;
+  const zoom = zoomDeAjuste(doc.modo, layoutDe(doc.layout), { largura: vista.visor.clientWidth, altura: vista.visor.clientHeight }, { largura: base.width, altura: base.height }, doc.zoom);
+  doc.zoom = zoom;
+  let esticadas = false;
+  for (const p of doc.paginas as PaginaD[]) {
+    if (!p.div) continue;
+    const vp = viewport(doc, p, zoom);
+    p.div.style.width = `${vp.width}px`;
+    p.div.style.height = `${vp.height}px`;
+    p.div.style.setProperty('--total-scale-factor', String(zoom));
+    const um = viewport(doc, p, 1);
+    p.sobreposicao?.setAttribute('viewBox', `0 0 ${um.width} ${um.height}`);
+    const chave = chaveDesejada(doc, p).chave;
+    if ((p.pronta && desenhoServe(p.chaveDesenho, chave)) || (p.tarefa && desenhoServe(p.tarefaChave, chave))) {
+      if (p.pronta && !p.div.hidden && !p.textoPronto) void montarCamadaTexto(doc, p);
+      if (p.pronta && p.limitada) agendarDetalhe(doc, p);
+      continue;
+    }
+    try {
+      p.tarefa?.cancel();
+    } catch {
+      /* já terminou */
+    }
+    removerDetalhe(p);
+    p.pronta = false;
+    if (p.div.classList.contains('desenhada')) esticadas = true;
+  }
+  doc.zoomNaTela = zoom;
+  if (medida && Math.abs(zoom - antes) > 1e-6) {
+    aplicarAncora(vista, medida, zoom / antes);
+    paginaVisivel(doc);
+  }
+  atualizarCabecalhoDoc(doc);
+  if (doc.esperaRender) clearTimeout(doc.esperaRender);
+  doc.esperaRender = null;
+  if (esticadas) {
+    doc.esperaRender = setTimeout(() => {
+      doc.esperaRender = null;
+      renderizarVisiveis(doc);
+    }, ESPERA_REDESENHO_MS);
+  } else renderizarVisiveis(doc);
+  lembrarPosicao(doc);
+}
+
+export function ajustarTudo(): void {
+  for (const doc of docsVisiveis()) ajustarZoom(doc);
+}
+
+function sincronizarZoom(doc: Doc): void {
+  if (!estado.sincronizar || estado.vistas.length < 2) return;
+  for (const outro of docsVisiveis()) {
+    if (outro === doc) continue;
+    outro.modo = doc.modo;
+    outro.zoom = doc.zoom;
+    ajustarZoom(outro);
+  }
+}
+
+// 6. Operações de zoom.
+export function definirZoom(doc: Doc, zoom: number, modo: Doc['modo'], ancora?: Ancora): void {
+  doc.modo = modo ?? null;
+  doc.zoom = zoom;
+  ajustarZoom(doc, ancora);
+  sincronizarZoom(doc);
+}
+
+export function mudarZoom(passo: number, ancora?: Ancora): void {
+  const doc = docAtual();
+  if (!doc) return;
+  definirZoom(doc, limitarZoom(doc.zoom * fatorDoPasso(passo)), null, ancora);
+}
+
+export function definirModo(doc: Doc, modo: 'largura' | 'pagina' | 'real'): void {
+  doc.modo = modo;
+  ajustarZoom(doc);
+  sincronizarZoom(doc);
+}
+
+// 7. Disposição.
+export async function definirLayout(doc: Doc, nome: string): Promise<void> {
+  const layout = layoutDe(nome);
+  if (layout.chave !== nome) return;
+  const pagina = doc.pagina;
+  doc.layout = nome;
+  if (layout.modoPagina) doc.modo = 'pagina';
+  await montarPaginas(doc);
+  irParaPagina(pagina, doc, true);
+  lembrarPosicao(doc);
+}
+
+// 8. Giro da vista (só na tela, nunca no arquivo).
+export async function definirRotacao(doc: Doc, graus: number): Promise<void> {
+  const pagina = doc.pagina;
+  doc.rotacao = normalizarGiro(graus);
+  await montarPaginas(doc);
+  irParaPagina(pagina, doc, true);
+}
+
+/** A última página (em ordem) cujo topo está na linha ou acima dela; topos crescem com o número. */
+function ultimaAcimaDe(vista: Vista, doc: Doc, linha: number): PaginaD | null {
+  const paginas = doc.paginas as PaginaD[];
+  let baixo = 0;
+  let alto = paginas.length - 1;
+  let achada: PaginaD | null = null;
+  while (baixo <= alto) {
+    const meio = (baixo + alto) >> 1;
+    const div = paginas[meio].div;
+    if (!div) return null;
+    if (posicaoNaVista(vista, div).topo <= linha) {
+      achada = paginas[meio];
+      baixo = meio + 1;
+    } else alto = meio - 1;
+  }
+  return achada;
+}
+
+// 9. Página atual pela rolagem.
+export function paginaVisivel(doc: Doc): void {
+  const vista = vistaDoDoc(doc);
+  if (!vista || layoutDe(doc.layout).unica) return;
+  const linha = vista.visor.scrollTop + Math.min(vista.visor.clientHeight / 2, 200);
+  let candidata = ultimaAcimaDe(vista, doc, linha) ?? (doc.paginas[0] as PaginaD);
+  if (layoutDe(doc.layout).colunas > 1 && candidata.div) {
+    const topo = posicaoNaVista(vista, candidata.div).topo;
+    const linhaDaPagina = (doc.paginas as PaginaD[]).find((p) => p.div && Math.abs(posicaoNaVista(vista, p.div).topo - topo) < 0.5);
+    if (linhaDaPagina) candidata = linhaDaPagina;
+  }
+  if (candidata.n !== doc.pagina) {
+    doc.pagina = candidata.n;
+    emitir('aoMudarPagina', doc);
+    lembrarPosicao(doc);
+  }
+  if (doc === docAtual()) {
+    const campo = $<HTMLInputElement>('paginaAtual');
+    if (campo && document.activeElement !== campo) campo.value = String(doc.pagina);
+  }
+}
+
+// 10. Ir para uma página.
+export function irParaPagina(n: number, qual?: Doc | null, instantaneo = false): void {
+  const doc = qual ?? docAtual();
+  if (!doc) return;
+  const alvo = Math.min(doc.paginas.length, Math.max(1, Math.round(Number.isFinite(n) ? n : 1)));
+  const vista = vistaDoDoc(doc);
+  if (!vista) return;
+  if (layoutDe(doc.layout).unica) {
+    doc.pagina = alvo;
+    aplicarUnica(doc);
+    vista.visor.scrollTop = 0;
+    renderizarVisiveis(doc);
+    if (doc === docAtual()) {
+      const campo = $<HTMLInputElement>('paginaAtual');
+      if (campo) campo.value = String(doc.pagina);
+    }
+    emitir('aoMudarPagina', doc);
+    lembrarPosicao(doc);
+    return;
+  }
+  const caixa = doc.paginas[alvo - 1]?.div;
+  if (!caixa) return;
+  vista.visor.scrollTo({ top: Math.max(0, posicaoNaVista(vista, caixa).topo - 18), behavior: instantaneo ? 'instant' : 'smooth' });
+}
+
+// 11. Posição lembrada por arquivo: uma gravação pendente por documento.
+const esperasPosicao = new Map<string, ReturnType<typeof setTimeout>>();
+
+export function lembrarPosicao(doc: Doc): void {
+  if (!doc.caminho) return;
+  const anterior = esperasPosicao.get(doc.id);
+  if (anterior) clearTimeout(anterior);
+  esperasPosicao.set(
+    doc.id,
+    setTimeout(() => {
+      esperasPosicao.delete(doc.id);
+      const posicoes = { ...(estado.config.posicoes ?? {}) };
+      posicoes[doc.caminho] = { pagina: doc.pagina, zoom: doc.zoom, modo: doc.modo as string, layout: doc.layout, rotacao: doc.rotacao, quando: Date.now() };
+      const mantidas = Object.entries(posicoes)
+        .sort(([, a], [, b]) => (b?.quando ?? 0) - (a?.quando ?? 0))
+        .slice(0, MAX_POSICOES);
+      guardarConfig({ posicoes: Object.fromEntries(mantidas) });
+    }, ESPERA_POSICAO_MS),
+  );
+}
+

@@ -1,0 +1,522 @@
+// O desenho das páginas com o motor de PDF: uma página por vez por documento, a do meio da vista
+// primeiro, numa resolução limitada pela memória da máquina, com ladrilho nítido por cima das páginas
+// reduzidas, orçamento de pixels vivos, prévias guardadas e a camada de texto.
+import { TextLayer, type PageViewport, type PDFPageProxy } from 'pdfjs-dist';
+import { criarArteCarregando } from './arte-carregando';
+import { aviso, emitir, vistaDoDoc } from './estado';
+import { chaveDesenho, desenhoServe, escalaDeDesenho, limitesDaMemoria, razaoDeTela } from './memoria';
+import { paginaVisivel } from './paginas';
+import { desenharPaginaDaSobreposicao, paginaSuja } from './sobreposicao';
+import type { Doc, OptionalContentConfig, PaginaDoc, TextContent, Vista } from './tipos';
+
+type Navegador = Navigator & { deviceMemory?: number };
+
+export const LIMITES = limitesDaMemoria((navigator as Navegador).deviceMemory);
+export const MIN_PAGINAS_DESCARREGAR = 12;
+const ESPERA_DETALHE_MS = 140;
+const ESPERA_PREVIA_MS = 1500;
+const LADO_PREVIA = 1600;
+const QUALIDADE_PREVIA = 0.72;
+const ULTIMA_PAGINA_COM_PREVIA = 80;
+
+export function razao(): number {
+  return razaoDeTela(window.devicePixelRatio);
+}
+
+export type DocD = Doc;
+export type PaginaD = PaginaDoc;
+
+/** O servidor local respondeu que o arquivo mudou no disco desde que foi aberto. */
+export function arquivoMudou(erro: unknown): boolean {
+  return erro instanceof Error && ((erro as { status?: number }).status === 409 || /\b409\b/.test(erro.message));
+}
+
+const avisados = new WeakSet<Doc>();
+
+function avisarArquivoMudou(doc: Doc): void {
+  if (avisados.has(doc)) return;
+  avisados.add(doc);
+  aviso(`O arquivo ${doc.nome} mudou no disco depois de aberto. Feche a aba e abra de novo para ver a versão nova.`);
+}
+
+export function cancelado(erro: unknown): boolean {
+  return erro instanceof Error && (erro.name === 'RenderingCancelledException' || erro.name === 'AbortException');
+}
+
+export async function paginaPdf(doc: DocD, p: PaginaD): Promise<PDFPageProxy> {
+  if (p.pdf) return p.pdf;
+  const pagina = await doc.pdf.getPage(p.n);
+  p.pdf = pagina;
+  doc.vistaModelo ??= pagina.getViewport({ scale: 1, rotation: 0 });
+  return pagina;
+}
+
+export function giroDaPagina(doc: Doc, p: PaginaDoc): number {
+  return (((p.pdf?.rotate ?? 0) + doc.rotacao) % 360 + 360) % 360;
+}
+
+export function viewport(doc: DocD, p: PaginaDoc, escala: number, deslocamento?: { offsetX: number; offsetY: number }): PageViewport {
+  const rotation = giroDaPagina(doc, p);
+  if (p.pdf) return p.pdf.getViewport({ scale: escala, rotation, ...deslocamento });
+  if (!doc.vistaModelo) throw new Error('página ainda não lida');
+  return doc.vistaModelo.clone({ scale: escala, rotation, ...deslocamento });
+}
+
+export function pontoPdfDeCliente(x: number, y: number, doc: Doc, p: PaginaDoc): { x: number; y: number } {
+  const caixa = p.div?.getBoundingClientRect();
+  const [px, py] = viewport(doc, p, doc.zoom).convertToPdfPoint(x - (caixa?.left ?? 0), y - (caixa?.top ?? 0));
+  return { x: px, y: py };
+}
+
+export function pontoPdf(ev: MouseEvent, doc: Doc, p: PaginaDoc): { x: number; y: number } {
+  return pontoPdfDeCliente(ev.clientX, ev.clientY, doc, p);
+}
+
+export function conteudoTexto(p: PaginaD): Promise<TextContent> {
+  if (!p.pdf) return Promise.reject(new Error('página ainda não lida'));
+  p.conteudoTexto ??= p.pdf.getTextContent();
+  return p.conteudoTexto;
+}
+
+export function camadasNoRender(doc: DocD): Promise<OptionalContentConfig> | null {
+  return doc.camadasConfig ? Promise.resolve(doc.camadasConfig) : null;
+}
+
+/** Topo e base da caixa de uma página nas coordenadas do conteúdo rolável da vista. */
+export function posicaoNaVista(vista: Vista, div: HTMLElement): { topo: number; base: number; esquerda: number } {
+  const topo = vista.paginas.offsetTop + div.offsetTop;
+  return { topo, base: topo + div.offsetHeight, esquerda: vista.paginas.offsetLeft + div.offsetLeft };
+}
+
+function mostrada(p: PaginaDoc): p is PaginaDoc & { div: HTMLElement } {
+  return !!p.div && !p.div.hidden;
+}
+
+export function chaveDesejada(doc: DocD, p: PaginaD): { chave: string; escala: number; limitada: boolean } {
+  const desejada = doc.zoom * razao();
+  const vp = viewport(doc, p, desejada);
+  const { escala, limitada } = escalaDeDesenho(desejada, vp.width, vp.height, LIMITES);
+  return { chave: chaveDesenho(escala, giroDaPagina(doc, p)), escala, limitada };
+}
+
+// 1. Observador de visibilidade.
+export function observar(doc: DocD, vista: Vista): void {
+  vista.observador?.disconnect();
+  const margem = `${LIMITES.MARGEM_RENDER}px`;
+  const porCaixa = new Map<Element, PaginaD>();
+  const observador = new IntersectionObserver(
+    (entradas) => {
+      for (const entrada of entradas) {
+        const p = porCaixa.get(entrada.target);
+        if (!p || p.div !== entrada.target) continue;
+        if (entrada.isIntersecting) {
+          if (paginaSuja(p)) desenharPaginaDaSobreposicao(doc, p);
+          renderizarPagina(doc, p);
+        } else if (doc.paginas.length > MIN_PAGINAS_DESCARREGAR) descarregar(p);
+      }
+      paginaVisivel(doc);
+    },
+    { root: vista.visor, rootMargin: `${margem} ${margem} ${margem} ${margem}` },
+  );
+  for (const p of doc.paginas as PaginaD[]) {
+    if (!p.div) continue;
+    porCaixa.set(p.div, p);
+    observador.observe(p.div);
+  }
+  vista.observador = observador;
+}
+
+// 3. Páginas perto da vista.
+export function renderizarVisiveis(doc: DocD): void {
+  const vista = vistaDoDoc(doc);
+  if (!vista) return;
+  const topo = vista.visor.scrollTop;
+  const cima = topo - LIMITES.MARGEM_RENDER;
+  const baixo = topo + vista.visor.clientHeight + LIMITES.MARGEM_RENDER;
+  for (const p of doc.paginas as PaginaD[]) {
+    if (!mostrada(p)) continue;
+    const { topo: t, base } = posicaoNaVista(vista, p.div);
+    if (base > cima && t < baixo) renderizarPagina(doc, p);
+  }
+}
+
+// 4. Pedir um desenho.
+export function renderizarPagina(doc: DocD, p: PaginaD): void {
+  if (!mostrada(p) || p.pronta) return;
+  if (p.tarefa && doc.vistaModelo && desenhoServe(p.tarefaChave, chaveDesejada(doc, p).chave)) return;
+  p.pedido = true;
+  mostrarCarregando(p);
+  pedirPrevia(doc, p);
+  if (doc.filaAgendada) return;
+  doc.filaAgendada = true;
+  setTimeout(() => {
+    doc.filaAgendada = false;
+    void processarFila(doc);
+  }, 0);
+}
+
+// 5. Fila de desenho: a página mais perto do meio da vista primeiro.
+export async function processarFila(doc: DocD): Promise<void> {
+  if (doc.desenhando) return;
+  doc.desenhando = true;
+  try {
+    for (;;) {
+      const vista = vistaDoDoc(doc);
+      if (!vista) return;
+      const meio = vista.visor.scrollTop + vista.visor.clientHeight / 2;
+      let escolhida: PaginaD | null = null;
+      let menor = Infinity;
+      for (const p of doc.paginas as PaginaD[]) {
+        if (!p.pedido) continue;
+        if (!mostrada(p) || p.pronta) {
+          p.pedido = false;
+          continue;
+        }
+        const { topo, base } = posicaoNaVista(vista, p.div);
+        const distancia = Math.abs((topo + base) / 2 - meio);
+        if (distancia < menor) {
+          menor = distancia;
+          escolhida = p;
+        }
+      }
+      if (!escolhida) return;
+      escolhida.pedido = false;
+      await desenharPagina(doc, escolhida);
+    }
+  } finally {
+    doc.desenhando = false;
+  }
+}
+
+function novaSuperficie(largura: number, altura: number, classe?: string): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.floor(largura));
+  canvas.height = Math.max(1, Math.floor(altura));
+  if (classe) canvas.className = classe;
+  const ctx = canvas.getContext('2d', { alpha: false, willReadFrequently: true });
+  if (!ctx) throw new Error('sem superfície de desenho');
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  return { canvas, ctx };
+}
+
+export function liberarSuperficie(s: HTMLCanvasElement | null | undefined): void {
+  if (!s) return;
+  s.width = 0;
+  s.height = 0;
+}
+
+// 6. Desenhar uma página.
+export async function desenharPagina(doc: DocD, p: PaginaD): Promise<void> {
+  if (!mostrada(p) || p.pronta) return;
+  if (!p.pdf) {
+    await paginaPdf(doc, p);
+    if (!mostrada(p) || p.pronta) return;
+    acertarTamanho(doc, p);
+  }
+  const pagina = p.pdf as PDFPageProxy;
+  const caixa = p.div;
+  try {
+    p.tarefa?.cancel();
+  } catch {
+    /* nada a cancelar */
+  }
+  const { chave, escala, limitada } = chaveDesejada(doc, p);
+  const vp = viewport(doc, p, escala);
+  const { canvas, ctx } = novaSuperficie(vp.width, vp.height, 'superficie');
+  const tarefa = pagina.render({ canvasContext: ctx, canvas, viewport: vp, optionalContentConfigPromise: camadasNoRender(doc) ?? undefined });
+  p.tarefa = tarefa;
+  p.tarefaChave = chave;
+  caixa.classList.add('redesenhando');
+  try {
+    await tarefa.promise;
+    const atual = p.superficie;
+    if (p.tarefa !== tarefa || p.div !== caixa || !atual || atual.parentElement !== caixa) {
+      liberarSuperficie(canvas);
+      return;
+    }
+    caixa.replaceChild(canvas, atual);
+    liberarSuperficie(atual);
+    p.superficie = canvas;
+    p.pronta = true;
+    p.chaveDesenho = chave;
+    p.imgPrevia?.remove();
+    p.imgPrevia = null;
+    caixa.classList.remove('com-previa');
+    caixa.classList.add('desenhada');
+    tirarCarregando(p);
+    gravarPrevia(doc, p);
+    p.limitada = limitada;
+    if (limitada) agendarDetalhe(doc, p);
+    else removerDetalhe(p);
+    if (!p.textoPronto) void montarCamadaTexto(doc, p);
+    cuidarDaMemoria(doc);
+    emitir('aoRenderizar', doc, p);
+  } catch (erro) {
+    liberarSuperficie(canvas);
+    if (arquivoMudou(erro)) avisarArquivoMudou(doc);
+    else if (!cancelado(erro)) console.error('desenho da página', p.n, erro);
+  } finally {
+    if (p.tarefa === tarefa) {
+      p.tarefa = null;
+      p.tarefaChave = null;
+    }
+    if (!p.tarefa || p.div !== caixa) caixa.classList.remove('redesenhando');
+  }
+}
+
+// 7. Caixa de uma página lida pela primeira vez com outro tamanho.
+export function acertarTamanho(doc: DocD, p: PaginaD): void {
+  if (!p.div) return;
+  const vp = viewport(doc, p, doc.zoom);
+  const largura = parseFloat(p.div.style.width) || 0;
+  const altura = parseFloat(p.div.style.height) || 0;
+  if (Math.abs(vp.width - largura) < 0.6 && Math.abs(vp.height - altura) < 0.6) return;
+  p.div.style.width = `${vp.width}px`;
+  p.div.style.height = `${vp.height}px`;
+  const base = viewport(doc, p, 1);
+  p.sobreposicao?.setAttribute('viewBox', `0 0 ${base.width} ${base.height}`);
+  desenharPaginaDaSobreposicao(doc, p);
+}
+
+// 8. Ladrilho nítido por cima de uma página desenhada abaixo da resolução pedida.
+export function agendarDetalhe(doc: DocD, p: PaginaD): void {
+  if (p.esperaDetalhe) clearTimeout(p.esperaDetalhe);
+  p.esperaDetalhe = setTimeout(() => {
+    p.esperaDetalhe = null;
+    void desenharDetalhe(doc, p);
+  }, ESPERA_DETALHE_MS);
+}
+
+export function removerDetalhe(p: PaginaD): void {
+  if (p.esperaDetalhe) clearTimeout(p.esperaDetalhe);
+  p.esperaDetalhe = null;
+  try {
+    p.tarefaDetalhe?.cancel();
+  } catch {
+    /* já terminou */
+  }
+  p.tarefaDetalhe = null;
+  if (p.detalhe) {
+    p.detalhe.remove();
+    liberarSuperficie(p.detalhe);
+    p.detalhe = null;
+  }
+}
+
+/** A parte da caixa (em unidades da própria caixa) dentro da vista alargada 20 % em cada lado. */
+export function regiaoDoDetalhe(
+  caixa: { left: number; top: number; width: number; height: number },
+  visor: { left: number; top: number; width: number; height: number },
+): { x0: number; y0: number; x1: number; y1: number } | null {
+  const mx = visor.width * 0.2;
+  const my = visor.height * 0.2;
+  const x0 = Math.max(0, visor.left - mx - caixa.left);
+  const y0 = Math.max(0, visor.top - my - caixa.top);
+  const x1 = Math.min(caixa.width, visor.left + visor.width + mx - caixa.left);
+  const y1 = Math.min(caixa.height, visor.top + visor.height + my - caixa.top);
+  if (x1 - x0 < 4 || y1 - y0 < 4) return null;
+  return { x0, y0, x1, y1 };
+}
+
+export async function desenharDetalhe(doc: DocD, p: PaginaD): Promise<void> {
+  const vista = vistaDoDoc(doc);
+  if (!vista || !mostrada(p) || !p.pronta || !p.limitada || !p.pdf) return;
+  const regiao = regiaoDoDetalhe(p.div.getBoundingClientRect(), vista.visor.getBoundingClientRect());
+  if (!regiao) return;
+  const r = razao();
+  const largura = Math.floor((regiao.x1 - regiao.x0) * r);
+  const altura = Math.floor((regiao.y1 - regiao.y0) * r);
+  if (largura * altura > LIMITES.MAX_PIXELS || largura > LIMITES.MAX_LADO || altura > LIMITES.MAX_LADO) return;
+  const { canvas, ctx } = novaSuperficie(largura, altura, 'detalhe');
+  try {
+    p.tarefaDetalhe?.cancel();
+  } catch {
+    /* já terminou */
+  }
+  const zoom = doc.zoom;
+  const vp = viewport(doc, p, zoom * r, { offsetX: -regiao.x0 * r, offsetY: -regiao.y0 * r });
+  const tarefa = p.pdf.render({ canvasContext: ctx, canvas, viewport: vp, optionalContentConfigPromise: camadasNoRender(doc) ?? undefined });
+  p.tarefaDetalhe = tarefa;
+  const caixa = p.div;
+  try {
+    await tarefa.promise;
+  } catch (erro) {
+    liberarSuperficie(canvas);
+    if (!cancelado(erro)) console.error('detalhe', erro);
+    return;
+  }
+  if (p.tarefaDetalhe !== tarefa || p.div !== caixa || doc.zoom !== zoom || !p.limitada) {
+    liberarSuperficie(canvas);
+    return;
+  }
+  p.tarefaDetalhe = null;
+  Object.assign(canvas.style, {
+    left: `${regiao.x0}px`,
+    top: `${regiao.y0}px`,
+    width: `${regiao.x1 - regiao.x0}px`,
+    height: `${regiao.y1 - regiao.y0}px`,
+  });
+  if (p.detalhe) {
+    p.detalhe.replaceWith(canvas);
+    liberarSuperficie(p.detalhe);
+  } else p.superficie?.after(canvas);
+  p.detalhe = canvas;
+  cuidarDaMemoria(doc);
+}
+
+function pixelsDe(p: PaginaD): number {
+  const s = p.superficie;
+  const d = p.detalhe;
+  return (s ? s.width * s.height : 0) + (d ? d.width * d.height : 0);
+}
+
+// 10. Orçamento de pixels vivos: descarrega as páginas mais longe do meio, nunca as que estão na tela.
+export function cuidarDaMemoria(doc: DocD): void {
+  const vista = vistaDoDoc(doc);
+  if (!vista) return;
+  const vivas = (doc.paginas as PaginaD[]).filter((p) => p.div && p.superficie && p.superficie.width >= 2);
+  let total = vivas.reduce((soma, p) => soma + pixelsDe(p), 0);
+  if (total <= LIMITES.ORCAMENTO_VIVO) return;
+  const meio = vista.visor.scrollTop + vista.visor.clientHeight / 2;
+  const visivel = vista.visor.clientHeight;
+  const porDistancia = vivas
+    .map((p) => {
+      const { topo, base } = posicaoNaVista(vista, p.div as HTMLElement);
+      return { p, distancia: Math.abs((topo + base) / 2 - meio) };
+    })
+    .sort((a, b) => b.distancia - a.distancia);
+  for (const { p, distancia } of porDistancia) {
+    if (total <= LIMITES.ORCAMENTO_VIVO || distancia < visivel) break;
+    total -= pixelsDe(p);
+    descarregar(p);
+  }
+}
+
+/** Pixels vivos de um documento (desenhos montados mais ladrilhos). */
+export function pixelsVivos(doc: DocD): number {
+  return (doc.paginas as PaginaD[]).filter((p) => p.div).reduce((soma, p) => soma + pixelsDe(p), 0);
+}
+
+// 11. Descarregar uma página longe da vista.
+export function descarregar(p: PaginaD): void {
+  try {
+    p.tarefa?.cancel();
+  } catch {
+    /* já terminou */
+  }
+  try {
+    p.camadaObj?.cancel();
+  } catch {
+    /* já terminou */
+  }
+  removerDetalhe(p);
+  if (p.superficie) liberarSuperficie(p.superficie);
+  p.camadaTexto?.replaceChildren();
+  p.div?.classList.remove('desenhada', 'com-previa');
+  tirarCarregando(p);
+  p.imgPrevia?.remove();
+  p.imgPrevia = null;
+  p.previaPedida = false;
+  p.pedido = false;
+  p.pronta = false;
+  p.textoPronto = false;
+  p.chaveDesenho = null;
+  p.camadaObj = null;
+  p.conteudoTexto = null;
+  p.pdf?.cleanup();
+}
+
+function nomePrevia(doc: Doc, p: PaginaDoc): string {
+  return `${doc.chavePrevia}-${giroDaPagina(doc, p)}-${p.n}`;
+}
+
+// 12. Prévias guardadas.
+export function pedirPrevia(doc: DocD, p: PaginaD): void {
+  const caixa = p.div;
+  if (!caixa || p.previaPedida || !doc.chavePrevia || caixa.classList.contains('desenhada')) return;
+  p.previaPedida = true;
+  void orvo
+    .previaLer(nomePrevia(doc, p))
+    .then((dados) => {
+      if (!dados || p.div !== caixa || caixa.classList.contains('desenhada') || p.imgPrevia) return;
+      const img = document.createElement('img');
+      img.className = 'previa';
+      img.alt = '';
+      img.src = dados;
+      (p.superficie ?? caixa.firstChild)?.after(img);
+      p.imgPrevia = img;
+      caixa.classList.add('com-previa');
+    })
+    .catch(() => undefined);
+}
+
+export function gravarPrevia(doc: DocD, p: PaginaD): void {
+  if (p.previaGravada || !doc.chavePrevia || p.n > ULTIMA_PAGINA_COM_PREVIA) return;
+  p.previaGravada = true;
+  const nome = nomePrevia(doc, p);
+  setTimeout(() => {
+    const s = p.superficie;
+    if (!s || !p.pronta || s.width < 2) {
+      p.previaGravada = false;
+      return;
+    }
+    const k = Math.min(1, LADO_PREVIA / s.width, LADO_PREVIA / s.height);
+    const copia = document.createElement('canvas');
+    copia.width = Math.max(1, Math.round(s.width * k));
+    copia.height = Math.max(1, Math.round(s.height * k));
+    copia.getContext('2d')?.drawImage(s, 0, 0, copia.width, copia.height);
+    const dados = copia.toDataURL('image/jpeg', QUALIDADE_PREVIA);
+    liberarSuperficie(copia);
+    void orvo.previaGravar(nome, dados).catch(() => undefined);
+  }, ESPERA_PREVIA_MS);
+}
+
+// 13. Arte de carregamento.
+export function mostrarCarregando(p: PaginaD): void {
+  if (!p.div || p.div.classList.contains('desenhada') || p.arte) return;
+  p.arte = criarArteCarregando();
+  p.div.append(p.arte);
+}
+
+export function tirarCarregando(p: PaginaD): void {
+  p.arte?.remove();
+  p.arte = null;
+}
+
+// 14. Camada de texto.
+export async function montarCamadaTexto(doc: DocD, p: PaginaD): Promise<void> {
+  p.textoPronto = true;
+  try {
+    const conteudo = await conteudoTexto(p);
+    const elemento = p.camadaTexto;
+    if (!elemento || !p.pdf) return;
+    try {
+      p.camadaObj?.cancel();
+    } catch {
+      /* já terminou */
+    }
+    elemento.replaceChildren();
+    const camada = new TextLayer({ textContentSource: conteudo, container: elemento, viewport: viewport(doc, p, doc.zoom) });
+    p.camadaObj = camada;
+    await camada.render();
+  } catch (erro) {
+    p.textoPronto = false;
+    if (!cancelado(erro)) console.error('camada de texto', erro);
+  }
+}
+
+// 15. Redesenhar tudo (depois de mudar camadas do PDF).
+export function redesenharTudo(doc: DocD): void {
+  for (const p of doc.paginas as PaginaD[]) {
+    try {
+      p.tarefa?.cancel();
+    } catch {
+      /* já terminou */
+    }
+    removerDetalhe(p);
+    p.pronta = false;
+    p.chaveDesenho = null;
+  }
+  renderizarVisiveis(doc);
+}

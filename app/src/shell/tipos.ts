@@ -1,0 +1,89 @@
+// Os registros que todos os módulos da tela usam: o documento (aba), a área de visualização e a
+// página. Cada módulo acrescenta os próprios campos opcionais quando precisa.
+import type { PageViewport, PDFDocumentProxy, PDFPageProxy, RenderTask, TextLayer } from 'pdfjs-dist';
+import type { TextContent } from 'pdfjs-dist/types/src/display/api';
+import type { OptionalContentConfig } from 'pdfjs-dist/types/src/display/optional_content_config';
+
+export type { OptionalContentConfig, TextContent };
+
+export interface Vista {
+  indice: 0 | 1;
+  painel: HTMLElement;
+  cabecalho: HTMLElement;
+  visor: HTMLElement;
+  paginas: HTMLElement;
+  vazio: HTMLElement | null;
+  docId: string | null;
+  observador: IntersectionObserver | null;
+  ignorarRolagem: boolean;
+}
+
+export interface PaginaDoc {
+  n: number;
+  pdf: PDFPageProxy | null;
+  div: HTMLElement | null;
+  superficie: HTMLCanvasElement | null;
+  sobreposicao: SVGSVGElement | null;
+  camadaTexto: HTMLElement | null;
+  tarefa: RenderTask | null;
+  pronta: boolean;
+  textoPronto: boolean;
+  // O desenho da página.
+  tarefaChave?: string | null;
+  chaveDesenho?: string | null;
+  limitada?: boolean;
+  detalhe?: HTMLCanvasElement | null;
+  tarefaDetalhe?: RenderTask | null;
+  esperaDetalhe?: ReturnType<typeof setTimeout> | null;
+  pedido?: boolean;
+  imgPrevia?: HTMLImageElement | null;
+  previaPedida?: boolean;
+  previaGravada?: boolean;
+  camadaObj?: TextLayer | null;
+  conteudoTexto?: Promise<TextContent> | null;
+  superficieGuardada?: HTMLCanvasElement | null;
+  arte?: HTMLElement | null;
+  sujaSobreposicao?: boolean;
+}
+
+export interface Doc {
+  id: string;
+  nome: string;
+  caminho: string;
+  tamanho: number;
+  chavePrevia: string | null;
+  pdf: PDFDocumentProxy;
+  zoom: number;
+  modo: 'largura' | 'pagina' | 'real' | null;
+  layout: string;
+  rotacao: number;
+  pagina: number;
+  paginaLembrada: number;
+  escala: number;
+  calibrada: Record<string, unknown> | null;
+  medidas: unknown[];
+  marcacoes: unknown[];
+  marcadores: unknown[];
+  imagens: Record<string, unknown>;
+  historico: unknown[];
+  paginas: PaginaDoc[];
+  rolagem: number;
+  // Campos que outras partes acrescentam.
+  caminhoReal?: string;
+  endereco?: string;
+  origemCad?: string | null;
+  refazer?: unknown[];
+  salvamentos?: unknown[];
+  vistaModelo?: PageViewport;
+  zoomNaTela?: number | null;
+  esperaRender?: ReturnType<typeof setTimeout> | null;
+  filaAgendada?: boolean;
+  desenhando?: boolean;
+  camadasConfig?: OptionalContentConfig | null;
+  limpeza?: unknown[];
+}
+
+export interface Ponto {
+  x: number;
+  y: number;
+}

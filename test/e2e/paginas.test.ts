@@ -1,0 +1,143 @@
+// Desenho das páginas: a página do meio primeiro, o limite de 3 % antes de redesenhar, páginas longe
+// descarregadas e de volta pelas prévias guardadas, e a vista lembrada de cada arquivo.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { gravarPdf } from './fixturas';
+import { abrirPrograma, ate, esperar, pastaTemporaria, type Programa } from './programa';
+
+const abertos: Programa[] = [];
+afterEach(async () => {
+  await Promise.all(abertos.splice(0).map((p) => p.fechar()));
+});
+
+async function abrir(...args: Parameters<typeof abrirPrograma>): Promise<Programa> {
+  const p = await abrirPrograma(...args);
+  abertos.push(p);
+  return p;
+}
+
+/** Anota na tela a ordem em que as páginas ficam desenhadas e em que mostram uma prévia. */
+async function anotarDesenhos(tela: Page): Promise<void> {
+  await tela.evaluate(() => {
+    const g = globalThis as unknown as { eventos: string[] };
+    g.eventos = [];
+    new MutationObserver((mudancas) => {
+      for (const m of mudancas) {
+        const caixa = m.target as HTMLElement;
+        if (m.type === 'attributes' && caixa.classList?.contains('pagina')) {
+          const antes = m.oldValue ?? '';
+          for (const c of ['desenhada', 'com-previa']) {
+            if (caixa.classList.contains(c) && !antes.split(' ').includes(c)) g.eventos.push(`${c} ${caixa.dataset.pagina}`);
+          }
+        }
+      }
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'], attributeOldValue: true });
+  });
+}
+
+const eventos = (tela: Page) => tela.evaluate(() => (globalThis as unknown as { eventos: string[] }).eventos.splice(0));
+
+describe('desenho das páginas', () => {
+  it('depois de uma rolagem rápida a página no meio da vista é a primeira desenhada', async () => {
+    const pasta = pastaTemporaria();
+    const pdf = await gravarPdf(join(pasta, 'sessenta.pdf'), { paginas: 60, tracos: 400 });
+    const p = await abrir({ arquivos: [pdf] });
+    await p.tela.locator('.pagina[data-pagina="1"].desenhada').waitFor();
+    await anotarDesenhos(p.tela);
+    const meio = await p.tela.evaluate(() => {
+      const visor = document.querySelector('.visor') as HTMLElement;
+      visor.scrollTop = visor.scrollHeight * 0.5;
+      const linha = visor.getBoundingClientRect().top + visor.clientHeight / 2;
+      let melhor = '';
+      let menor = Infinity;
+      for (const caixa of document.querySelectorAll<HTMLElement>('.pagina')) {
+        const r = caixa.getBoundingClientRect();
+        const d = Math.abs((r.top + r.bottom) / 2 - linha);
+        if (d < menor) [menor, melhor] = [d, caixa.dataset.pagina ?? ''];
+      }
+      return melhor;
+    });
+    const vistos = await ate(async () => {
+      const e = await eventos(p.tela);
+      return e.length > 0 && e;
+    });
+    expect(vistos[0]).toBe(`desenhada ${meio}`);
+  });
+
+  it('uma mudança de zoom de 2 % guarda o desenho; uma de 4 % desenha de novo', async () => {
+    const pasta = pastaTemporaria();
+    const pdf = await gravarPdf(join(pasta, 'uma.pdf'));
+    const p = await abrir({ arquivos: [pdf] });
+    await p.tela.locator('.pagina[data-pagina="1"].desenhada').waitFor();
+    const sessao = await p.tela.context().newCDPSession(p.tela);
+    const { windowId, bounds } = await sessao.send('Browser.getWindowForTarget');
+    const largura = bounds.width ?? 1360;
+    const util = await p.tela.evaluate(() => (document.querySelector('.visor') as HTMLElement).clientWidth - 50);
+    const guardar = () => p.tela.evaluate(() => ((globalThis as unknown as { antes: Element | null }).antes = document.querySelector('.pagina .superficie')));
+    const mesma = () => p.tela.evaluate(() => document.querySelector('.pagina .superficie') === (globalThis as unknown as { antes: Element | null }).antes);
+    const zoom = () => p.tela.locator('#zoomTexto').textContent();
+
+    await guardar();
+    const antes = await zoom();
+    await sessao.send('Browser.setWindowBounds', { windowId, bounds: { width: Math.round(largura + util * 0.02) } });
+    await ate(async () => (await zoom()) !== antes);
+    await esperar(600);
+    expect(await mesma()).toBe(true);
+
+    await guardar();
+    const depois = await zoom();
+    await sessao.send('Browser.setWindowBounds', { windowId, bounds: { width: Math.round(largura + util * 0.02 + util * 1.02 * 0.04) } });
+    await ate(async () => (await zoom()) !== depois);
+    await ate(async () => !(await mesma()) && (await p.tela.locator('.pagina[data-pagina="1"].desenhada:not(.redesenhando)').count()) === 1);
+  });
+
+  it('num arquivo de 13 páginas as que saem do alcance são descarregadas e voltam pela prévia guardada', async () => {
+    const pasta = pastaTemporaria();
+    const pdf = await gravarPdf(join(pasta, 'treze.pdf'), { paginas: 13, tracos: 15000 });
+    const p = await abrir({ arquivos: [pdf] });
+    await p.tela.locator('.pagina[data-pagina="1"].desenhada').waitFor();
+    await esperar(2500);
+    await p.tela.evaluate(() => {
+      const visor = document.querySelector('.visor') as HTMLElement;
+      visor.scrollTop = visor.scrollHeight;
+    });
+    await ate(() => p.tela.evaluate(() => {
+      const s = document.querySelector<HTMLCanvasElement>('.pagina[data-pagina="1"] .superficie');
+      return !!s && s.width === 0 && !s.parentElement?.classList.contains('desenhada');
+    }));
+    await anotarDesenhos(p.tela);
+    await p.tela.evaluate(() => ((document.querySelector('.visor') as HTMLElement).scrollTop = 0));
+    const vistos: string[] = [];
+    await ate(async () => {
+      vistos.push(...(await eventos(p.tela)));
+      return vistos.includes('desenhada 1');
+    });
+    expect(vistos.indexOf('com-previa 1')).toBeGreaterThanOrEqual(0);
+    expect(vistos.indexOf('com-previa 1')).toBeLessThan(vistos.indexOf('desenhada 1'));
+  });
+});
+
+describe('vista lembrada', () => {
+  it('reabre na página, no zoom e na disposição lembrados, e avisa de onde continua', async () => {
+    const pasta = pastaTemporaria();
+    const pdf = await gravarPdf(join(pasta, 'lembrada.pdf'), { paginas: 12 });
+    const pastaDados = join(pasta, 'dados');
+    mkdirSync(pastaDados, { recursive: true });
+    writeFileSync(
+      join(pastaDados, 'config.json'),
+      JSON.stringify({ posicoes: { [pdf]: { pagina: 7, zoom: 0.5, modo: null, layout: 'grade4', rotacao: 45, quando: 1 } } }),
+    );
+    const p = await abrir({ pastaDados, arquivos: [pdf] });
+    await ate(async () => (await p.tela.locator('#statusDica').textContent()) === 'Continuando da página 7.');
+    expect(await p.tela.locator('.paginas').getAttribute('class')).toContain('layout-grade4');
+    expect(await p.tela.locator('#zoomTexto').textContent()).toBe('50%');
+    // Giro lembrado de 45° não vale: abre sem giro (página em pé, mais alta que larga).
+    const [largura, altura] = await p.tela.evaluate(() => {
+      const r = (document.querySelector('.pagina') as HTMLElement).getBoundingClientRect();
+      return [r.width, r.height];
+    });
+    expect(altura).toBeGreaterThan(largura);
+  });
+});
