@@ -6,7 +6,7 @@ import type { Leve } from './orvo-tipos';
 import { enviarEvento, tratar, type Contexto } from './ponte';
 import { registrar } from './registro';
 
-export async function pdfLeve(ctx: Contexto, caminho: unknown): Promise<Leve | null> {
+async function pdfLeve(ctx: Contexto, caminho: unknown): Promise<Leve | null> {
   if (typeof caminho !== 'string' || !/\.pdf$/i.test(caminho)) return null;
   try {
     const copia = await copiaLeve(caminho, (fracao, texto) => {
