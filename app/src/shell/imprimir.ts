@@ -13,7 +13,8 @@ import { lerChaves } from './argumentos';
 import { htmlDaImpressao } from './folha-impressao';
 import { criarJanela, fecharJa, type Janela } from './janelas';
 import { ehRegistro } from './json-arquivo';
-import { caminhoAbsoluto, lerDoDisco, responder, type RespostaDeErro } from './pedidos';
+import type { ErroSalvar } from './orvo-tipos';
+import { caminhoAbsoluto, lerDoDisco, responder } from './pedidos';
 import { erroAmigavel } from './ponte';
 import { registrar } from './registro';
 import type { PaginaRetratada } from './retratos';
@@ -21,7 +22,7 @@ import { recusar } from './servidor';
 import { modoTeste } from './sistema';
 
 export const ROTA_IMPRESSAO = 'imprimir/';
-export const ESPERA_APAGAR_MS = 60_000;
+const ESPERA_APAGAR_MS = 60_000;
 const ESPERA_FOLHA_MS = 20_000;
 export const TEXTO_SEM_JANELA = 'o Lumivel está rodando sem janela visível, e sem ela não há caixa de impressão: abra o programa sem --headless para imprimir';
 
@@ -75,7 +76,7 @@ function apagarDepois(pasta: string): void {
   setTimeout(() => void rm(pasta, { recursive: true, force: true }).catch(() => undefined), ESPERA_APAGAR_MS).unref();
 }
 
-export function imprimir(caminhoPedido: unknown, opcoes: unknown): Promise<{ ok: true } | RespostaDeErro> {
+export function imprimir(caminhoPedido: unknown, opcoes: unknown): Promise<{ ok: true } | ErroSalvar> {
   return responder('imprimir', async () => {
     const caminho = caminhoAbsoluto(caminhoPedido);
     const teste = modoTeste();

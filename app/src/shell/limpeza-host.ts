@@ -3,8 +3,8 @@
 import { mesmoCaminho } from './caminhos';
 import { ondeSalvarPdf } from './destinos';
 import { ehRegistro } from './json-arquivo';
-import type { ResultadoLimpeza } from './orvo-tipos';
-import { caminhoAbsoluto, lerDoDisco, responder, type RespostaDeErro } from './pedidos';
+import type { ErroSalvar, ResultadoLimpeza } from './orvo-tipos';
+import { caminhoAbsoluto, lerDoDisco, responder } from './pedidos';
 import { gravarNovo, gravarPorCima } from './por-cima';
 import { erroAmigavel } from './ponte';
 import { umaPorVez } from './travas';
@@ -20,9 +20,7 @@ export function definirLimpador(fn: Limpador | null): void {
   limpador = fn;
 }
 
-type RespostaLimpeza = ResultadoLimpeza;
-
-export function limparPdf(pedido: unknown): Promise<RespostaLimpeza | null | RespostaDeErro> {
+export function limparPdf(pedido: unknown): Promise<ResultadoLimpeza | null | ErroSalvar> {
   return responder('limpar', async () => {
     const limpar = limpador;
     if (!limpar) throw erroAmigavel(TEXTO_SEM_LIMPADOR);
@@ -31,7 +29,7 @@ export function limparPdf(pedido: unknown): Promise<RespostaLimpeza | null | Res
     const destino = p.sobre === true ? caminho : await ondeSalvarPdf('Salvar PDF limpo', typeof p.sugestao === 'string' ? p.sugestao : '');
     if (!destino) return null;
     const pedidos = Array.isArray(p.pedidos) ? p.pedidos : [];
-    return umaPorVez(destino, async (): Promise<RespostaLimpeza> => {
+    return umaPorVez(destino, async (): Promise<ResultadoLimpeza> => {
       const limpo = await limpar(await lerDoDisco(caminho), pedidos);
       if (!(limpo?.bytes instanceof Uint8Array)) throw new Error('o limpador não devolveu um PDF');
       if (mesmoCaminho(destino, caminho)) {

@@ -3,17 +3,15 @@
 import { dividirBytes, montar } from '../markup/pdfops';
 import { ondeSalvarPdf, pastaParaSalvar } from './destinos';
 import { ehRegistro } from './json-arquivo';
-import type { ResultadoMontagem } from './orvo-tipos';
-import { caminhoAbsoluto, responder, type RespostaDeErro } from './pedidos';
+import type { ErroSalvar, ResultadoMontagem } from './orvo-tipos';
+import { caminhoAbsoluto, responder } from './pedidos';
 import { gravarNovo, gravarPorCima } from './por-cima';
 import { erroAmigavel } from './ponte';
 import { umaPorVez } from './travas';
 
 export const TEXTO_SEM_PAGINAS = 'não há páginas';
 
-type RespostaMontagem = ResultadoMontagem;
-
-export function montarPdf(pedido: unknown): Promise<RespostaMontagem | null | RespostaDeErro> {
+export function montarPdf(pedido: unknown): Promise<ResultadoMontagem | null | ErroSalvar> {
   return responder('montar', async () => {
     const p = ehRegistro(pedido) ? pedido : {};
     if (!Array.isArray(p.itens) || p.itens.length === 0) throw erroAmigavel(TEXTO_SEM_PAGINAS);
@@ -24,7 +22,7 @@ export function montarPdf(pedido: unknown): Promise<RespostaMontagem | null | Re
     if (destino.tipo === 'sobre') {
       const caminho = caminhoAbsoluto(destino.caminho);
       // Montar já dentro da vez do arquivo: ele pode ser uma das fontes.
-      return umaPorVez(caminho, async (): Promise<RespostaMontagem> => {
+      return umaPorVez(caminho, async (): Promise<ResultadoMontagem> => {
         const g = await gravarPorCima(caminho, await montar(itens, fontes));
         return { arquivos: [caminho], paginas, ...g };
       });

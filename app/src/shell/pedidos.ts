@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { isAbsolute, resolve } from 'node:path';
 import { ehRegistro } from './json-arquivo';
-import type { EstadoAberto } from './por-cima';
+import type { ErroSalvar, EstadoAberto } from './orvo-tipos';
 import { ehErroMudou } from './por-cima';
 import { erroAmigavel } from './ponte';
 import { registrar } from './registro';
@@ -48,10 +48,8 @@ export function lerPedidoSalvar(bruto: unknown): PedidoSalvarLido {
   };
 }
 
-export type RespostaDeErro = { erro: string; mudou?: true };
-
 /** Faz o trabalho e responde pela convenção: a falha vira {erro} (com `mudou` quando o arquivo mudou no disco). */
-export async function responder<T>(etiqueta: string, trabalho: () => Promise<T>): Promise<T | RespostaDeErro> {
+export async function responder<T>(etiqueta: string, trabalho: () => Promise<T>): Promise<T | ErroSalvar> {
   try {
     return await trabalho();
   } catch (erro) {

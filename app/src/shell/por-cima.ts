@@ -39,8 +39,9 @@ export async function conferirAberto(caminho: string, aberto: EstadoAberto | und
   let agora: { size: number; mtimeMs: number };
   try {
     agora = await stat(caminho);
-  } catch {
-    throw erroMudou();
+  } catch (erro) {
+    if ((erro as NodeJS.ErrnoException).code === 'ENOENT') throw erroAmigavel(`o arquivo ${caminho} não existe mais; veja se ele foi movido ou renomeado`);
+    throw erro;
   }
   if (agora.size !== aberto.tamanho || agora.mtimeMs !== aberto.modificado) throw erroMudou();
 }

@@ -6,8 +6,8 @@ import { mesmoCaminho } from './caminhos';
 import { acharCopia } from './copias';
 import { ondeSalvarPdf } from './destinos';
 import { ehRegistro } from './json-arquivo';
-import type { ResultadoSalvar } from './orvo-tipos';
-import { caminhoAbsoluto, lerDoDisco, lerPedidoSalvar, responder, type PedidoSalvarLido, type RespostaDeErro } from './pedidos';
+import type { ErroSalvar, EstadoAberto, ResultadoSalvar } from './orvo-tipos';
+import { caminhoAbsoluto, lerDoDisco, lerPedidoSalvar, responder, type PedidoSalvarLido } from './pedidos';
 import { conferirAberto, copiarNovo, gravarNovo, gravarPorCima } from './por-cima';
 import { imprimir, ROTA_IMPRESSAO, tratarImpressao } from './imprimir';
 import { limparPdf } from './limpeza-host';
@@ -19,8 +19,6 @@ import { umaPorVez } from './travas';
 export const TEXTO_COPIA_SUMIU = 'a cópia da versão anterior não existe mais';
 export const TEXTO_COPIA_DE_FORA = 'só dá para voltar a uma cópia guardada na pasta de cópias do Lumivel';
 
-type RespostaSalvar = ResultadoSalvar;
-
 function resumoVazio(marca: { copia: true } | { nada: true }): ResumoGravacao {
   return { trocados: 0, cobertos: 0, camadas: 0, naoGravadas: [], ...marca };
 }
@@ -30,7 +28,7 @@ function semMudancas(p: PedidoSalvarLido): boolean {
 }
 
 /** O estado aberto a conferir: nenhum quando a tela mandou gravar mesmo assim. */
-function abertoDe(p: PedidoSalvarLido) {
+function abertoDe(p: PedidoSalvarLido): EstadoAberto | undefined {
   return p.forcar ? undefined : p.aberto;
 }
 
@@ -40,13 +38,13 @@ async function fazerBytes(p: PedidoSalvarLido) {
 }
 
 /** Salvar como: o destino escolhido recebe o arquivo com as marcações; null quando a caixa foi cancelada. */
-export function salvarMarcado(pedido: unknown): Promise<RespostaSalvar | null | RespostaDeErro> {
+export function salvarMarcado(pedido: unknown): Promise<ResultadoSalvar | null | ErroSalvar> {
   return responder('salvar como', async () => {
     const p = lerPedidoSalvar(pedido);
     const destino = await ondeSalvarPdf('Salvar PDF', p.sugestao);
     if (!destino) return null;
     const noMesmo = mesmoCaminho(destino, p.caminho);
-    return umaPorVez(destino, async (): Promise<RespostaSalvar> => {
+    return umaPorVez(destino, async (): Promise<ResultadoSalvar> => {
       if (semMudancas(p)) {
         await conferirAberto(p.caminho, abertoDe(p));
         if (!noMesmo) await copiarNovo(p.caminho, destino);
@@ -66,11 +64,11 @@ export function salvarMarcado(pedido: unknown): Promise<RespostaSalvar | null | 
 }
 
 /** Salvar por cima do próprio arquivo, guardando a versão anterior nas cópias. */
-export function salvarSobre(pedido: unknown): Promise<RespostaSalvar | RespostaDeErro> {
+export function salvarSobre(pedido: unknown): Promise<ResultadoSalvar | ErroSalvar> {
   return responder('salvar', async () => {
     const p = lerPedidoSalvar(pedido);
     if (semMudancas(p)) return { arquivo: p.caminho, resumo: resumoVazio({ nada: true }), copia: null };
-    return umaPorVez(p.caminho, async (): Promise<RespostaSalvar> => {
+    return umaPorVez(p.caminho, async (): Promise<ResultadoSalvar> => {
       const { bytes, resumo } = await fazerBytes(p);
       const g = await gravarPorCima(p.caminho, bytes, abertoDe(p));
       return { arquivo: p.caminho, resumo, ...g };
@@ -79,7 +77,7 @@ export function salvarSobre(pedido: unknown): Promise<RespostaSalvar | RespostaD
 }
 
 /** Volta o arquivo à versão de uma cópia de segurança; a versão de agora vira outra cópia. */
-export function restaurarCopia(pedido: unknown): Promise<{ ok: true } | RespostaDeErro> {
+export function restaurarCopia(pedido: unknown): Promise<{ ok: true } | ErroSalvar> {
   return responder('voltar salvamento', async () => {
     const p = ehRegistro(pedido) ? pedido : {};
     const achada = acharCopia(p.copia);
