@@ -1,7 +1,7 @@
 // Marcar com o mouse numa página girada: cada ferramenta desenha onde o mouse passou, desfazer e
 // refazer pelo painel e pelas teclas, figuras coladas e escolhidas em pé na tela, e o controle de
 // espessura que faz um passo só de desfazer por arrastada.
-import { chmodSync, existsSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
@@ -16,8 +16,8 @@ afterEach(async () => {
 
 type P = { x: number; y: number };
 
-async function abrirCom(arquivo: string, ambiente?: Record<string, string>): Promise<Programa> {
-  const p = await abrirPrograma({ arquivos: [arquivo], ambiente });
+async function abrirCom(arquivo: string, ambiente?: Record<string, string>, pastaDados?: string): Promise<Programa> {
+  const p = await abrirPrograma({ arquivos: [arquivo], ambiente, pastaDados });
   abertos.push(p);
   await p.tela.locator('.pagina[data-pagina="1"].desenhada').waitFor();
   return p;
@@ -205,6 +205,23 @@ describe('cada ferramenta numa página com /Rotate 90', () => {
     expect(linha.stroke).toBe('#e03131');
   });
 
+  it('um arrasto solto fora da página termina no último ponto que passou por ela', async () => {
+    const p = await abrirCom(await pdfGirado(90));
+    const t = p.tela;
+    await abrirMarcar(t);
+    await escolher(t, 'retangulo');
+    await arrastar(t, 1, [{ x: 200, y: 200 }, { x: 40, y: 120 }, { x: -8, y: 110 }]);
+    const [ret] = await figuras(t, 1);
+    expect(ret.caixa.x).toBeLessThan(45);
+    expect(ret.caixa.x).toBeGreaterThanOrEqual(0);
+    perto({ x: ret.caixa.x + ret.caixa.w, y: ret.caixa.y + ret.caixa.h }, { x: 200, y: 200 });
+    // Nada ficou pendurado: mexer o mouse sobre a página não muda mais o retângulo.
+    const antes = ret.d;
+    const q = await naJanela(t, 1, { x: 500, y: 400 });
+    await t.mouse.move(q.x, q.y, { steps: 3 });
+    expect((await figuras(t, 1)).map((f) => f.d)).toEqual([antes]);
+  });
+
   it('desfazer e refazer pelas teclas, pela barra e pelo painel Histórico, com saltos', async () => {
     const p = await abrirCom(await pdfGirado(90));
     const t = p.tela;
@@ -386,6 +403,33 @@ describe('figuras', () => {
     // 80 px → 60 pontos (o mínimo); altura 120; em pé na tela.
     expect([a, b, c, d]).toEqual([expect.closeTo(60, 0), expect.closeTo(0, 5), expect.closeTo(0, 5), expect.closeTo(120, 0)]);
     perto({ x: e + a / 2, y: f + d / 2 }, { x: 400, y: 300 });
+  });
+});
+
+describe('com a vista girada por cima do /Rotate da página', () => {
+  it('a linha segue o mouse e a figura colada fica em pé na tela (giro 90 + 90)', async () => {
+    const pdf = await pdfGirado(90);
+    const pastaDados = join(pastaTemporaria(), 'dados');
+    mkdirSync(pastaDados, { recursive: true });
+    const posicoes = { [pdf]: { pagina: 1, zoom: 1, modo: 'largura', layout: 'continua', rotacao: 90, quando: Date.now() } };
+    writeFileSync(join(pastaDados, 'config.json'), JSON.stringify({ posicoes }));
+    const p = await abrirCom(pdf, await xclipFalso(120, 60), pastaDados);
+    const t = p.tela;
+    // Giro 180: a sobreposição volta a ter a largura da folha.
+    expect(await t.evaluate(() => (document.querySelector('.pagina svg.marcas') as SVGSVGElement).viewBox.baseVal.width)).toBeCloseTo(595);
+    await abrirMarcar(t);
+    await escolher(t, 'seta');
+    await arrastar(t, 1, [{ x: 100, y: 250 }, { x: 400, y: 100 }]);
+    const n = numeros((await figuras(t, 1))[0].d);
+    perto({ x: n[0], y: n[1] }, { x: 100, y: 250 });
+    perto({ x: n[2], y: n[3] }, { x: 400, y: 100 });
+
+    await t.keyboard.press('Control+v');
+    await ate(async () => (await t.locator('#painelMarcar [data-marca="imagem"].ativa').count()) === 1);
+    await clicarNaPagina(t, 1, { x: 300, y: 150 });
+    const [a, b, c, d, e, f] = matriz((await figuras(t, 1))[1]);
+    expect([a, b, c, d]).toEqual([expect.closeTo(60, 0), expect.closeTo(0, 5), expect.closeTo(0, 5), expect.closeTo(30, 0)]);
+    perto({ x: e + a / 2, y: f + d / 2 }, { x: 300, y: 150 });
   });
 });
 
