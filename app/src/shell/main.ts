@@ -9,6 +9,7 @@ import { iniciarBiblioteca } from './biblioteca';
 import { definirPastaDados, iniciarConfig, lerConfig } from './config';
 import { iniciarImagensHost } from './imagens-host';
 import { tomarInstancia } from './instancia';
+import { iniciarLeveHost } from './leve-host';
 import { iniciarJanelas, prepararJanelas, receberArquivosDeFora, sair } from './janelas';
 import { abrirNavegador, acharNavegador, SEM_NAVEGADOR } from './navegador';
 import { migrarDados, pastaPadraoDeDados } from './pasta-dados';
@@ -42,6 +43,7 @@ async function iniciar(): Promise<void> {
   iniciarBiblioteca();
   iniciarSistema();
   iniciarImagensHost();
+  iniciarLeveHost();
   prepararJanelas();
 
   // 5. Uma só instância: outra que já rode recebe nossos arquivos.

@@ -77,6 +77,23 @@ export interface ArquivoEndereco {
   real: string;
 }
 
+/** Uma imagem trocada na cópia leve: tamanhos em pixels do scan e do que foi gravado. */
+export interface ImagemLeve {
+  original: [number, number];
+  nova: [number, number];
+  cortada: boolean;
+  linhasReais: number;
+}
+
+/** A cópia leve de um PDF com scans gigantes, aberta no lugar do arquivo do usuário. */
+export interface Leve {
+  caminho: string;
+  imagens: ImagemLeve[];
+  doCache: boolean;
+  /** Tamanho em bytes do arquivo do usuário. */
+  tamanhoOriginal: number;
+}
+
 /** Registros cujo formato pertence às partes que os servem; a ponte só os transporta. */
 export type Registro = Record<string, unknown>;
 
@@ -101,7 +118,7 @@ export interface OrvoPedidos {
   escolherPdf(): Promise<string[]>;
   lerPdf(caminho: string): Promise<ArquivoLido>;
   pdfEndereco(caminho: string): Promise<ArquivoEndereco>;
-  pdfLeve(caminho: string): Promise<Registro | null>;
+  pdfLeve(caminho: string): Promise<Leve | null>;
   comprimirPdf(pedido: Registro): Promise<Registro[]>;
   comprimirCancelar(): Promise<void>;
   escolherPdfs(): Promise<string[]>;

@@ -9,15 +9,18 @@ import {
   montarCamadaTexto,
   observar,
   paginaPdf,
+  invalidarPosicoes,
   posicaoNaVista,
+  posicoesDo,
   removerDetalhe,
+  ultimaAcimaDe,
   renderizarVisiveis,
   viewport,
   type DocD,
   type PaginaD,
 } from './renderizar';
 import { atualizarCursores, desenharMarcas, despachar } from './sobreposicao';
-import type { Doc, Vista } from './tipos';
+import type { Doc, PaginaDoc, Vista } from './tipos';
 import { atualizarCabecalhoDoc, soltarDesenho } from './vista';
 
 export interface Ancora {
@@ -48,19 +51,20 @@ export function passoDePagina(doc: Doc): number {
 
 // 2. Só a página atual à mostra na disposição de uma página por vez.
 export function aplicarUnica(doc: Doc): void {
+  invalidarPosicoes(doc);
   const unica = !!layoutDe(doc.layout).unica;
   for (const p of doc.paginas) if (p.div) p.div.hidden = unica && p.n !== doc.pagina;
 }
 
-function montarCaixa(doc: DocD, p: PaginaD, capa: boolean): HTMLElement {
-  const caixa = document.createElement('div');
-  caixa.className = 'pagina';
-  caixa.dataset.pagina = String(p.n);
+/**
+ * O conteúdo de uma caixa (superfície, camada de texto, sobreposição e número) só é criado quando a
+ * página chega perto da vista: um arquivo de mil páginas não monta quatro mil elementos para nada.
+ */
+export function completarCaixa(doc: Doc, p: PaginaDoc, guardada: HTMLCanvasElement | null = null): void {
+  const caixa = p.div;
+  if (!caixa || p.superficie) return;
   let superficie: HTMLCanvasElement;
-  const guardada = p.superficieGuardada;
   if (guardada) {
-    soltarDesenho(p);
-    p.superficieGuardada = null;
     superficie = guardada;
     caixa.classList.add(p.chaveDesenho ? 'desenhada' : 'com-previa');
   } else {
@@ -75,23 +79,46 @@ function montarCaixa(doc: DocD, p: PaginaD, capa: boolean): HTMLElement {
   const sobreposicao = document.createElementNS(SVG_NS, 'svg');
   sobreposicao.setAttribute('class', 'marcas');
   sobreposicao.setAttribute('preserveAspectRatio', 'none');
+  if (doc.zoomNaTela) {
+    const um = viewport(doc, p, 1);
+    sobreposicao.setAttribute('viewBox', `0 0 ${um.width} ${um.height}`);
+  }
   const numero = document.createElement('span');
   numero.className = 'numero';
   numero.textContent = String(p.n);
-  caixa.append(superficie, camada, sobreposicao, numero);
+  caixa.prepend(superficie, camada, sobreposicao, numero);
+  p.superficie = superficie;
+  p.sobreposicao = sobreposicao;
+  p.camadaTexto = camada;
+  p.sujaSobreposicao = true;
+  p.pronta = !!p.chaveDesenho;
+}
+
+function montarCaixa(doc: DocD, p: PaginaD, capa: boolean): HTMLElement {
+  const caixa = document.createElement('div');
+  caixa.className = 'pagina';
+  caixa.dataset.pagina = String(p.n);
   for (const tipo of ['click', 'mousedown', 'mousemove', 'mouseup', 'dblclick'] as const) {
     caixa.addEventListener(tipo, (ev) => despachar(tipo, ev, doc, p));
   }
   if (capa && p.n === 1) caixa.style.gridColumnStart = '2';
   p.div = caixa;
-  p.superficie = superficie;
-  p.sobreposicao = sobreposicao;
-  p.camadaTexto = camada;
+  p.superficie = null;
+  p.sobreposicao = null;
+  p.camadaTexto = null;
   p.camadaObj = null;
-  p.pronta = !!p.chaveDesenho;
   p.textoPronto = false;
-  p.previaPedida = !!guardada;
   p.imgPrevia = null;
+  const guardada = p.superficieGuardada;
+  p.previaPedida = !!guardada;
+  if (guardada) {
+    soltarDesenho(p);
+    p.superficieGuardada = null;
+    completarCaixa(doc, p, guardada);
+  } else {
+    p.chaveDesenho = null;
+    p.pronta = false;
+  }
   return caixa;
 }
 
@@ -130,8 +157,9 @@ function medirAncora(doc: Doc, vista: Vista, ancora?: Ancora): AncoraMedida | nu
   const cy = vista.visor.scrollTop + de.y;
   const mostradas = (doc.paginas as PaginaD[]).filter((p) => p.div && !p.div.hidden && p.div.isConnected);
   if (mostradas.length === 0) return null;
+  const { topos } = posicoesDo(doc, vista);
   let alvo = mostradas[0];
-  for (const p of mostradas) if (posicaoNaVista(vista, p.div as HTMLElement).topo <= cy) alvo = p;
+  for (const p of mostradas) if (topos[p.n - 1] <= cy) alvo = p;
   const pos = posicaoNaVista(vista, alvo.div as HTMLElement);
   return { pagina: alvo, dx: cx - pos.esquerda, dy: cy - pos.topo, paraX: para.x, paraY: para.y };
 }
@@ -155,16 +183,25 @@ export function ajustarZoom(doc: DocZ, ancora?: Ancora): void {
   const antes = doc.zoomNaTela ?? doc.zoom;
   const zoom = zoomDeAjuste(doc.modo, layoutDe(doc.layout), { largura: vista.visor.clientWidth, altura: vista.visor.clientHeight }, { largura: base.width, altura: base.height }, doc.zoom);
   doc.zoom = zoom;
+  invalidarPosicoes(doc);
   let esticadas = false;
+  // As páginas ainda não lidas têm todas o tamanho da primeira: as contas delas são feitas uma vez.
+  type Medidas = { largura: string; altura: string; caixa: string; chave: string };
+  let modelo: Medidas | null = null;
   for (const p of doc.paginas as PaginaD[]) {
     if (!p.div) continue;
-    const vp = viewport(doc, p, zoom);
-    p.div.style.width = `${vp.width}px`;
-    p.div.style.height = `${vp.height}px`;
+    let medidas: Medidas | null = p.pdf ? null : modelo;
+    if (!medidas) {
+      const vp = viewport(doc, p, zoom);
+      const um = viewport(doc, p, 1);
+      medidas = { largura: `${vp.width}px`, altura: `${vp.height}px`, caixa: `0 0 ${um.width} ${um.height}`, chave: chaveDesejada(doc, p).chave };
+      if (!p.pdf) modelo = medidas;
+    }
+    p.div.style.width = medidas.largura;
+    p.div.style.height = medidas.altura;
     p.div.style.setProperty('--total-scale-factor', String(zoom));
-    const um = viewport(doc, p, 1);
-    p.sobreposicao?.setAttribute('viewBox', `0 0 ${um.width} ${um.height}`);
-    const chave = chaveDesejada(doc, p).chave;
+    p.sobreposicao?.setAttribute('viewBox', medidas.caixa);
+    const chave = medidas.chave;
     if ((p.pronta && desenhoServe(p.chaveDesenho, chave)) || (p.tarefa && desenhoServe(p.tarefaChave, chave))) {
       if (p.pronta && !p.div.hidden && !p.textoPronto) void montarCamadaTexto(doc, p);
       if (p.pronta && p.limitada) agendarDetalhe(doc, p);
@@ -250,35 +287,16 @@ export async function definirRotacao(doc: Doc, graus: number): Promise<void> {
   irParaPagina(pagina, doc, true);
 }
 
-/** A última página (em ordem) cujo topo está na linha ou acima dela; topos crescem com o número. */
-function ultimaAcimaDe(vista: Vista, doc: Doc, linha: number): PaginaD | null {
-  const paginas = doc.paginas as PaginaD[];
-  let baixo = 0;
-  let alto = paginas.length - 1;
-  let achada: PaginaD | null = null;
-  while (baixo <= alto) {
-    const meio = (baixo + alto) >> 1;
-    const div = paginas[meio].div;
-    if (!div) return null;
-    if (posicaoNaVista(vista, div).topo <= linha) {
-      achada = paginas[meio];
-      baixo = meio + 1;
-    } else alto = meio - 1;
-  }
-  return achada;
-}
-
 // 9. Página atual pela rolagem.
 export function paginaVisivel(doc: Doc): void {
   const vista = vistaDoDoc(doc);
   if (!vista || layoutDe(doc.layout).unica) return;
   const linha = vista.visor.scrollTop + Math.min(vista.visor.clientHeight / 2, 200);
-  let candidata = ultimaAcimaDe(vista, doc, linha) ?? (doc.paginas[0] as PaginaD);
-  if (layoutDe(doc.layout).colunas > 1 && candidata.div) {
-    const topo = posicaoNaVista(vista, candidata.div).topo;
-    const linhaDaPagina = (doc.paginas as PaginaD[]).find((p) => p.div && Math.abs(posicaoNaVista(vista, p.div).topo - topo) < 0.5);
-    if (linhaDaPagina) candidata = linhaDaPagina;
-  }
+  const { topos } = posicoesDo(doc, vista);
+  let i = Math.max(0, ultimaAcimaDe(topos, linha));
+  // Em disposições de várias colunas, a página atual é a primeira da sua linha.
+  if (layoutDe(doc.layout).colunas > 1) while (i > 0 && topos[i - 1] === topos[i]) i--;
+  const candidata = doc.paginas[i];
   if (candidata.n !== doc.pagina) {
     doc.pagina = candidata.n;
     emitir('aoMudarPagina', doc);

@@ -5,7 +5,7 @@ import { TextLayer, type PageViewport, type PDFPageProxy } from 'pdfjs-dist';
 import { criarArteCarregando } from './arte-carregando';
 import { aviso, emitir, vistaDoDoc } from './estado';
 import { chaveDesenho, desenhoServe, escalaDeDesenho, limitesDaMemoria, razaoDeTela } from './memoria';
-import { paginaVisivel } from './paginas';
+import { completarCaixa, paginaVisivel } from './paginas';
 import { desenharPaginaDaSobreposicao, paginaSuja } from './sobreposicao';
 import type { Doc, OptionalContentConfig, PaginaDoc, TextContent, Vista } from './tipos';
 
@@ -88,6 +88,70 @@ export function posicaoNaVista(vista: Vista, div: HTMLElement): { topo: number; 
   return { topo, base: topo + div.offsetHeight, esquerda: vista.paginas.offsetLeft + div.offsetLeft };
 }
 
+/**
+ * As posições de todas as caixas de um documento, lidas de uma vez e guardadas até as caixas mudarem
+ * de tamanho: a rolagem consulta sem ler o leiaute a cada página (o custo não cresce com o arquivo).
+ */
+interface Posicoes {
+  topos: Float64Array;
+  bases: Float64Array;
+}
+const posicoesGuardadas = new WeakMap<Doc, Posicoes>();
+
+export function invalidarPosicoes(doc: Doc): void {
+  posicoesGuardadas.delete(doc);
+}
+
+export function posicoesDo(doc: Doc, vista: Vista): Posicoes {
+  const guardadas = posicoesGuardadas.get(doc);
+  if (guardadas) return guardadas;
+  const n = doc.paginas.length;
+  const topos = new Float64Array(n);
+  const bases = new Float64Array(n);
+  const deslocamento = vista.paginas.offsetTop;
+  for (let i = 0; i < n; i++) {
+    const div = doc.paginas[i].div;
+    topos[i] = div ? deslocamento + div.offsetTop : NaN;
+    bases[i] = div ? topos[i] + div.offsetHeight : NaN;
+  }
+  const novas = { topos, bases };
+  posicoesGuardadas.set(doc, novas);
+  return novas;
+}
+
+/** Índice da última página cujo topo está na linha ou acima dela (os topos crescem com o número). */
+export function ultimaAcimaDe(topos: Float64Array, linha: number): number {
+  let baixo = 0;
+  let alto = topos.length - 1;
+  let achado = -1;
+  while (baixo <= alto) {
+    const meio = (baixo + alto) >> 1;
+    if (topos[meio] <= linha) {
+      achado = meio;
+      baixo = meio + 1;
+    } else alto = meio - 1;
+  }
+  return achado;
+}
+
+/** As páginas mostradas cujas caixas cruzam a faixa [cima, baixo) do conteúdo da vista. */
+export function paginasNaFaixa(doc: Doc, vista: Vista, cima: number, baixo: number): PaginaDoc[] {
+  const { topos, bases } = posicoesDo(doc, vista);
+  let i = Math.max(0, ultimaAcimaDe(topos, cima));
+  while (i > 0 && topos[i - 1] === topos[i]) i--;
+  const achadas: PaginaDoc[] = [];
+  for (; i < topos.length && topos[i] < baixo; i++) {
+    const p = doc.paginas[i];
+    if (p.div && !p.div.hidden && bases[i] > cima) achadas.push(p);
+  }
+  return achadas;
+}
+
+function centroNaVista(doc: Doc, vista: Vista, p: PaginaDoc): number {
+  const { topos, bases } = posicoesDo(doc, vista);
+  return (topos[p.n - 1] + bases[p.n - 1]) / 2;
+}
+
 function mostrada(p: PaginaDoc): p is PaginaDoc & { div: HTMLElement } {
   return !!p.div && !p.div.hidden;
 }
@@ -110,6 +174,7 @@ export function observar(doc: DocD, vista: Vista): void {
         const p = porCaixa.get(entrada.target);
         if (!p || p.div !== entrada.target) continue;
         if (entrada.isIntersecting) {
+          completarCaixa(doc, p);
           if (paginaSuja(p)) desenharPaginaDaSobreposicao(doc, p);
           renderizarPagina(doc, p);
         } else if (doc.paginas.length > MIN_PAGINAS_DESCARREGAR) descarregar(p);
@@ -131,18 +196,15 @@ export function renderizarVisiveis(doc: DocD): void {
   const vista = vistaDoDoc(doc);
   if (!vista) return;
   const topo = vista.visor.scrollTop;
-  const cima = topo - LIMITES.MARGEM_RENDER;
-  const baixo = topo + vista.visor.clientHeight + LIMITES.MARGEM_RENDER;
-  for (const p of doc.paginas as PaginaD[]) {
-    if (!mostrada(p)) continue;
-    const { topo: t, base } = posicaoNaVista(vista, p.div);
-    if (base > cima && t < baixo) renderizarPagina(doc, p);
+  for (const p of paginasNaFaixa(doc, vista, topo - LIMITES.MARGEM_RENDER, topo + vista.visor.clientHeight + LIMITES.MARGEM_RENDER)) {
+    renderizarPagina(doc, p);
   }
 }
 
 // 4. Pedir um desenho.
 export function renderizarPagina(doc: DocD, p: PaginaD): void {
   if (!mostrada(p) || p.pronta) return;
+  completarCaixa(doc, p);
   if (p.tarefa && doc.vistaModelo && desenhoServe(p.tarefaChave, chaveDesejada(doc, p).chave)) return;
   p.pedido = true;
   mostrarCarregando(p);
@@ -172,8 +234,7 @@ export async function processarFila(doc: DocD): Promise<void> {
           p.pedido = false;
           continue;
         }
-        const { topo, base } = posicaoNaVista(vista, p.div);
-        const distancia = Math.abs((topo + base) / 2 - meio);
+        const distancia = Math.abs(centroNaVista(doc, vista, p) - meio);
         if (distancia < menor) {
           menor = distancia;
           escolhida = p;
@@ -188,6 +249,7 @@ export async function processarFila(doc: DocD): Promise<void> {
   }
 }
 
+/** Uma superfície opaca para o motor desenhar; o próprio motor a pinta de branco antes de desenhar. */
 function novaSuperficie(largura: number, altura: number, classe?: string): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, Math.floor(largura));
@@ -195,8 +257,6 @@ function novaSuperficie(largura: number, altura: number, classe?: string): { can
   if (classe) canvas.className = classe;
   const ctx = canvas.getContext('2d', { alpha: false, willReadFrequently: true });
   if (!ctx) throw new Error('sem superfície de desenho');
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, canvas.width, canvas.height);
   return { canvas, ctx };
 }
 
@@ -272,6 +332,7 @@ export function acertarTamanho(doc: DocD, p: PaginaD): void {
   const largura = parseFloat(p.div.style.width) || 0;
   const altura = parseFloat(p.div.style.height) || 0;
   if (Math.abs(vp.width - largura) < 0.6 && Math.abs(vp.height - altura) < 0.6) return;
+  invalidarPosicoes(doc);
   p.div.style.width = `${vp.width}px`;
   p.div.style.height = `${vp.height}px`;
   const base = viewport(doc, p, 1);
@@ -381,10 +442,7 @@ export function cuidarDaMemoria(doc: DocD): void {
   const meio = vista.visor.scrollTop + vista.visor.clientHeight / 2;
   const visivel = vista.visor.clientHeight;
   const porDistancia = vivas
-    .map((p) => {
-      const { topo, base } = posicaoNaVista(vista, p.div as HTMLElement);
-      return { p, distancia: Math.abs((topo + base) / 2 - meio) };
-    })
+    .map((p) => ({ p, distancia: Math.abs(centroNaVista(doc, vista, p) - meio) }))
     .sort((a, b) => b.distancia - a.distancia);
   for (const { p, distancia } of porDistancia) {
     if (total <= LIMITES.ORCAMENTO_VIVO || distancia < visivel) break;

@@ -1,7 +1,8 @@
 // A sobreposição vetorial de cada página: as camadas de desenho pintam nela em ordem; o mouse das
 // páginas passa pela cadeia de tratadores; as classes de cursor seguem a ferramenta escolhida.
 import { docsVisiveis, estado, rodarCamadas, rodarMouse, svgEl, vistaDoDoc, type Desenho } from './estado';
-import { LIMITES, posicaoNaVista, viewport, type DocD } from './renderizar';
+import { completarCaixa } from './paginas';
+import { LIMITES, paginasNaFaixa, viewport, type DocD } from './renderizar';
 import type { Doc, PaginaDoc } from './tipos';
 
 export function montarDesenho(doc: DocD, p: PaginaDoc, sobreposicao: SVGSVGElement): Desenho {
@@ -55,14 +56,6 @@ export function paginaSuja(p: PaginaDoc): boolean {
   return !!p.sujaSobreposicao;
 }
 
-function perto(doc: Doc, p: PaginaDoc): boolean {
-  const vista = vistaDoDoc(doc);
-  if (!vista || !p.div) return false;
-  const { topo, base } = posicaoNaVista(vista, p.div);
-  const cima = vista.visor.scrollTop - LIMITES.MARGEM_RENDER;
-  const baixo = vista.visor.scrollTop + vista.visor.clientHeight + LIMITES.MARGEM_RENDER;
-  return base > cima && topo < baixo;
-}
 
 export function atualizarPontosDasAbas(): void {
   for (const aba of document.querySelectorAll<HTMLElement>('#abas .aba')) {
@@ -80,11 +73,13 @@ export function desenharMarcas(alvo?: { doc: Doc; pagina?: PaginaDoc }): void {
   if (alvo?.pagina) desenharPaginaDaSobreposicao(alvo.doc, alvo.pagina);
   else {
     for (const doc of alvo ? [alvo.doc] : docsVisiveis()) {
-      if (!vistaDoDoc(doc)) continue;
-      for (const p of doc.paginas) {
-        if (!p.sobreposicao) continue;
-        if (perto(doc, p)) desenharPaginaDaSobreposicao(doc, p);
-        else p.sujaSobreposicao = true;
+      const vista = vistaDoDoc(doc);
+      if (!vista) continue;
+      for (const p of doc.paginas) if (p.sobreposicao) p.sujaSobreposicao = true;
+      const topo = vista.visor.scrollTop;
+      for (const p of paginasNaFaixa(doc, vista, topo - LIMITES.MARGEM_RENDER, topo + vista.visor.clientHeight + LIMITES.MARGEM_RENDER)) {
+        completarCaixa(doc, p);
+        desenharPaginaDaSobreposicao(doc, p);
       }
     }
   }

@@ -4,6 +4,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { $, docAtual, docDaVista, el, emitir, estado, ganchos, gravarMarcadores, guardarConfig, vistaDoDoc } from './estado';
 import { limitesDaMemoria } from './memoria';
+import { aquecerMotor } from './motor';
 import { ajustarTudo, irParaPagina, montarPaginas, mudarZoom, paginaVisivel } from './paginas';
 import { agendarDetalhe, liberarSuperficie, removerDetalhe, renderizarVisiveis, type PaginaD } from './renderizar';
 import type { Doc, PaginaDoc, Vista } from './tipos';
@@ -31,7 +32,20 @@ function montarVista(indice: 0 | 1, painel: HTMLElement, vazio: HTMLElement | nu
     observador: null,
     ignorarRolagem: false,
   };
-  vista.visor.addEventListener('scroll', () => aoRolar(vista), { passive: true });
+  // A rolagem é tratada uma vez por quadro, na hora em que o navegador já vai medir a página.
+  let agendada = false;
+  vista.visor.addEventListener(
+    'scroll',
+    () => {
+      if (agendada) return;
+      agendada = true;
+      requestAnimationFrame(() => {
+        agendada = false;
+        aoRolar(vista);
+      });
+    },
+    { passive: true },
+  );
   vista.visor.addEventListener(
     'wheel',
     (ev) => {
@@ -53,6 +67,7 @@ export function iniciarVistas(): void {
   estado.vistaAtiva = 0;
   if (estado.config.sincronizar === false) estado.sincronizar = false;
   ouvirAndamentoLeve();
+  aquecerMotor();
   for (const id of ['grupoZoom', 'grupoPaginas']) {
     const grupo = $(id);
     if (grupo) grupo.hidden = false;

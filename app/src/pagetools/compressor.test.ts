@@ -1,0 +1,256 @@
+import { PDFDocument, PDFName, PDFRawStream, PDFRef } from '@cantoo/pdf-lib';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { definirPastaDados } from '../shell/config';
+import { jpegDc, pdfComImagem, pdfCru, type ObjetoPdf, type OpcoesJpegDc } from './amostras-jpeg';
+import { copiaLeve, limparCacheLeves, pastaLeves } from './compressor';
+
+const CORPUS = join(__dirname, '..', '..', '..', '..', 'shared', 'corpus', 'pdf');
+const raiz = mkdtempSync(join(tmpdir(), 'lumivel-leve-'));
+let contador = 0;
+
+beforeAll(() => {
+  definirPastaDados(join(raiz, 'dados'));
+});
+
+function gravar(pdf: Uint8Array): string {
+  const caminho = join(raiz, `origem-${++contador}.pdf`);
+  writeFileSync(caminho, pdf);
+  return caminho;
+}
+
+/** Gigante pelo lado (20001 × 16): barato de decodificar, mas trocado como qualquer scan. */
+const fino = (extra: Partial<OpcoesJpegDc> = {}) => jpegDc({ largura: 20001, altura: 16, nivel: () => 90, ...extra });
+const ENCHER = 2_600_000;
+
+function andamentos(): { lista: [number, string][]; aoAndar: (f: number, t: string) => void } {
+  const lista: [number, string][] = [];
+  return { lista, aoAndar: (f, t) => lista.push([Number(f.toFixed(3)), t]) };
+}
+
+function copiasNaPasta(): string[] {
+  return existsSync(pastaLeves()) ? readdirSync(pastaLeves()).filter((n) => n.endsWith('.pdf')) : [];
+}
+
+describe('copiaLeve', () => {
+  it('um scan de 20000 × 30000 vira uma cópia de 5000 × 7500 (divisor 4), com o resto do PDF igual', async () => {
+    const jpeg = jpegDc({ largura: 20000, altura: 30000, nivel: (_c, bx, by) => ((bx >> 6) + (by >> 6)) % 2 ? 40 : 220 });
+    const origem = gravar(pdfComImagem(jpeg, { largura: 20000, altura: 30000, extra: ' /Interpolate true /Name /Scan', enchimento: 600_000 }));
+    expect(statSync(origem).size).toBeGreaterThan(2_500_000);
+    const { lista, aoAndar } = andamentos();
+    const copia = await copiaLeve(origem, aoAndar);
+    expect(copia).toMatchObject({ original: origem, doCache: false, imagens: [{ original: [20000, 30000], nova: [5000, 7500], cortada: false, linhasReais: 30000 }] });
+    expect(lista).toEqual([[0.02, 'Lendo o PDF'], [0.1, 'Reduzindo a imagem 1 de 1'], [0.93, 'Gravando a cópia leve'], [1, 'Pronto']]);
+    expect(copia!.caminho).toMatch(new RegExp(`^${pastaLeves()}/[0-9a-f]{24}\\.pdf$`));
+    expect(JSON.parse(readFileSync(copia!.caminho + '.json', 'utf8'))).toEqual({ imagens: copia!.imagens, original: origem });
+
+    const doc = await PDFDocument.load(readFileSync(copia!.caminho));
+    expect(doc.getPageCount()).toBe(1);
+    expect(doc.getPage(0).getSize()).toEqual({ width: 2384, height: 3370 });
+    const img = doc.context.lookup(PDFRef.of(5, 0)) as PDFRawStream;
+    const d = (k: string) => img.dict.get(PDFName.of(k))?.toString();
+    expect([d('Width'), d('Height'), d('Filter'), d('ColorSpace'), d('BitsPerComponent'), d('Interpolate'), d('Name')]).toEqual(['5000', '7500', '/DCTDecode', '/DeviceRGB', '8', 'true', '/Scan']);
+    const meta = await sharp(img.contents).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 5000, 7500]);
+    // Um quadrado do tabuleiro: escuro no canto de cima à esquerda, claro ao lado.
+    const { data } = await sharp(img.contents).extract({ left: 0, top: 0, width: 256, height: 1 }).greyscale().raw().toBuffer({ resolveWithObject: true });
+    expect(Math.abs(data[10] - 220)).toBeLessThan(6);
+    expect(Math.abs(data[200] - 40)).toBeLessThan(6);
+  });
+
+  it('30000 × 1500 (gigante pelo lado) cabe em 16000 de lado', async () => {
+    const origem = gravar(pdfComImagem(jpegDc({ largura: 30000, altura: 1500, nivel: () => 200 }), { largura: 30000, altura: 1500, enchimento: ENCHER }));
+    expect((await copiaLeve(origem))?.imagens).toEqual([{ original: [30000, 1500], nova: [16000, 800], cortada: false, linhasReais: 1500 }]);
+  });
+
+  describe('altura falsa: 65000 linhas no cabeçalho, dados só até a linha 24000', () => {
+    const falsa = jpegDc({ largura: 3000, altura: 65000, linhasMcuEscritas: 3000, nivel: () => 30 });
+    it.each([
+      ['/Height 24000 no PDF: lê só essas linhas e corta', 24000, [2384, 3370], [1500, 12000], true],
+      ['/Height 65000 e página com a proporção do que sobra: corta', 65000, [300, 2400], [1500, 12004], true],
+      ['/Height 65000 e página de outra proporção: fica a faixa branca', 65000, [2384, 3370], [738, 16000], false],
+    ])('%s', async (_nome, altura, pagina, nova, cortada) => {
+      const origem = gravar(pdfComImagem(falsa, { largura: 3000, altura, pagina: pagina as [number, number], enchimento: ENCHER }));
+      const [imagem] = (await copiaLeve(origem))!.imagens;
+      expect(imagem).toMatchObject({ original: [3000, 65000], nova, cortada });
+    });
+  });
+
+  describe('imagens que não são trocadas (a única candidata: resposta null e nada gravado)', () => {
+    const grande = (dic: string, fluxo: Uint8Array, atualizacao: ObjetoPdf[] = []): Uint8Array =>
+      pdfCru(
+        [
+          { num: 1, dic: '<< /Type /Catalog /Pages 2 0 R >>' },
+          { num: 2, dic: '<< /Type /Pages /Kids [3 0 R] /Count 1 >>' },
+          { num: 3, dic: '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 600 600] /Resources << /XObject << /Im1 5 0 R >> >> >>' },
+          { num: 5, dic: `<< /Type /XObject /Subtype /Image /Width 20001 /Height 16 /BitsPerComponent 8 ${dic} /Length ${fluxo.length} >>`, fluxo },
+          { num: 6, dic: `<< /Length ${ENCHER} >>`, fluxo: new Uint8Array(ENCHER) },
+        ],
+        1,
+        atualizacao.length ? [atualizacao] : [],
+      );
+    const pequeno = jpegDc({ largura: 64, altura: 64 });
+    const casos: [string, () => Uint8Array][] = [
+      ['FlateDecode', () => grande('/ColorSpace /DeviceGray /Filter /FlateDecode', new Uint8Array(100))],
+      ['[/FlateDecode /DCTDecode]', () => grande('/ColorSpace /DeviceGray /Filter [/FlateDecode /DCTDecode]', new Uint8Array(100))],
+      ['JPEG CMYK', () => grande('/ColorSpace /DeviceCMYK /Filter /DCTDecode', fino({ amostragem: [[1, 1], [1, 1], [1, 1], [1, 1]], adobe: 2, jfif: false }))],
+      // A troca perderia o /Decode e a imagem sairia invertida.
+      ['com /Decode', () => grande('/ColorSpace /DeviceGray /Decode [1 0] /Filter /DCTDecode', fino())],
+      // Atualização incremental: o objeto vivo já é um JPEG pequeno.
+      [
+        'atualizada para um JPEG pequeno',
+        () => grande('/ColorSpace /DeviceGray /Filter /DCTDecode', fino(), [{ num: 5, dic: `<< /Type /XObject /Subtype /Image /Width 64 /Height 64 /BitsPerComponent 8 /ColorSpace /DeviceGray /Filter /DCTDecode /Length ${pequeno.length} >>`, fluxo: pequeno }]),
+      ],
+    ];
+    it.each(casos)('%s', async (_nome, fazer) => {
+      const antes = copiasNaPasta().length;
+      expect(await copiaLeve(gravar(fazer()))).toBeNull();
+      expect(copiasNaPasta().length).toBe(antes);
+    });
+  });
+
+  it('uma imagem que não decodifica fica como está, vai ao registro, e a outra é trocada', async () => {
+    const bom = fino();
+    const origem = gravar(
+      pdfCru([
+        { num: 1, dic: '<< /Type /Catalog /Pages 2 0 R >>' },
+        { num: 2, dic: '<< /Type /Pages /Kids [3 0 R] /Count 1 >>' },
+        { num: 3, dic: '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 600 600] /Resources << /XObject << /A 5 0 R /B 7 0 R >> >> >>' },
+        { num: 5, dic: '<< /Type /XObject /Subtype /Image /Width 30000 /Height 30000 /BitsPerComponent 8 /ColorSpace /DeviceGray /Filter /DCTDecode /Length 4 >>', fluxo: Uint8Array.of(49, 50, 51, 52) },
+        { num: 7, dic: `<< /Type /XObject /Subtype /Image /Width 20001 /Height 16 /BitsPerComponent 8 /ColorSpace /DeviceGray /Filter /DCTDecode /Length ${bom.length} >>`, fluxo: bom },
+        { num: 8, dic: `<< /Length ${ENCHER} >>`, fluxo: new Uint8Array(ENCHER) },
+      ]),
+    );
+    const escrito = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      const copia = await copiaLeve(origem);
+      expect(copia?.imagens.map((i) => i.original)).toEqual([[20001, 16]]);
+      expect(escrito.mock.calls.map(([l]) => String(l)).join('')).toMatch(/\[cópia leve\] imagem 5 0 não é JPEG/);
+      const doc = await PDFDocument.load(readFileSync(copia!.caminho));
+      expect([...(doc.context.lookup(PDFRef.of(5, 0)) as PDFRawStream).contents]).toEqual([49, 50, 51, 52]);
+    } finally {
+      escrito.mockRestore();
+    }
+  });
+
+  it('um PDF protegido por senha dá null', async () => {
+    const doc = await PDFDocument.load(pdfComImagem(fino(), { largura: 20001, altura: 16, enchimento: ENCHER }));
+    doc.encrypt({ userPassword: 'a', ownerPassword: 'b' });
+    const origem = gravar(await doc.save({ useObjectStreams: false }));
+    const escrito = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      expect(await copiaLeve(origem)).toBeNull();
+    } finally {
+      escrito.mockRestore();
+    }
+  });
+
+  it('um PDF pequeno nem é aberto', async () => {
+    expect(await copiaLeve(gravar(pdfComImagem(fino(), { largura: 20001, altura: 16 })))).toBeNull();
+  });
+
+  it('um erro de quem acompanha o andamento não interrompe a construção', async () => {
+    const origem = gravar(pdfComImagem(fino(), { largura: 20001, altura: 16, enchimento: ENCHER }));
+    const copia = await copiaLeve(origem, () => {
+      throw new Error('tela fechada');
+    });
+    expect(copia?.imagens).toHaveLength(1);
+  });
+});
+
+describe('o cache de cópias', () => {
+  it('a segunda abertura vem do cache, sem andamento, e toca a data da cópia; o arquivo mudado ganha outra cópia', async () => {
+    const origem = gravar(pdfComImagem(fino(), { largura: 20001, altura: 16, enchimento: ENCHER }));
+    const primeira = (await copiaLeve(origem))!;
+    const antigo = new Date('2020-01-01T00:00:00Z');
+    utimesSync(primeira.caminho, antigo, antigo);
+    const { lista, aoAndar } = andamentos();
+    const segunda = await copiaLeve(origem, aoAndar);
+    expect(segunda).toEqual({ ...primeira, doCache: true });
+    expect(lista).toEqual([]);
+    await vi.waitFor(() => expect(statSync(primeira.caminho).mtimeMs).toBeGreaterThan(Date.now() - 60_000));
+
+    writeFileSync(origem, pdfComImagem(fino({ nivel: () => 10 }), { largura: 20001, altura: 16, enchimento: ENCHER + 1 }));
+    const outra = (await copiaLeve(origem))!;
+    expect(outra.doCache).toBe(false);
+    expect(outra.caminho).not.toBe(primeira.caminho);
+  });
+
+  it.each([
+    ['sem o arquivo ao lado', (c: string) => writeFileSync(c + '.json', '')],
+    ['com o arquivo ao lado estragado', (c: string) => writeFileSync(c + '.json', '{"imagens": [1]')],
+    ['com o arquivo ao lado de outro formato', (c: string) => writeFileSync(c + '.json', '{"imagens": [{}], "original": "x"}')],
+  ])('uma cópia %s é construída de novo', async (_nome, estragar) => {
+    const origem = gravar(pdfComImagem(fino(), { largura: 20001, altura: 16, enchimento: ENCHER }));
+    const primeira = (await copiaLeve(origem))!;
+    estragar(primeira.caminho);
+    const de_novo = await copiaLeve(origem);
+    expect(de_novo).toEqual({ ...primeira, doCache: false });
+  });
+
+  it('duas aberturas ao mesmo tempo fazem uma só construção', async () => {
+    const origem = gravar(pdfComImagem(fino(), { largura: 20001, altura: 16, enchimento: ENCHER }));
+    const a = andamentos();
+    const b = andamentos();
+    const [x, y] = await Promise.all([copiaLeve(origem, a.aoAndar), copiaLeve(origem, b.aoAndar)]);
+    expect(y).toEqual(x);
+    expect([...a.lista, ...b.lista].filter(([, t]) => t === 'Lendo o PDF')).toHaveLength(1);
+  });
+});
+
+describe('limparCacheLeves', () => {
+  beforeAll(() => {
+    definirPastaDados(join(raiz, 'dados-poda'));
+  });
+  const pasta = () => pastaLeves();
+  let n = 0;
+  /** Uma cópia falsa com o arquivo ao lado, de data `minutos` atrás. */
+  function copiaFalsa(minutos: number, tamanho = 10): string {
+    mkdirSync(pasta(), { recursive: true });
+    const caminho = join(pasta(), `${(++n).toString(16).padStart(24, 'f')}.pdf`);
+    writeFileSync(caminho, '');
+    truncateSync(caminho, tamanho);
+    writeFileSync(caminho + '.json', '{}');
+    const quando = new Date(Date.now() - minutos * 60_000);
+    utimesSync(caminho, quando, quando);
+    return caminho;
+  }
+  const existe = (c: string) => existsSync(c) && existsSync(c + '.json');
+
+  it('com 61 cópias a mais velha sai com o arquivo ao lado; a que está em uso fica; temporários órfãos saem', async () => {
+    // Uma cópia entregue nesta execução, mais velha que todas: alguma janela pode estar mostrando.
+    const emUso = (await copiaLeve(gravar(pdfComImagem(fino(), { largura: 20001, altura: 16, enchimento: ENCHER }))))!.caminho;
+    utimesSync(emUso, new Date(2000, 0, 1), new Date(2000, 0, 1));
+    const falsas = Array.from({ length: 61 }, (_, i) => copiaFalsa(1000 - i));
+    const orfao = join(pasta(), 'abcdefabcdefabcdefabcdef.pdf.99999999.tmp');
+    writeFileSync(orfao, 'metade');
+    await limparCacheLeves();
+    expect(falsas.filter(existe)).toEqual(falsas.slice(1));
+    expect(existsSync(falsas[0] + '.json')).toBe(false);
+    expect(existe(emUso)).toBe(true);
+    expect(existsSync(orfao)).toBe(false);
+  });
+
+  it('uma cópia de mais de 2.000.000.000 bytes fica enquanto é a mais nova; as de trás saem', async () => {
+    const antes = copiasNaPasta().map((nome) => join(pasta(), nome));
+    const velha = copiaFalsa(10);
+    const enorme = copiaFalsa(1, 2_100_000_000);
+    await limparCacheLeves();
+    expect(existe(enorme)).toBe(true);
+    expect(existe(velha)).toBe(false);
+    expect(antes.filter(existe).length).toBeLessThanOrEqual(1);
+    const nova = copiaFalsa(0, 100);
+    await limparCacheLeves();
+    expect(existe(nova)).toBe(true);
+    expect(existe(enorme)).toBe(false);
+  });
+});
+
+describe.skipIf(!existsSync(CORPUS))('arquivos reais', () => {
+  it('freeculture: as imagens gigantes são CCITT, não há o que trocar', async () => {
+    expect(await copiaLeve(join(CORPUS, 'freeculture.pdf'))).toBeNull();
+  });
+});

@@ -1,0 +1,221 @@
+// A cópia leve de um PDF com scans gigantes: cada JPEG gigante vira um JPEG de até 60 milhões de
+// pixels sob o mesmo número de objeto, e a cópia fica guardada na pasta "leves" da pasta de dados.
+import { PDFDocument, PDFName, PDFRawStream, PDFRef } from '@cantoo/pdf-lib';
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { obterPastaDados } from '../shell/config';
+import type { ImagemLeve } from '../shell/orvo-tipos';
+import { registrar } from '../shell/registro';
+import { ehGigante, procurarGigantes, type ImagemGigante } from './gigantes';
+import { caberEm, chaveDoObjeto, lerJpegGigante, numero, soDct, trocarImagem, usoDasImagens } from './imagens-pdf';
+import { lerCabecalho } from './jpeg-reduzido';
+
+export const LEVE_PIXELS = 60_000_000;
+export const LEVE_LADO = 16_000;
+const QUALIDADE = 82;
+const MAX_COPIAS = 60;
+const MAX_BYTES_COPIAS = 2_000_000_000;
+
+export interface CopiaLeve {
+  caminho: string;
+  imagens: ImagemLeve[];
+  /** O caminho do PDF de origem, como foi pedido. */
+  original: string;
+  doCache: boolean;
+}
+
+export type AoAndar = (fracao: number, texto: string) => void;
+
+/** Construções em andamento, por destino: duas aberturas do mesmo arquivo dividem uma só. */
+const emAndamento = new Map<string, Promise<CopiaLeve | null>>();
+/** Cópias entregues nesta execução: alguma janela pode estar mostrando, a poda não as tira. */
+const emUso = new Set<string>();
+
+export function pastaLeves(): string {
+  return join(obterPastaDados(), 'leves');
+}
+
+function nomeDaCopia(chave: string): string {
+  return createHash('sha1').update(chave, 'utf8').digest('hex').slice(0, 24) + '.pdf';
+}
+
+function par(v: unknown): v is [number, number] {
+  return Array.isArray(v) && v.length === 2 && v.every((n) => typeof n === 'number');
+}
+
+function infoValida(v: unknown): v is { imagens: ImagemLeve[]; original: string } {
+  if (typeof v !== 'object' || v === null) return false;
+  const { imagens, original } = v as { imagens?: unknown; original?: unknown };
+  return (
+    typeof original === 'string' &&
+    Array.isArray(imagens) &&
+    imagens.every((i: unknown) => {
+      const m = i as Partial<ImagemLeve> | null;
+      return !!m && par(m.original) && par(m.nova) && typeof m.cortada === 'boolean' && typeof m.linhasReais === 'number';
+    })
+  );
+}
+
+async function lerDoCache(destino: string): Promise<CopiaLeve | null> {
+  try {
+    if (!(await stat(destino)).isFile()) return null;
+    const info: unknown = JSON.parse(await readFile(destino + '.json', 'utf8'));
+    if (!infoValida(info)) return null;
+    const agora = new Date();
+    void utimes(destino, agora, agora).catch(() => undefined);
+    return { caminho: destino, imagens: info.imagens, original: info.original, doCache: true };
+  } catch {
+    return null;
+  }
+}
+
+function candidata(g: ImagemGigante): boolean {
+  return g.filtro === '/DCTDecode' || g.filtro === '[/DCTDecode]';
+}
+
+/**
+ * A cópia leve do PDF, ou null quando ele não tem JPEG gigante que se possa trocar ou a biblioteca
+ * não o abre. `aoAndar` só é chamado enquanto uma cópia é construída.
+ */
+export async function copiaLeve(caminho: string, aoAndar: AoAndar = () => undefined): Promise<CopiaLeve | null> {
+  const varredura = await procurarGigantes(caminho);
+  const candidatas = varredura.gigantes.filter(candidata);
+  if (candidatas.length === 0) return null;
+  const destino = join(pastaLeves(), nomeDaCopia(varredura.chave));
+  const andando = emAndamento.get(destino);
+  if (andando) return andando;
+  const guardada = await lerDoCache(destino);
+  if (guardada) {
+    emUso.add(destino);
+    return guardada;
+  }
+  const jaAndando = emAndamento.get(destino);
+  if (jaAndando) return jaAndando;
+  const andar: AoAndar = (fracao, texto) => {
+    try {
+      aoAndar(fracao, texto);
+    } catch {
+      /* quem acompanha não interrompe a construção */
+    }
+  };
+  const obra = montarCopiaLeve(caminho, candidatas, destino, andar).finally(() => emAndamento.delete(destino));
+  emAndamento.set(destino, obra);
+  return obra;
+}
+
+/** Os pixels BGRA do decodificador como RGBA, no lugar (o codec lê RGBA). */
+function paraRgba(bgra: Uint8Array): Uint8Array {
+  const p = new Uint32Array(bgra.buffer, bgra.byteOffset, bgra.length >> 2);
+  for (let i = 0; i < p.length; i++) {
+    const v = p[i];
+    p[i] = (v & 0xff00ff00) | ((v >> 16) & 0xff) | ((v & 0xff) << 16);
+  }
+  return bgra;
+}
+
+async function reduzirImagem(doc: PDFDocument, g: ImagemGigante, objeto: PDFRawStream, uso: ReturnType<typeof usoDasImagens>): Promise<ImagemLeve | null> {
+  const dic = objeto.dict;
+  // Numa atualização incremental o primeiro objeto no arquivo pode não ser o vivo: vale o vivo.
+  if (!soDct(dic.lookup(PDFName.of('Filter')))) return null;
+  // Sem /Decode a imagem sairia invertida (a troca reescreve essa entrada).
+  if (dic.has(PDFName.of('Decode'))) {
+    registrar('cópia leve', 'imagem', g.obj, 'tem /Decode; fica como está');
+    return null;
+  }
+  const cab = lerCabecalho(objeto.contents);
+  if (cab.componentes === 4) return null;
+  const w = numero(doc, dic.get(PDFName.of('Width')));
+  const h = numero(doc, dic.get(PDFName.of('Height')));
+  if (!ehGigante(cab.largura, cab.altura) && !(w !== null && h !== null && ehGigante(w, h))) return null;
+
+  const lido = await lerJpegGigante(chaveDoObjeto(PDFRef.of(g.num, g.ger)), objeto.contents, { maxPixels: LEVE_PIXELS }, uso, h);
+  const alvo = caberEm(lido.largura, lido.altura, LEVE_PIXELS, LEVE_LADO);
+  let imagem = sharp(paraRgba(lido.img.bgra), { raw: { width: lido.largura, height: lido.altura, channels: 4 }, limitInputPixels: false }).removeAlpha();
+  if (alvo.encolhe) imagem = imagem.resize(alvo.largura, alvo.altura, { fit: 'fill', kernel: 'lanczos3' });
+  const jpeg = await imagem.jpeg({ quality: QUALIDADE }).toBuffer();
+  trocarImagem(doc, PDFRef.of(g.num, g.ger), objeto, { bytes: jpeg, largura: alvo.largura, altura: alvo.altura, filtro: 'DCTDecode', cor: 'rgb' });
+  return { original: lido.original, nova: [alvo.largura, alvo.altura], cortada: lido.cortada, linhasReais: lido.linhasReais };
+}
+
+async function montarCopiaLeve(caminho: string, candidatas: ImagemGigante[], destino: string, andar: AoAndar): Promise<CopiaLeve | null> {
+  andar(0.02, 'Lendo o PDF');
+  const bytes = await readFile(caminho);
+  let doc: PDFDocument;
+  try {
+    doc = await PDFDocument.load(bytes, { updateMetadata: false });
+  } catch (erro) {
+    registrar('cópia leve', 'não abri o PDF', caminho, erro instanceof Error ? erro.message : erro);
+    return null;
+  }
+  const uso = usoDasImagens(doc);
+  const imagens: ImagemLeve[] = [];
+  for (const [k, g] of candidatas.entries()) {
+    const objeto = doc.context.lookup(PDFRef.of(g.num, g.ger));
+    if (!(objeto instanceof PDFRawStream)) continue;
+    andar(0.1 + (0.8 * k) / candidatas.length, `Reduzindo a imagem ${k + 1} de ${candidatas.length}`);
+    try {
+      const leve = await reduzirImagem(doc, g, objeto, uso);
+      if (leve) imagens.push(leve);
+    } catch (erro) {
+      registrar('cópia leve', 'imagem', g.obj, erro instanceof Error ? erro.message : erro);
+    }
+  }
+  if (imagens.length === 0) return null;
+
+  andar(0.93, 'Gravando a cópia leve');
+  const saida = await doc.save({ useObjectStreams: false, updateFieldAppearances: false });
+  await mkdir(pastaLeves(), { recursive: true });
+  const temporario = `${destino}.${process.pid}.tmp`;
+  try {
+    await writeFile(temporario, saida);
+    await rename(temporario, destino);
+  } catch (erro) {
+    await rm(temporario, { force: true });
+    throw erro;
+  }
+  await writeFile(destino + '.json', JSON.stringify({ imagens, original: caminho }));
+  emUso.add(destino);
+  void limparCacheLeves().catch(() => undefined);
+  andar(1, 'Pronto');
+  return { caminho: destino, imagens, original: caminho, doCache: false };
+}
+
+const TEMPORARIO = /^([0-9a-f]{24}\.pdf)\.(\d+)\.tmp$/;
+
+/**
+ * Poda a pasta: das cópias, da mais nova para a mais velha, sai (com o arquivo ao lado) a 61ª em
+ * diante e a que faz a soma passar de 2 GB; a mais nova e as que estão em uso ficam. Temporários de
+ * gravações que não estão mais em andamento também saem.
+ */
+export async function limparCacheLeves(): Promise<void> {
+  const pasta = pastaLeves();
+  let nomes: string[];
+  try {
+    nomes = await readdir(pasta);
+  } catch {
+    return;
+  }
+  for (const nome of nomes) {
+    const m = TEMPORARIO.exec(nome);
+    if (m && !(Number(m[2]) === process.pid && emAndamento.has(join(pasta, m[1])))) await rm(join(pasta, nome), { force: true }).catch(() => undefined);
+  }
+  const copias: { caminho: string; quando: number; tamanho: number }[] = [];
+  for (const nome of nomes.filter((n) => n.endsWith('.pdf'))) {
+    try {
+      const info = await stat(join(pasta, nome));
+      copias.push({ caminho: join(pasta, nome), quando: info.mtimeMs, tamanho: info.size });
+    } catch {
+      /* saiu enquanto isso */
+    }
+  }
+  copias.sort((a, b) => b.quando - a.quando);
+  let total = 0;
+  for (const [i, c] of copias.entries()) {
+    total += c.tamanho;
+    if (i === 0 || emUso.has(c.caminho) || (i < MAX_COPIAS && total <= MAX_BYTES_COPIAS)) continue;
+    await rm(c.caminho, { force: true }).catch(() => undefined);
+    await rm(c.caminho + '.json', { force: true }).catch(() => undefined);
+  }
+}

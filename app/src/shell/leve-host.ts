@@ -1,0 +1,27 @@
+// O pedido da cópia leve: a tela pergunta por ela antes de abrir cada PDF e, enquanto a cópia é
+// construída, recebe o andamento (só a janela que pediu).
+import { stat } from 'node:fs/promises';
+import { copiaLeve } from '../pagetools/compressor';
+import type { Leve } from './orvo-tipos';
+import { enviarEvento, tratar, type Contexto } from './ponte';
+import { registrar } from './registro';
+
+async function pdfLeve(ctx: Contexto, caminho: unknown): Promise<Leve | null> {
+  if (typeof caminho !== 'string' || !/\.pdf$/i.test(caminho)) return null;
+  try {
+    const copia = await copiaLeve(caminho, (fracao, texto) => {
+      enviarEvento(ctx.janela, 'aoAndamentoLeve', { caminho, fracao, texto });
+    });
+    if (!copia) return null;
+    const { size } = await stat(caminho);
+    return { caminho: copia.caminho, imagens: copia.imagens ?? [], doCache: copia.doCache, tamanhoOriginal: size };
+  } catch (erro) {
+    // A tela então abre o arquivo do jeito de sempre.
+    registrar('cópia leve', caminho, erro);
+    return null;
+  }
+}
+
+export function iniciarLeveHost(): void {
+  tratar('pdfLeve', pdfLeve);
+}
