@@ -1,7 +1,7 @@
 // Contas das ferramentas de desenho, sem tela: quando um arrasto vira marcação e onde uma figura
 // fica numa página girada (em pé na tela em que foi posta).
 import { caixaDosPontos } from './hachura-geo';
-import { eixosDoGiro, normalizarGiro, type Giro, type MarcacaoTraco, type Ponto } from './marcacao';
+import { eixosDoGiro, type MarcacaoTraco, type Ponto } from './marcacao';
 
 export const COR_MARCATEXTO = '#ffd43b';
 export const LARGURA_PADRAO_IMAGEM = 160;
@@ -70,8 +70,4 @@ export function caixaDaImagemArrastada(giro: number, p0: Ponto, p1: Ponto, razao
 /** A largura de partida, em pontos, de uma figura vinda de arquivo ou da área de transferência. */
 export function larguraInicial(larguraEmPixels: number): number {
   return Math.min(260, Math.max(60, larguraEmPixels * 0.5));
-}
-
-export function giroValido(graus: number): Giro {
-  return normalizarGiro((((Math.round(graus) % 360) + 360) % 360) as unknown);
 }
