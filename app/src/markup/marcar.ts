@@ -8,7 +8,7 @@ import { atualizarCursores, desenharMarcas } from '../shell/sobreposicao';
 import type { TipoMouse } from '../shell/estado';
 import type { Doc, PaginaDoc } from '../shell/tipos';
 import { camadaMarcas } from './camada-marcas';
-import { caixaDaImagemArrastada, larguraInicial, marcaDoArrasto, pontosImagemCentrada, TIPOS_DESENHADOS, type Arrasto, type TipoDesenhado } from './colocar';
+import { caixaDaImagemArrastada, LARGURA_PADRAO_IMAGEM, larguraInicial, marcaDoArrasto, pontosImagemCentrada, TIPOS_DESENHADOS, type Arrasto, type TipoDesenhado } from './colocar';
 import { desfazerPasso, encerrarJuncao, guardarPasso, irParaPasso, refazerPasso, type EntradaHistorico } from './desfazer';
 import { normalizarGiro, type Marcacao, type MarcacaoImagem, type Ponto } from './marcacao';
 import { rotuloDoTipo } from './marcas-geo';
@@ -143,7 +143,7 @@ export function prepararImagem(img: FiguraParaPor): void {
     dados: img.dados,
     largura: img.largura,
     altura: img.altura,
-    larguraPadrao: img.larguraPadrao ?? 160,
+    larguraPadrao: img.larguraPadrao ?? LARGURA_PADRAO_IMAGEM,
     nome: img.nome ?? '',
   };
   estado.imagemPendente = pendente;
