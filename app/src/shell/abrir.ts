@@ -6,7 +6,7 @@ import { $, aviso, estado, guardarConfig, marcadoresSalvos, texto } from './esta
 import { giroValido, layoutDe } from './layout';
 import { carregarDeBytes, carregarDeEndereco } from './motor';
 import { operacoes } from './operacoes';
-import type { Registro } from './orvo-tipos';
+import type { Leve, Registro } from './orvo-tipos';
 import { irParaPagina } from './paginas';
 import { desenharMarcas } from './sobreposicao';
 import type { Doc } from './tipos';
@@ -14,19 +14,6 @@ import { ativarDoc, nomeDoCaminho, novaPagina } from './vista';
 
 export const PDF_GRANDE = 25 * 1_048_576;
 
-export interface ImagemLeve {
-  original: [number, number];
-  nova: [number, number];
-  cortada?: boolean;
-}
-
-export interface Leve {
-  caminho: string;
-  imagens: ImagemLeve[];
-  original?: string;
-  doCache?: boolean;
-  tamanhoOriginal?: number;
-}
 
 export interface Carregado {
   pdf: PDFDocumentProxy;
@@ -134,14 +121,19 @@ export async function carregarPdf(caminho: string, aoAndar?: (fracao: number) =>
   let leve: Leve | null = null;
   if (estado.config.semCopiaLeve !== true) {
     try {
-      leve = (await orvo.pdfLeve(caminho)) as Leve | null;
+      leve = await orvo.pdfLeve(caminho);
     } catch (erro) {
       console.warn('[abrir] sem cópia leve', erro);
     }
   }
   const carregado = await carregarArquivoPdf(leve ? leve.caminho : caminho, aoAndar);
   if (!leve) return carregado;
-  return { ...carregado, leve, ...(typeof leve.tamanhoOriginal === 'number' ? { tamanho: leve.tamanhoOriginal } : {}) };
+  return {
+    ...carregado,
+    leve,
+    ...(typeof leve.tamanhoOriginal === 'number' ? { tamanho: leve.tamanhoOriginal } : {}),
+    ...(leve.chaveOriginal ? { chave: leve.chaveOriginal } : {}),
+  };
 }
 
 function colocarRecente(caminho: string): void {

@@ -1,6 +1,8 @@
 // A partida da tela de cada janela: pede ao host o registro de início, aplica o tema, inicia os
 // módulos numa ordem fixa, liga a barra, o teclado e o soltar de arquivos e abre o que foi pedido.
 import { iniciarTema } from '../commands/tema';
+import { iniciarHistorico } from '../markup/historico';
+import { iniciarMarcar } from '../markup/marcar';
 import { abrirCaminhos } from './abrir';
 import { iniciarArquivo } from './arquivo';
 import { ligarArrastar } from './arrastar';
@@ -85,7 +87,9 @@ async function inicio(): Promise<void> {
   iniciarVistas();
   ligarModal();
   ligarBarra();
+  iniciarMarcar();
   iniciarArquivo();
+  iniciarHistorico();
   ligarTeclado();
   ligarArrastar();
 

@@ -2,6 +2,7 @@
 // construída, recebe o andamento (só a janela que pediu).
 import { stat } from 'node:fs/promises';
 import { copiaLeve } from '../pagetools/compressor';
+import { chavePrevia } from './arquivos';
 import type { Leve } from './orvo-tipos';
 import { enviarEvento, tratar, type Contexto } from './ponte';
 import { registrar } from './registro';
@@ -13,8 +14,9 @@ async function pdfLeve(ctx: Contexto, caminho: unknown): Promise<Leve | null> {
       enviarEvento(ctx.janela, 'aoAndamentoLeve', { caminho, fracao, texto });
     });
     if (!copia) return null;
-    const { size } = await stat(caminho);
-    return { caminho: copia.caminho, imagens: copia.imagens ?? [], doCache: copia.doCache, tamanhoOriginal: size };
+    const { size, mtimeMs } = await stat(caminho);
+    // As prévias das páginas seguem o arquivo do usuário: a cópia muda de data a cada uso do cache.
+    return { caminho: copia.caminho, imagens: copia.imagens ?? [], doCache: copia.doCache, tamanhoOriginal: size, chaveOriginal: chavePrevia(caminho, size, mtimeMs) };
   } catch (erro) {
     // A tela então abre o arquivo do jeito de sempre.
     registrar('cópia leve', caminho, erro);

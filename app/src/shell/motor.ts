@@ -1,5 +1,5 @@
 // O motor de PDF da tela: onde ficam o trabalhador, os mapas de caracteres e as fontes padrão.
-import { GlobalWorkerOptions, getDocument, type PDFDocumentLoadingTask } from 'pdfjs-dist';
+import { GlobalWorkerOptions, PDFWorker, getDocument, type PDFDocumentLoadingTask } from 'pdfjs-dist';
 
 const BASE = new URL('pdfjs/', location.href).href;
 GlobalWorkerOptions.workerSrc = `${BASE}pdf.worker.mjs`;
@@ -16,8 +16,17 @@ const COMUNS = {
 
 export const TAMANHO_FATIA = 262_144;
 
+// Um só trabalhador do motor para todos os documentos da janela, ligado já na partida: abrir um
+// arquivo não espera o trabalhador nascer.
+let trabalhador: PDFWorker | null = null;
+
+export function aquecerMotor(): PDFWorker {
+  trabalhador ??= new PDFWorker();
+  return trabalhador;
+}
+
 export function carregarDeBytes(dados: Uint8Array): PDFDocumentLoadingTask {
-  return getDocument({ ...COMUNS, data: dados });
+  return getDocument({ ...COMUNS, data: dados, worker: aquecerMotor() });
 }
 
 export function carregarDeEndereco(url: string, tamanho: number): PDFDocumentLoadingTask {
@@ -28,5 +37,6 @@ export function carregarDeEndereco(url: string, tamanho: number): PDFDocumentLoa
     rangeChunkSize: TAMANHO_FATIA,
     disableAutoFetch: true,
     disableStream: false,
+    worker: aquecerMotor(),
   });
 }

@@ -1,6 +1,7 @@
 // Operações que o quadro da tela (teclado, barra, Esc) pede a módulos de ferramentas. Cada módulo
 // registra as suas ao iniciar; enquanto uma não existe, o atalho dela só é tomado do navegador.
-import type { Doc } from './tipos';
+import type { Marcacao, Ponto } from '../markup/marcacao';
+import type { Doc, PaginaDoc } from './tipos';
 
 export interface Operacoes {
   // Visor e páginas.
@@ -10,18 +11,22 @@ export interface Operacoes {
   salvar: () => Promise<void>;
   salvarComo: () => Promise<void>;
   camadasEscondidas: (doc: Doc) => string[];
+  desfazerSalvamento: (doc?: Doc) => Promise<boolean>;
   // Marcações e medidas.
-  desfazerMarca: () => void;
-  refazerMarca: () => void;
-  usarImagem: (origem: 'arquivo' | 'colar') => Promise<void>;
-  apagarSelecionada: () => void;
-  definirMarca: (marca: string | null) => void;
   fecharArea: () => void;
   escolherFerramenta: (ferramenta: string | null) => void;
   fecharHachuraAgora: () => void;
   cancelarHachura: () => boolean;
   fecharEdicaoPontos: () => boolean;
   fecharCaixaTexto: (confirmar: boolean) => void;
+  /** Id da marcação aberta na caixa de texto (a caixa a mostra; a camada das marcações não). */
+  caixaTextoAberta: () => string | null;
+  /** Um clique das ferramentas de texto e carimbo: `marca` é o texto ou carimbo sob o ponto, se houver. */
+  abrirCaixaTexto: (doc: Doc, pagina: PaginaDoc, ponto: Ponto, tipo: 'texto' | 'carimbo', marca: Marcacao | null) => void;
+  /** Leva a cor ou o tamanho do painel à caixa de texto aberta; false quando não há caixa aberta. */
+  mudarCaixaTexto: (campo: 'cor' | 'tamanho', valor: string | number) => boolean;
+  colocarBarraTexto: () => void;
+  aoTrocarFerramenta: (ferramenta: string | null) => void;
   marcadorDaSelecao: () => void;
   // Leitura.
   teclaGuia: (ev: KeyboardEvent) => boolean;

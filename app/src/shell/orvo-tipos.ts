@@ -92,6 +92,8 @@ export interface Leve {
   doCache: boolean;
   /** Tamanho em bytes do arquivo do usuário. */
   tamanhoOriginal: number;
+  /** A chave do arquivo do usuário, que dá nome às prévias das páginas (a da cópia muda a cada uso). */
+  chaveOriginal?: string;
 }
 
 /** Registros cujo formato pertence às partes que os servem; a ponte só os transporta. */

@@ -20,7 +20,7 @@ import {
   type PaginaD,
 } from './renderizar';
 import { atualizarCursores, desenharMarcas, despachar } from './sobreposicao';
-import type { Doc, Vista } from './tipos';
+import type { Doc, PaginaDoc, Vista } from './tipos';
 import { atualizarCabecalhoDoc, soltarDesenho } from './vista';
 
 export interface Ancora {
@@ -56,15 +56,15 @@ export function aplicarUnica(doc: Doc): void {
   for (const p of doc.paginas) if (p.div) p.div.hidden = unica && p.n !== doc.pagina;
 }
 
-function montarCaixa(doc: DocD, p: PaginaD, capa: boolean): HTMLElement {
-  const caixa = document.createElement('div');
-  caixa.className = 'pagina';
-  caixa.dataset.pagina = String(p.n);
+/**
+ * O conteúdo de uma caixa (superfície, camada de texto, sobreposição e número) só é criado quando a
+ * página chega perto da vista: um arquivo de mil páginas não monta quatro mil elementos para nada.
+ */
+export function completarCaixa(doc: Doc, p: PaginaDoc, guardada: HTMLCanvasElement | null = null): void {
+  const caixa = p.div;
+  if (!caixa || p.superficie) return;
   let superficie: HTMLCanvasElement;
-  const guardada = p.superficieGuardada;
   if (guardada) {
-    soltarDesenho(p);
-    p.superficieGuardada = null;
     superficie = guardada;
     caixa.classList.add(p.chaveDesenho ? 'desenhada' : 'com-previa');
   } else {
@@ -79,23 +79,46 @@ function montarCaixa(doc: DocD, p: PaginaD, capa: boolean): HTMLElement {
   const sobreposicao = document.createElementNS(SVG_NS, 'svg');
   sobreposicao.setAttribute('class', 'marcas');
   sobreposicao.setAttribute('preserveAspectRatio', 'none');
+  if (doc.zoomNaTela) {
+    const um = viewport(doc, p, 1);
+    sobreposicao.setAttribute('viewBox', `0 0 ${um.width} ${um.height}`);
+  }
   const numero = document.createElement('span');
   numero.className = 'numero';
   numero.textContent = String(p.n);
-  caixa.append(superficie, camada, sobreposicao, numero);
+  caixa.prepend(superficie, camada, sobreposicao, numero);
+  p.superficie = superficie;
+  p.sobreposicao = sobreposicao;
+  p.camadaTexto = camada;
+  p.sujaSobreposicao = true;
+  p.pronta = !!p.chaveDesenho;
+}
+
+function montarCaixa(doc: DocD, p: PaginaD, capa: boolean): HTMLElement {
+  const caixa = document.createElement('div');
+  caixa.className = 'pagina';
+  caixa.dataset.pagina = String(p.n);
   for (const tipo of ['click', 'mousedown', 'mousemove', 'mouseup', 'dblclick'] as const) {
     caixa.addEventListener(tipo, (ev) => despachar(tipo, ev, doc, p));
   }
   if (capa && p.n === 1) caixa.style.gridColumnStart = '2';
   p.div = caixa;
-  p.superficie = superficie;
-  p.sobreposicao = sobreposicao;
-  p.camadaTexto = camada;
+  p.superficie = null;
+  p.sobreposicao = null;
+  p.camadaTexto = null;
   p.camadaObj = null;
-  p.pronta = !!p.chaveDesenho;
   p.textoPronto = false;
-  p.previaPedida = !!guardada;
   p.imgPrevia = null;
+  const guardada = p.superficieGuardada;
+  p.previaPedida = !!guardada;
+  if (guardada) {
+    soltarDesenho(p);
+    p.superficieGuardada = null;
+    completarCaixa(doc, p, guardada);
+  } else {
+    p.chaveDesenho = null;
+    p.pronta = false;
+  }
   return caixa;
 }
 

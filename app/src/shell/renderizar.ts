@@ -5,7 +5,7 @@ import { TextLayer, type PageViewport, type PDFPageProxy } from 'pdfjs-dist';
 import { criarArteCarregando } from './arte-carregando';
 import { aviso, emitir, vistaDoDoc } from './estado';
 import { chaveDesenho, desenhoServe, escalaDeDesenho, limitesDaMemoria, razaoDeTela } from './memoria';
-import { paginaVisivel } from './paginas';
+import { completarCaixa, paginaVisivel } from './paginas';
 import { desenharPaginaDaSobreposicao, paginaSuja } from './sobreposicao';
 import type { Doc, OptionalContentConfig, PaginaDoc, TextContent, Vista } from './tipos';
 
@@ -174,6 +174,7 @@ export function observar(doc: DocD, vista: Vista): void {
         const p = porCaixa.get(entrada.target);
         if (!p || p.div !== entrada.target) continue;
         if (entrada.isIntersecting) {
+          completarCaixa(doc, p);
           if (paginaSuja(p)) desenharPaginaDaSobreposicao(doc, p);
           renderizarPagina(doc, p);
         } else if (doc.paginas.length > MIN_PAGINAS_DESCARREGAR) descarregar(p);
@@ -203,6 +204,7 @@ export function renderizarVisiveis(doc: DocD): void {
 // 4. Pedir um desenho.
 export function renderizarPagina(doc: DocD, p: PaginaD): void {
   if (!mostrada(p) || p.pronta) return;
+  completarCaixa(doc, p);
   if (p.tarefa && doc.vistaModelo && desenhoServe(p.tarefaChave, chaveDesejada(doc, p).chave)) return;
   p.pedido = true;
   mostrarCarregando(p);

@@ -143,7 +143,8 @@ export async function tratarArquivo(pedido: IncomingMessage, resposta: ServerRes
       return void resposta.end();
     }
     // O mesmo descritor que foi conferido é o que se lê.
-    const leitura = arquivo.createReadStream({ start: ini, end: fim });
+    // Pedaços de 1 MiB: com os 64 KiB de costume um arquivo inteiro leva o dobro do tempo para chegar à tela.
+    const leitura = arquivo.createReadStream({ start: ini, end: fim, highWaterMark: 1 << 20 });
     arquivo = null;
     pipeline(leitura, resposta, (erro) => {
       if (erro && erro.code !== 'ERR_STREAM_PREMATURE_CLOSE') registrar('orvoarquivo', erro);

@@ -1,6 +1,7 @@
 // A sobreposição vetorial de cada página: as camadas de desenho pintam nela em ordem; o mouse das
 // páginas passa pela cadeia de tratadores; as classes de cursor seguem a ferramenta escolhida.
 import { docsVisiveis, estado, rodarCamadas, rodarMouse, svgEl, vistaDoDoc, type Desenho } from './estado';
+import { completarCaixa } from './paginas';
 import { LIMITES, paginasNaFaixa, viewport, type DocD } from './renderizar';
 import type { Doc, PaginaDoc } from './tipos';
 
@@ -77,6 +78,7 @@ export function desenharMarcas(alvo?: { doc: Doc; pagina?: PaginaDoc }): void {
       for (const p of doc.paginas) if (p.sobreposicao) p.sujaSobreposicao = true;
       const topo = vista.visor.scrollTop;
       for (const p of paginasNaFaixa(doc, vista, topo - LIMITES.MARGEM_RENDER, topo + vista.visor.clientHeight + LIMITES.MARGEM_RENDER)) {
+        completarCaixa(doc, p);
         desenharPaginaDaSobreposicao(doc, p);
       }
     }

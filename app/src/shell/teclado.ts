@@ -1,5 +1,6 @@
 // O único tratador de teclas do visor, com a ordem entre o tour, o comparador, o organizador, as
 // janelas modais e os atalhos; e o Esc duplo que devolve a tela à leitura normal.
+import { apagarSelecionada, definirMarca, desfazerMarca, refazerMarca, usarImagem } from '../markup/marcar';
 import { fecharMenu } from './menu';
 import { $, docAtual, estado } from './estado';
 import { cancelarPergunta, fecharInfo, fecharModal, modalAberto, perguntaAberta, visivel } from './modal';
@@ -32,7 +33,7 @@ function esconder(id: string): void {
 }
 
 function semFerramentaDeImagem(): void {
-  operacoes.definirMarca?.(painelAberto() === 'marcar' ? 'selecionar' : null);
+  definirMarca(painelAberto() === 'marcar' ? 'selecionar' : null);
 }
 
 /** Um Esc sozinho: fecha o menu e depois a primeira coisa aberta, de cima para baixo. */
@@ -66,7 +67,7 @@ export function voltarAoNormal(): void {
   operacoes.fecharCaixaTexto?.(true);
   operacoes.fecharEditor?.(true);
   abrirPainel(null);
-  operacoes.definirMarca?.(null);
+  definirMarca(null);
   if (estado.editando) operacoes.definirEdicao?.(false);
   if (estado.medindo) operacoes.escolherFerramenta?.(null);
   if (estado.guia) operacoes.definirGuia?.(null);
@@ -124,10 +125,10 @@ export const ATALHOS: readonly Linha[] = [
   { tecla: ctrl('0'), acao: () => modoNoAtual('pagina'), suprime: true },
   { tecla: ctrl('1'), acao: () => modoNoAtual('real'), suprime: true },
   { tecla: ctrl('2'), acao: () => modoNoAtual('largura'), suprime: true },
-  { tecla: (ev, k) => ctrl('y')(ev, k) || ctrl('z', true)(ev, k), acao: () => operacoes.refazerMarca?.(), suprime: true },
-  { tecla: ctrl('z', false), acao: () => operacoes.desfazerMarca?.(), suprime: true },
-  { tecla: ctrl('v'), acao: () => void operacoes.usarImagem?.('colar'), suprime: true },
-  { tecla: (ev, k) => sem('delete')(ev, k) || sem('backspace')(ev, k), condicao: () => !!estado.selecionada, acao: () => operacoes.apagarSelecionada?.(), suprime: true },
+  { tecla: (ev, k) => ctrl('y')(ev, k) || ctrl('z', true)(ev, k), acao: () => refazerMarca(), suprime: true },
+  { tecla: ctrl('z', false), acao: () => desfazerMarca(), suprime: true },
+  { tecla: ctrl('v'), acao: () => void usarImagem('colar'), suprime: true },
+  { tecla: (ev, k) => sem('delete')(ev, k) || sem('backspace')(ev, k), condicao: () => !!estado.selecionada, acao: () => apagarSelecionada(), suprime: true },
   { tecla: sem('enter'), condicao: () => estado.medindo === 'area', acao: () => operacoes.fecharArea?.(), suprime: false },
   { tecla: sem('enter'), condicao: () => estado.marca === 'hachura', acao: () => operacoes.fecharHachuraAgora?.(), suprime: false },
   { tecla: () => true, guia: true, acao: () => undefined, suprime: false },

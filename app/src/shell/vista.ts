@@ -4,6 +4,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { $, docAtual, docDaVista, el, emitir, estado, ganchos, gravarMarcadores, guardarConfig, vistaDoDoc } from './estado';
 import { limitesDaMemoria } from './memoria';
+import { aquecerMotor } from './motor';
 import { ajustarTudo, irParaPagina, montarPaginas, mudarZoom, paginaVisivel } from './paginas';
 import { agendarDetalhe, liberarSuperficie, removerDetalhe, renderizarVisiveis, type PaginaD } from './renderizar';
 import type { Doc, PaginaDoc, Vista } from './tipos';
@@ -66,6 +67,7 @@ export function iniciarVistas(): void {
   estado.vistaAtiva = 0;
   if (estado.config.sincronizar === false) estado.sincronizar = false;
   ouvirAndamentoLeve();
+  aquecerMotor();
   for (const id of ['grupoZoom', 'grupoPaginas']) {
     const grupo = $(id);
     if (grupo) grupo.hidden = false;

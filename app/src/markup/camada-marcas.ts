@@ -1,0 +1,38 @@
+// A camada 20 da sobreposição: cada marcação da página na ordem da lista (a última por cima), o
+// contorno da selecionada e, por último, o arrasto em andamento com a cor e a espessura do painel.
+import { docAtual, estado, type Desenho } from '../shell/estado';
+import { operacoes } from '../shell/operacoes';
+import type { Doc, PaginaDoc } from '../shell/tipos';
+import { figurasDaMarcacao } from './figuras';
+import type { Marcacao } from './marcacao';
+import { caixaDe } from './marcas-geo';
+import { arrastoAtual, enderecoDaImagem, idSelecionado, marcasDe } from './marcas-tela';
+import { medirNaTela } from './medidor';
+import { caixaTracejada, contornoDaSelecao, pintarFiguras } from './pincel';
+
+function pintarMarca(doc: Doc, d: Desenho, m: Marcacao): void {
+  pintarFiguras(d, figurasDaMarcacao(m, medirNaTela, 'tela'), (chave) => enderecoDaImagem(doc, chave));
+}
+
+export function camadaMarcas(doc: Doc, p: PaginaDoc, d: Desenho): void {
+  const naCaixaDeTexto = operacoes.caixaTextoAberta?.() ?? null;
+  const selecionada = docAtual() === doc ? idSelecionado() : null;
+  for (const m of marcasDe(doc)) {
+    if (m.pagina !== p.n || m.tipo === 'edicao' || m.id === naCaixaDeTexto) continue;
+    // Uma marcação que não se deixa desenhar não apaga as outras da página.
+    try {
+      pintarMarca(doc, d, m);
+      if (m.id === selecionada) d.sobreposicao.append(contornoDaSelecao(d, caixaDe(m, medirNaTela), Math.max(4, (m.espessura ?? 2) + 2)));
+    } catch (erro) {
+      console.error('marcação', m.id, erro);
+    }
+  }
+  const a = arrastoAtual();
+  if (!a || a.doc !== doc.id || a.pagina !== p.n) return;
+  if (a.tipo === 'imagem') {
+    const [p0, p1 = p0] = a.pontos;
+    d.sobreposicao.append(caixaTracejada(d.retangulo(p0.x, p0.y, p1.x, p1.y)));
+    return;
+  }
+  pintarMarca(doc, d, { id: '', tipo: a.tipo, pagina: a.pagina, pontos: a.pontos, cor: estado.cor, espessura: estado.espessura });
+}
