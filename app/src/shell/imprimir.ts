@@ -2,7 +2,7 @@
 // página num trabalhador; uma janela oculta mostra as figuras, cada uma numa página de papel do tamanho
 // dela, e abre a caixa de impressão do sistema. Nos testes (ORVO_TESTE_SAIDA) tudo acontece menos a caixa.
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { createReadStream, rmSync } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -72,8 +72,28 @@ async function esperarFolha(j: Janela, ficha: string): Promise<number> {
   );
 }
 
+/** Pastas de figuras esperando para sair; as que sobrarem quando o programa fechar saem junto. */
+const paraApagar = new Set<string>();
+let apagaNaSaida = false;
+
+function apagarAgora(pasta: string): void {
+  try {
+    rmSync(pasta, { recursive: true, force: true });
+  } catch {
+    /* fica na pasta temporária do sistema */
+  }
+}
+
 function apagarDepois(pasta: string): void {
-  setTimeout(() => void rm(pasta, { recursive: true, force: true }).catch(() => undefined), ESPERA_APAGAR_MS).unref();
+  if (!apagaNaSaida) {
+    apagaNaSaida = true;
+    process.once('exit', () => paraApagar.forEach(apagarAgora));
+  }
+  paraApagar.add(pasta);
+  setTimeout(() => {
+    paraApagar.delete(pasta);
+    void rm(pasta, { recursive: true, force: true }).catch(() => undefined);
+  }, ESPERA_APAGAR_MS).unref();
 }
 
 export function imprimir(caminhoPedido: unknown, opcoes: unknown): Promise<{ ok: true } | ErroSalvar> {
