@@ -94,6 +94,8 @@ export interface Leve {
   tamanhoOriginal: number;
   /** A chave do arquivo do usuário, que dá nome às prévias das páginas (a da cópia muda a cada uso). */
   chaveOriginal?: string;
+  /** Data (ms) do arquivo do usuário, para o salvamento saber se ele mudou no disco. */
+  modificadoOriginal?: number;
 }
 
 /** Registros cujo formato pertence às partes que os servem; a ponte só os transporta. */

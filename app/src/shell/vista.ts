@@ -323,6 +323,7 @@ export async function trocarArquivo(doc: Doc, caminho: string): Promise<void> {
   soltarEndereco(doc.endereco);
   doc.endereco = carregado.endereco;
   doc.caminhoReal = carregado.real;
+  doc.modificado = carregado.modificado;
   doc.pdf = carregado.pdf as PDFDocumentProxy;
   doc.chavePrevia = carregado.chave ?? null;
   doc.caminho = caminho;
