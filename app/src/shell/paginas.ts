@@ -221,6 +221,7 @@ export function ajustarZoom(doc: DocZ, ancora?: Ancora): void {
     paginaVisivel(doc);
   }
   atualizarCabecalhoDoc(doc);
+  vista.observador?.conferir();
   if (doc.esperaRender) clearTimeout(doc.esperaRender);
   doc.esperaRender = null;
   if (esticadas) {
@@ -318,6 +319,7 @@ export function irParaPagina(n: number, qual?: Doc | null, instantaneo = false):
     doc.pagina = alvo;
     aplicarUnica(doc);
     vista.visor.scrollTop = 0;
+    vista.observador?.conferir();
     renderizarVisiveis(doc);
     if (doc === docAtual()) {
       const campo = $<HTMLInputElement>('paginaAtual');

@@ -14,7 +14,8 @@ export interface Vista {
   paginas: HTMLElement;
   vazio: HTMLElement | null;
   docId: string | null;
-  observador: IntersectionObserver | null;
+  /** O acompanhamento das páginas que estão perto da vista (desenhar as que chegam, descarregar as que saem). */
+  observador: { disconnect: () => void; conferir: () => void } | null;
   ignorarRolagem: boolean;
 }
 

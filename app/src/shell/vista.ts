@@ -178,6 +178,7 @@ export function montarCabecalhos(): void {
 function aoRolar(vista: Vista): void {
   const doc = docDaVista(vista);
   if (!doc) return;
+  vista.observador?.conferir();
   renderizarVisiveis(doc);
   for (const p of doc.paginas as PaginaD[]) {
     if (p.div && !p.div.hidden && p.pronta && p.limitada) agendarDetalhe(doc, p);
