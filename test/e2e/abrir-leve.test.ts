@@ -2,15 +2,11 @@
 // avisa, e o documento continua apontando para o arquivo do usuário.
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { jpegDc, pdfComImagem } from '../../app/src/pagetools/amostras-jpeg';
-import { abrirPrograma, ate, pastaTemporaria, type Programa } from './programa';
+import { ate, pastaTemporaria, programasDoTeste, soltarArquivo } from './programa';
 
-const abertos: Programa[] = [];
-afterEach(async () => {
-  await Promise.all(abertos.splice(0).map((p) => p.fechar()));
-});
-
+const abrir = programasDoTeste();
 function scanGigante(pasta: string): string {
   const caminho = join(pasta, 'Planta escaneada A0.pdf');
   const jpeg = jpegDc({ largura: 20000, altura: 30000, nivel: (_c, bx, by) => (((bx >> 6) + (by >> 6)) % 2 ? 70 : 225) });
@@ -22,23 +18,14 @@ describe('scan gigante', () => {
   it('abre pela cópia leve com o andamento na caixa de abertura e o aviso na linha de situação', async () => {
     const pasta = pastaTemporaria();
     const scan = scanGigante(pasta);
-    const p = await abrirPrograma();
-    abertos.push(p);
+    const p = await abrir();
     await p.tela.evaluate(() => {
       const g = globalThis as unknown as { textos: string[] };
       g.textos = [];
       const caixa = document.getElementById('abrindoTexto') as HTMLElement;
       new MutationObserver(() => g.textos.push(caixa.textContent ?? '')).observe(caixa, { childList: true, characterData: true, subtree: true });
     });
-    const sessao = await p.tela.context().newCDPSession(p.tela);
-    const { result } = await sessao.send('Runtime.evaluate', {
-      expression: `(() => { const e = document.createElement('input'); e.type = 'file'; e.hidden = true; document.body.append(e); return e; })()`,
-    });
-    await sessao.send('DOM.setFileInputFiles', { files: [scan], objectId: result.objectId });
-    await sessao.send('Runtime.callFunctionOn', {
-      objectId: result.objectId,
-      functionDeclaration: `function () { const d = new DataTransfer(); d.items.add(this.files[0]); document.querySelector('.visor').dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: d })); }`,
-    });
+    await soltarArquivo(p.tela, scan);
     const aviso = await ate(async () => {
       const t = (await p.tela.locator('#statusDica').textContent()) ?? '';
       return t.startsWith('Scan gigante') && t;
@@ -58,8 +45,7 @@ describe('scan gigante', () => {
     const pastaDados = join(pasta, 'dados');
     mkdirSync(pastaDados, { recursive: true });
     writeFileSync(join(pastaDados, 'config.json'), JSON.stringify({ semCopiaLeve: true }));
-    const p = await abrirPrograma({ pastaDados, arquivos: [scan] });
-    abertos.push(p);
+    const p = await abrir({ pastaDados, arquivos: [scan] });
     await p.tela.locator('.aba .nome', { hasText: 'Planta escaneada A0.pdf' }).waitFor();
     expect(await p.tela.locator('#statusDica').textContent()).not.toMatch(/Scan gigante/);
     expect(existsSync(join(pastaDados, 'leves')) ? readdirSync(join(pastaDados, 'leves')) : []).toEqual([]);

@@ -3,7 +3,7 @@ import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gravarPdf } from './fixturas';
-import { abrirPrograma, ate, CORPUS, pastaTemporaria, type Programa } from './programa';
+import { abrirPrograma, ate, CORPUS, pastaTemporaria, soltarArquivo, type Programa } from './programa';
 
 let p: Programa;
 let pasta: string;
@@ -16,18 +16,9 @@ afterAll(async () => {
   await p?.fechar();
 });
 
-/** Solta o arquivo do disco na janela, como o usuário faria. */
 async function soltar(caminho: string): Promise<void> {
   await p.tela.evaluate(() => ((document.getElementById('statusDica') as HTMLElement).textContent = ''));
-  const sessao = await p.tela.context().newCDPSession(p.tela);
-  const { result } = await sessao.send('Runtime.evaluate', {
-    expression: `(() => { const e = document.createElement('input'); e.type = 'file'; e.hidden = true; document.body.append(e); return e; })()`,
-  });
-  await sessao.send('DOM.setFileInputFiles', { files: [caminho], objectId: result.objectId });
-  await sessao.send('Runtime.callFunctionOn', {
-    objectId: result.objectId,
-    functionDeclaration: `function () { const d = new DataTransfer(); d.items.add(this.files[0]); document.querySelector('.visor').dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: d })); }`,
-  });
+  await soltarArquivo(p.tela, caminho);
 }
 
 async function avisoAoSoltar(caminho: string): Promise<string> {

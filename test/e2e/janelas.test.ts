@@ -2,19 +2,10 @@
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
-import { abrirPrograma, ate, ehTela, pastaTemporaria, type Programa } from './programa';
+import { describe, expect, it } from 'vitest';
+import { ate, ehTela, pastaTemporaria, programasDoTeste } from './programa';
 
-const abertos: Programa[] = [];
-afterEach(async () => {
-  await Promise.all(abertos.splice(0).map((p) => p.fechar()));
-});
-
-async function abrir(...args: Parameters<typeof abrirPrograma>): Promise<Programa> {
-  const p = await abrirPrograma(...args);
-  abertos.push(p);
-  return p;
-}
+const abrir = programasDoTeste();
 
 /** Um zenity de mentira no PATH: espera, escreve o que o teste mandou e sai com o código dado. */
 function zenityFalso(resposta: string, codigo = 0, demora = 0): Record<string, string> {

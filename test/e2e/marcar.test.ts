@@ -5,20 +5,15 @@ import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { gravarPdf } from './fixturas';
-import { abrirPrograma, ate, CORPUS, pastaTemporaria, type Programa } from './programa';
+import { ate, CORPUS, pastaTemporaria, programasDoTeste, type Programa } from './programa';
 
-const abertos: Programa[] = [];
-afterEach(async () => {
-  await Promise.all(abertos.splice(0).map((p) => p.fechar()));
-});
-
+const abrir = programasDoTeste();
 type P = { x: number; y: number };
 
 async function abrirCom(arquivo: string, ambiente?: Record<string, string>, pastaDados?: string): Promise<Programa> {
-  const p = await abrirPrograma({ arquivos: [arquivo], ambiente, pastaDados });
-  abertos.push(p);
+  const p = await abrir({ arquivos: [arquivo], ambiente, pastaDados });
   await p.tela.locator('.pagina[data-pagina="1"].desenhada').waitFor();
   return p;
 }

@@ -2,21 +2,12 @@
 // descarregadas e de volta pelas prévias guardadas, e a vista lembrada de cada arquivo.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { gravarPdf } from './fixturas';
-import { abrirPrograma, ate, esperar, pastaTemporaria, type Programa } from './programa';
+import { ate, esperar, pastaTemporaria, programasDoTeste } from './programa';
 
-const abertos: Programa[] = [];
-afterEach(async () => {
-  await Promise.all(abertos.splice(0).map((p) => p.fechar()));
-});
-
-async function abrir(...args: Parameters<typeof abrirPrograma>): Promise<Programa> {
-  const p = await abrirPrograma(...args);
-  abertos.push(p);
-  return p;
-}
+const abrir = programasDoTeste();
 
 /** Anota na tela a ordem em que as páginas ficam desenhadas e em que mostram uma prévia. */
 async function anotarDesenhos(tela: Page): Promise<void> {

@@ -2,21 +2,12 @@
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { gravarPdf } from './fixturas';
-import { abrirPrograma, ate, partirHost, pastaTemporaria, type Programa } from './programa';
+import { ate, partirHost, pastaTemporaria, programasDoTeste } from './programa';
 
-const abertos: Programa[] = [];
-afterEach(async () => {
-  await Promise.all(abertos.splice(0).map((p) => p.fechar()));
-});
-
-async function abrir(...args: Parameters<typeof abrirPrograma>): Promise<Programa> {
-  const p = await abrirPrograma(...args);
-  abertos.push(p);
-  return p;
-}
+const abrir = programasDoTeste();
 
 async function pdfDeTeste(pasta: string, nome = 'prancha.pdf'): Promise<string> {
   return gravarPdf(join(pasta, nome));

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 
 /** A raiz do projeto: a primeira pasta acima deste arquivo com o package.json (também quando montado em app/dist). */
 function acharRaiz(): string {
@@ -131,4 +132,34 @@ export async function abrirPrograma(o: OpcoesPrograma = {}): Promise<Programa> {
     },
   };
   return programa;
+}
+
+/** Para um arquivo de testes: cada programa aberto pela função devolvida é fechado depois do teste. */
+export function programasDoTeste(): (o?: OpcoesPrograma) => Promise<Programa> {
+  const abertos: Programa[] = [];
+  afterEach(async () => {
+    await Promise.all(abertos.splice(0).map((p) => p.fechar()));
+  });
+  return async (o?: OpcoesPrograma) => {
+    const p = await abrirPrograma(o);
+    abertos.push(p);
+    return p;
+  };
+}
+
+/**
+ * Solta um arquivo do disco na janela, como o usuário faria: o arquivo passa por uma entrada de
+ * arquivo do navegador (para ter o caminho de verdade) e cai no visor num evento de soltar.
+ */
+export async function soltarArquivo(tela: Page, caminho: string): Promise<void> {
+  const sessao = await tela.context().newCDPSession(tela);
+  const { result } = await sessao.send('Runtime.evaluate', {
+    expression: `(() => { const e = document.createElement('input'); e.type = 'file'; e.hidden = true; document.body.append(e); return e; })()`,
+  });
+  await sessao.send('DOM.setFileInputFiles', { files: [caminho], objectId: result.objectId });
+  await sessao.send('Runtime.callFunctionOn', {
+    objectId: result.objectId,
+    functionDeclaration: `function () { const d = new DataTransfer(); d.items.add(this.files[0]); this.remove(); document.querySelector('.visor').dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: d })); }`,
+  });
+  await sessao.detach().catch(() => undefined);
 }

@@ -4,19 +4,14 @@
 import { readFileSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OPS, operadoresDaPagina } from '../../app/src/markup/conferir-pdf';
 import { bytesDePdf, gravarPdf } from './fixturas';
-import { abrirPrograma, ate, esperar, pastaTemporaria, type Programa } from './programa';
+import { ate, esperar, pastaTemporaria, programasDoTeste, type Programa } from './programa';
 
-const abertos: Programa[] = [];
-afterEach(async () => {
-  await Promise.all(abertos.splice(0).map((p) => p.fechar()));
-});
-
+const abrir = programasDoTeste();
 async function abrirCom(arquivos: string[], pastaDados?: string): Promise<Programa> {
-  const p = await abrirPrograma({ arquivos, pastaDados });
-  abertos.push(p);
+  const p = await abrir({ arquivos, pastaDados });
   await p.tela.locator('.pagina[data-pagina="1"].desenhada').first().waitFor();
   return p;
 }
@@ -103,8 +98,7 @@ describe('salvar', () => {
     const pdf = await gravarPdf(join(pasta, 'origem.pdf'));
     const destino = join(pasta, 'copia.pdf');
     const pastaDados = join(pasta, 'dados');
-    const p = await abrirPrograma({ arquivos: [pdf], pastaDados, ambiente: { ORVO_TESTE_SAIDA: destino } });
-    abertos.push(p);
+    const p = await abrir({ arquivos: [pdf], pastaDados, ambiente: { ORVO_TESTE_SAIDA: destino } });
     await p.tela.locator('.pagina[data-pagina="1"].desenhada').waitFor();
     await p.tela.keyboard.press('Control+Shift+S');
     await ate(async () => (await dica(p.tela))?.startsWith('Salvo em') && true, 20000);

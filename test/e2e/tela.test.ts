@@ -3,21 +3,12 @@
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { gravarPdf } from './fixturas';
-import { abrirPrograma, ate, esperar, pastaTemporaria, type Programa } from './programa';
+import { ate, esperar, pastaTemporaria, programasDoTeste } from './programa';
 
-const abertos: Programa[] = [];
-afterEach(async () => {
-  await Promise.all(abertos.splice(0).map((p) => p.fechar()));
-});
-
-async function abrir(...args: Parameters<typeof abrirPrograma>): Promise<Programa> {
-  const p = await abrirPrograma(...args);
-  abertos.push(p);
-  return p;
-}
+const abrir = programasDoTeste();
 
 /** Um zenity de mentira que anota cada chamada e responde vazio (como um cancelamento). */
 function zenityQueAnota(): { ambiente: Record<string, string>; chamadas: () => number } {

@@ -6,8 +6,10 @@ import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFRa
 import { rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import { lerDoDisco } from '../shell/disco';
 import { gravarSeguro } from '../shell/gravar-seguro';
 import { reservarLivre } from '../shell/livre';
+import type { FonteMontagem as FonteDoPedido, ItemMontagem } from '../shell/orvo-tipos';
 import { erroAmigavel } from '../shell/ponte';
 import { registrar } from '../shell/registro';
 import { removerOriginais } from './conteudo';
@@ -44,18 +46,6 @@ export const PDF_COM_SENHA = 'o PDF é protegido por senha de abertura: abra-o c
 
 const OPCOES_SALVAR = { useObjectStreams: true, objectsPerTick: Infinity, addDefaultPage: false, updateFieldAppearances: false } as const;
 
-async function lerArquivo(caminho: unknown): Promise<Uint8Array> {
-  if (typeof caminho !== 'string' || !caminho) throw new Error('caminho de arquivo inválido');
-  try {
-    return new Uint8Array(await readFile(caminho));
-  } catch (erro) {
-    const codigo = (erro as NodeJS.ErrnoException).code;
-    if (codigo === 'ENOENT') throw erroAmigavel(`o arquivo ${caminho} não existe mais; veja se ele foi movido ou renomeado`);
-    if (codigo === 'EACCES' || codigo === 'EPERM') throw erroAmigavel(`sem permissão para ler ${caminho}`);
-    if (codigo === 'EISDIR') throw erroAmigavel(`${caminho} é uma pasta, não um PDF`);
-    throw erro;
-  }
-}
 
 /**
  * Abre os bytes já decifrados (senha de usuário vazia), sem mexer nos metadados. Um PDF com senha de
@@ -171,7 +161,7 @@ export function desligarCamadas(documento: PDFDocument, nomes: unknown): number 
 
 /** O arquivo com as camadas desligadas e nada mais mudado (cópia para imprimir). */
 export async function pdfComCamadas(caminho: string, nomes: unknown): Promise<Uint8Array> {
-  const doc = await abrirPdf(await lerArquivo(caminho));
+  const doc = await abrirPdf(await lerDoDisco(caminho));
   desligarCamadas(doc, nomes);
   return salvar(doc);
 }
@@ -287,7 +277,7 @@ export async function marcarComResumo(
   imagens: unknown,
   camadasOcultas: unknown,
 ): Promise<{ bytes: Uint8Array; resumo: ResumoGravacao }> {
-  const doc = await abrirPdf(await lerArquivo(caminho));
+  const doc = await abrirPdf(await lerDoDisco(caminho));
   const resumo: ResumoGravacao = { trocados: 0, cobertos: 0, camadas: desligarCamadas(doc, camadasOcultas), naoGravadas: [] };
   const figuras = lerImagens(imagens);
   const paginas = doc.getPages();
@@ -346,19 +336,8 @@ export async function marcar(caminho: string, marcacoes: unknown, imagens: unkno
   return (await marcarComResumo(caminho, marcacoes, imagens, null)).bytes;
 }
 
-export interface ItemMontagem {
-  fonte: number | null;
-  pagina: number;
-  rot: number;
-  largura?: number;
-  altura?: number;
-}
-
-export interface FonteMontagem {
-  caminho: string;
-  marcacoes: unknown[];
-  imagens: unknown;
-}
+/** Uma fonte da montagem como chegou: as imagens ainda são validadas pelo gravador. */
+type FonteMontagem = Omit<FonteDoPedido, 'imagens'> & { imagens: unknown };
 
 const A4: [number, number] = [595.28, 841.89];
 
@@ -397,7 +376,7 @@ export async function montar(itens: unknown, fontes: unknown): Promise<Uint8Arra
   for (let f = 0; f < listaFontes.length; f++) {
     if (!lista.some((it) => it.fonte === f)) continue;
     const fonte = listaFontes[f];
-    const bytes = fonte.marcacoes.length ? (await marcarComResumo(fonte.caminho, fonte.marcacoes, fonte.imagens, null)).bytes : await lerArquivo(fonte.caminho);
+    const bytes = fonte.marcacoes.length ? (await marcarComResumo(fonte.caminho, fonte.marcacoes, fonte.imagens, null)).bytes : await lerDoDisco(fonte.caminho);
     const doc = await abrirPdf(bytes);
     const total = doc.getPageCount();
     const fora = lista.find((it) => it.fonte === f && it.pagina > total);

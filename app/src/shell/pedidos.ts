@@ -1,6 +1,5 @@
 // O que chega da tela nos pedidos de gravação, conferido antes de qualquer trabalho, e a forma das
 // respostas de falha.
-import { readFile } from 'node:fs/promises';
 import { isAbsolute, resolve } from 'node:path';
 import { ehRegistro } from './json-arquivo';
 import type { ErroSalvar, EstadoAberto } from './orvo-tipos';
@@ -60,14 +59,3 @@ export async function responder<T>(etiqueta: string, trabalho: () => Promise<T>)
   }
 }
 
-/** Os bytes de um arquivo da tela, com a falha mais comum dita em palavras. */
-export async function lerDoDisco(caminho: string): Promise<Uint8Array> {
-  try {
-    return new Uint8Array(await readFile(caminho));
-  } catch (erro) {
-    const codigo = (erro as NodeJS.ErrnoException).code;
-    if (codigo === 'ENOENT') throw erroAmigavel(`o arquivo ${caminho} não existe mais; veja se ele foi movido ou renomeado`);
-    if (codigo === 'EACCES' || codigo === 'EPERM') throw erroAmigavel(`sem permissão para ler ${caminho}`);
-    throw erro;
-  }
-}

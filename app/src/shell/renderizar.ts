@@ -458,8 +458,8 @@ export function pixelsVivos(doc: DocD): number {
   return (doc.paginas as PaginaD[]).filter((p) => p.div).reduce((soma, p) => soma + pixelsDe(p), 0);
 }
 
-// 11. Descarregar uma página longe da vista.
-export function descarregar(p: PaginaD): void {
+/** Para o que a página tem em curso: o desenho, a camada de texto e o ladrilho. */
+export function pararPagina(p: PaginaDoc): void {
   try {
     p.tarefa?.cancel();
   } catch {
@@ -471,6 +471,11 @@ export function descarregar(p: PaginaD): void {
     /* já terminou */
   }
   removerDetalhe(p);
+}
+
+// 11. Descarregar uma página longe da vista.
+export function descarregar(p: PaginaD): void {
+  pararPagina(p);
   if (p.superficie) liberarSuperficie(p.superficie);
   p.camadaTexto?.replaceChildren();
   p.div?.classList.remove('desenhada', 'com-previa');

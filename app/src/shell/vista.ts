@@ -6,7 +6,7 @@ import { $, docAtual, docDaVista, el, emitir, estado, ganchos, gravarMarcadores,
 import { limitesDaMemoria } from './memoria';
 import { aquecerMotor } from './motor';
 import { ajustarTudo, irParaPagina, montarPaginas, mudarZoom, paginaVisivel } from './paginas';
-import { agendarDetalhe, liberarSuperficie, removerDetalhe, renderizarVisiveis, type PaginaD } from './renderizar';
+import { agendarDetalhe, liberarSuperficie, pararPagina, renderizarVisiveis, type PaginaD } from './renderizar';
 import type { Doc, PaginaDoc, Vista } from './tipos';
 import { abrirCaminhos, carregarPdf, ouvirAndamentoLeve, soltarEndereco } from './abrir';
 import { layoutDe } from './layout';
@@ -250,17 +250,7 @@ export function limparVista(vista: Vista): void {
 // 8. Desmontar: guarda os desenhos prontos e solta as caixas.
 export function desmontar(doc: Doc): void {
   for (const p of doc.paginas as PaginaD[]) {
-    try {
-      p.tarefa?.cancel();
-    } catch {
-      /* já terminou */
-    }
-    try {
-      p.camadaObj?.cancel();
-    } catch {
-      /* já terminou */
-    }
-    removerDetalhe(p);
+    pararPagina(p);
     if (p.pronta && p.superficie && p.superficie.width > 1) guardarDesenho(p);
     else p.chaveDesenho = null;
     p.arte?.remove();
