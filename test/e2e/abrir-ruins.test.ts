@@ -43,6 +43,15 @@ describe('arquivos que não abrem', () => {
     expect(await p.tela.locator('.aba', { hasText: arquivo }).count()).toBe(0);
   });
 
+  it.each([
+    ['desenho.dxf', 'Não consegui abrir o desenho: esta versão do Lumivel ainda não abre desenhos DXF; no CAD, exporte a prancha como PDF (Plotar → PDF) e abra o PDF.'],
+  ])('%s recebe uma mensagem clara', async (arquivo, esperado) => {
+    const caminho = join(pasta, arquivo);
+    writeFileSync(caminho, '0\nSECTION\n0\nEOF\n');
+    await soltar(caminho);
+    expect(await ate(async () => ((await p.tela.locator('#statusDica').textContent()) ?? '').startsWith('Não consegui') && (await p.tela.locator('#statusDica').textContent()))).toBe(esperado);
+  });
+
   const corpus = (n: string) => join(CORPUS, 'pdf', n);
   it.skipIf(!existsSync(corpus('issue6010_1.pdf')))('um PDF com senha de abertura diz que é protegido e o que fazer', async () => {
     expect(await avisoAoSoltar(corpus('issue6010_1.pdf'))).toMatch(/o PDF é protegido por senha; abra-o no programa que o criou e salve uma cópia sem senha\./);

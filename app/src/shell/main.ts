@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { arquivosDosArgumentos, lerChaves } from './argumentos';
 import { iniciarArquivos } from './arquivos';
 import { iniciarBiblioteca } from './biblioteca';
+import { iniciarCadHost } from './cad-host';
 import { definirPastaDados, iniciarConfig, lerConfig } from './config';
 import { iniciarImagensHost } from './imagens-host';
 import { tomarInstancia } from './instancia';
@@ -42,6 +43,7 @@ async function iniciar(): Promise<void> {
   // Os tratadores existem antes de qualquer janela.
   iniciarConfig();
   iniciarBiblioteca();
+  iniciarCadHost();
   iniciarSistema();
   iniciarImagensHost();
   iniciarLeveHost();
