@@ -134,7 +134,8 @@ export function marcarMiniatura(n: number): void {
     if (esta) ativa = celula;
   }
   if (!ativa || !lateralAberta() || caixa.hidden) return;
-  const topo = ativa.offsetTop - caixa.offsetTop;
+  // A caixa é posicionada: a posição da célula já é medida dentro dela.
+  const topo = ativa.offsetTop;
   const base = topo + ativa.offsetHeight;
   if (topo < caixa.scrollTop) caixa.scrollTop = topo;
   else if (base > caixa.scrollTop + caixa.clientHeight) caixa.scrollTop = base - caixa.clientHeight;
