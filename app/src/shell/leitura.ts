@@ -35,6 +35,10 @@ export function menuExibir(ancora: Element | Ponto): void {
   const semDoc = !doc;
   const mostra = (aba: AbaLateral) => lateralAberta() && abaDaLateral() === aba;
   const alternarAba = (aba: AbaLateral) => (mostra(aba) ? abrirLateral(undefined, false) : abrirLateral(aba, true));
+  // As entradas de giro só giram a vista: o aviso e a marca do botão são do botão de girar.
+  const girarSoAVista = (graus: number) => {
+    if (doc) void definirRotacao(doc, doc.rotacao + graus);
+  };
   const itens: ItemMenu[] = [
     { titulo: 'Páginas na tela' },
     ...LAYOUTS.map((l) => ({
@@ -61,8 +65,8 @@ export function menuExibir(ancora: Element | Ponto): void {
     });
   }
   itens.push(
-    { rotulo: 'Girar à direita', atalho: 'Ctrl+R', desativado: semDoc, acao: () => doc && void definirRotacao(doc, doc.rotacao + 90) },
-    { rotulo: 'Girar à esquerda', atalho: 'Ctrl+Shift+R', desativado: semDoc, acao: () => doc && void definirRotacao(doc, doc.rotacao - 90) },
+    { rotulo: 'Girar à direita', atalho: 'Ctrl+R', desativado: semDoc, acao: () => girarSoAVista(90) },
+    { rotulo: 'Girar à esquerda', atalho: 'Ctrl+Shift+R', desativado: semDoc, acao: () => girarSoAVista(-90) },
     '-',
     { titulo: 'Ver' },
     { rotulo: 'Miniaturas', marcado: mostra('miniaturas'), acao: () => alternarAba('miniaturas') },
