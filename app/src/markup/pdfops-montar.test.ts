@@ -1,5 +1,5 @@
 import { PDFDocument, StandardFonts, degrees } from '@cantoo/pdf-lib';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -125,12 +125,15 @@ describe('dividir', () => {
     expect(readdirSync(destino)).toEqual([arquivo]);
   });
 
-  it('uma parte com o mesmo nome na pasta é substituída, sem sobrar temporário', async () => {
+  it('um arquivo com o nome de uma parte fica intacto: a parte ganha o primeiro número livre', async () => {
     const destino = mkdtempSync(join(pasta, 'sub-'));
-    writeFileSync(join(destino, 'Obra - p1-5.pdf'), 'antigo');
-    const [arquivo] = (await dividirBytes(await cincoPaginas(), 5, destino, 'Obra')).arquivos;
-    expect(readFileSync(arquivo).subarray(0, 5).toString()).toBe('%PDF-');
-    expect(readdirSync(destino)).toEqual(['Obra - p1-5.pdf']);
-    expect(existsSync(join(destino, 'Obra - p1-5 (2).pdf'))).toBe(false);
+    writeFileSync(join(destino, 'Obra - p1-2.pdf'), 'antigo');
+    writeFileSync(join(destino, 'Obra - p1-2 (2).pdf'), 'antigo 2');
+    const r = await dividirBytes(await cincoPaginas(), 2, destino, 'Obra');
+    expect(r.arquivos).toEqual(['Obra - p1-2 (3).pdf', 'Obra - p3-4.pdf', 'Obra - p5.pdf'].map((n) => join(destino, n)));
+    expect(readFileSync(join(destino, 'Obra - p1-2.pdf'), 'utf8')).toBe('antigo');
+    expect(readFileSync(join(destino, 'Obra - p1-2 (2).pdf'), 'utf8')).toBe('antigo 2');
+    expect(await textos(new Uint8Array(readFileSync(r.arquivos[0])))).toEqual(['P 1', 'P 2']);
+    expect(readdirSync(destino).sort()).toEqual(['Obra - p1-2 (2).pdf', 'Obra - p1-2 (3).pdf', 'Obra - p1-2.pdf', 'Obra - p3-4.pdf', 'Obra - p5.pdf']);
   });
 });

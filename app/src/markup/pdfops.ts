@@ -3,9 +3,11 @@
 // geometria da tela) e devolve os bytes novos com um resumo. Também monta e divide documentos.
 import fontkit from '@cantoo/fontkit';
 import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFRawStream, PDFRef, PDFStream, PDFString, StandardFonts, decodePDFRawStream, degrees, type PDFFont, type PDFImage, type PDFObject, type PDFPage } from '@cantoo/pdf-lib';
+import { rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { gravarSeguro } from '../shell/gravar-seguro';
+import { reservarLivre } from '../shell/livre';
 import { erroAmigavel } from '../shell/ponte';
 import { registrar } from '../shell/registro';
 import { removerOriginais } from './conteudo';
@@ -434,7 +436,10 @@ function nomeDaParte(nome: unknown): string {
   return limpo && limpo !== '..' ? limpo : 'documento';
 }
 
-/** Corta o documento em arquivos de `aCada` páginas na pasta; uma parte com o mesmo nome é substituída. */
+/**
+ * Corta o documento em arquivos de `aCada` páginas na pasta. Um arquivo que já tenha o nome de uma
+ * parte fica como está: a parte ganha " (2)", " (3)"… antes da extensão.
+ */
 export async function dividirBytes(bytes: Uint8Array, aCada: unknown, pasta: string, nome: unknown): Promise<{ arquivos: string[]; paginas: number }> {
   const doc = await abrirPdf(bytes);
   const total = doc.getPageCount();
@@ -446,8 +451,14 @@ export async function dividirBytes(bytes: Uint8Array, aCada: unknown, pasta: str
     const parte = await PDFDocument.create();
     const copias = await parte.copyPages(doc, Array.from({ length: fim - ini + 1 }, (_, k) => ini + k));
     for (const c of copias) parte.addPage(c);
-    const arquivo = join(pasta, `${base} - p${ini + 1}${fim > ini ? `-${fim + 1}` : ''}.pdf`);
-    gravarSeguro(arquivo, await salvar(parte));
+    const conteudo = await salvar(parte);
+    const arquivo = reservarLivre(join(pasta, `${base} - p${ini + 1}${fim > ini ? `-${fim + 1}` : ''}.pdf`));
+    try {
+      gravarSeguro(arquivo, conteudo);
+    } catch (erro) {
+      rmSync(arquivo, { force: true });
+      throw erro;
+    }
     arquivos.push(arquivo);
   }
   return { arquivos, paginas: total };

@@ -21,6 +21,8 @@ export interface Carregado {
   chave: string | null;
   /** Endereço do arquivo no servidor local enquanto o documento o lê por faixas. */
   endereco?: string;
+  /** Data (ms) do arquivo do usuário como foi lido. */
+  modificado?: number;
   /** Caminho real do arquivo no disco, como o host o vê (para reconhecer o mesmo arquivo por outro nome). */
   real?: string;
   leve?: Leve;
@@ -92,7 +94,7 @@ async function carregarArquivoPdf(caminho: string, aoAndar?: (fracao: number) =>
   if (e && e.tamanho > PDF_GRANDE && estado.config.pdfDireto !== true) {
     try {
       const pdf = await comProgresso(carregarDeEndereco(e.url, e.tamanho), aoAndar);
-      return { pdf, tamanho: e.tamanho, chave: e.chave, real: e.real, endereco: e.url };
+      return { pdf, tamanho: e.tamanho, chave: e.chave, real: e.real, endereco: e.url, modificado: e.modificado };
     } catch (erro) {
       if (erro instanceof Error && erro.name === 'PasswordException') {
         soltarEndereco(e.url);
@@ -101,10 +103,10 @@ async function carregarArquivoPdf(caminho: string, aoAndar?: (fracao: number) =>
       console.warn('[abrir] leitura por faixas falhou; lendo inteiro', erro);
     }
   }
-  let lido: { dados: Uint8Array; tamanho: number; chave: string; real?: string } | null = null;
+  let lido: { dados: Uint8Array; tamanho: number; modificado: number; chave: string; real?: string } | null = null;
   if (e) {
     try {
-      lido = { dados: await baixarInteiro(e.url, e.tamanho, aoAndar), tamanho: e.tamanho, chave: e.chave, real: e.real };
+      lido = { dados: await baixarInteiro(e.url, e.tamanho, aoAndar), tamanho: e.tamanho, modificado: e.modificado, chave: e.chave, real: e.real };
     } catch (erro) {
       console.warn('[abrir] leitura pelo servidor local falhou; lendo pela ponte', erro);
     } finally {
@@ -113,7 +115,7 @@ async function carregarArquivoPdf(caminho: string, aoAndar?: (fracao: number) =>
   }
   lido ??= await orvo.lerPdf(caminho);
   const pdf = await comProgresso(carregarDeBytes(lido.dados));
-  return { pdf, tamanho: lido.tamanho, chave: lido.chave, real: lido.real };
+  return { pdf, tamanho: lido.tamanho, chave: lido.chave, real: lido.real, modificado: lido.modificado };
 }
 
 // 4. Carregar com a cópia leve, quando o arquivo é um scan gigante.
@@ -133,6 +135,7 @@ export async function carregarPdf(caminho: string, aoAndar?: (fracao: number) =>
     leve,
     ...(typeof leve.tamanhoOriginal === 'number' ? { tamanho: leve.tamanhoOriginal } : {}),
     ...(leve.chaveOriginal ? { chave: leve.chaveOriginal } : {}),
+    modificado: leve.modificadoOriginal,
   };
 }
 
@@ -152,9 +155,9 @@ export async function abrirDados(
   pdf: PDFDocumentProxy,
   tamanho: number,
   chave: string | null,
-  real?: string,
-  endereco?: string,
+  extras: Pick<Carregado, 'real' | 'endereco' | 'modificado'> = {},
 ): Promise<Doc> {
+  const { real, endereco, modificado } = extras;
   const lembrada = estado.config.posicoes?.[caminho];
   const doc: Doc = {
     id: novoIdDoc(),
@@ -180,6 +183,7 @@ export async function abrirDados(
     rolagem: 0,
     ...(real ? { caminhoReal: real } : {}),
     ...(endereco ? { endereco } : {}),
+    ...(modificado !== undefined ? { modificado } : {}),
   };
   estado.docs.push(doc);
   await operacoes.carregarCamadas?.(doc);
@@ -222,7 +226,7 @@ async function abrirDesenhoCad(caminho: string, nome: string): Promise<Doc | nul
   }
   const cad = r as { arquivo: string; escala?: number; unidade?: string; unidadeAdivinhada?: boolean };
   const carregado = await carregarPdf(cad.arquivo);
-  const doc = await abrirDados(nome, cad.arquivo, carregado.pdf, carregado.tamanho, carregado.chave, carregado.real, carregado.endereco);
+  const doc = await abrirDados(nome, cad.arquivo, carregado.pdf, carregado.tamanho, carregado.chave, carregado);
   doc.origemCad = caminho;
   if (typeof cad.escala === 'number' && cad.escala > 0) doc.escala = cad.escala;
   doc.nome = nome;
@@ -268,7 +272,7 @@ async function abrirUm(caminho: string): Promise<Doc | null> {
       await ativarDoc(mesmo.id);
       return mesmo;
     }
-    const doc = await abrirDados(nome, caminho, carregado.pdf, carregado.tamanho, carregado.chave, carregado.real, carregado.endereco);
+    const doc = await abrirDados(nome, caminho, carregado.pdf, carregado.tamanho, carregado.chave, carregado);
     if (carregado.leve) avisarLeve(carregado.leve);
     return doc;
   } catch (erro) {

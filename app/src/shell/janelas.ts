@@ -30,6 +30,8 @@ export interface Janela {
 export interface OpcoesJanela {
   extra?: { x: number; y: number; largura: number; altura: number; transferencias: unknown[] };
   oculta?: boolean;
+  /** Janela oculta: o que ela mostra no lugar da tela, como caminho sob o endereço do servidor local. */
+  endereco?: string;
 }
 
 type EstadoSO = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -46,6 +48,9 @@ export const INTERVALO_RECARGA_MS = 20000;
 export const ATRASO_RECARGA_MS = 400;
 export const PADRAO_LARGURA = 1360;
 export const PADRAO_ALTURA = 860;
+// A janela oculta (a da impressão) fica pequena: o navegador não abre caixas de diálogo sem uma janela dona.
+const LARGURA_OCULTA = 480;
+const ALTURA_OCULTA = 360;
 
 const estado = {
   navegador: null as Browser | null,
@@ -166,7 +171,7 @@ export function saindo(): boolean {
   return estado.saindo;
 }
 
-async function fecharJa(j: Janela): Promise<void> {
+export async function fecharJa(j: Janela): Promise<void> {
   if (j.vigiaFechar) clearTimeout(j.vigiaFechar);
   j.vigiaFechar = null;
   j.podeFechar = true;
@@ -243,10 +248,10 @@ function ligarEventos(j: Janela): void {
   p.on('close', () => aoFechar(j));
 }
 
-async function paginaNova(id: number): Promise<Page> {
+async function paginaNova(id: number, caminho?: string): Promise<Page> {
   const navegador = estado.navegador;
   if (!navegador) throw new Error('navegador ausente');
-  const endereco = enderecoDaTela(id);
+  const endereco = caminho === undefined ? enderecoDaTela(id) : estado.base + caminho;
   if (!estado.paginaInicialUsada) {
     estado.paginaInicialUsada = true;
     const alvo = await navegador.waitForTarget((t) => t.type() === 'page');
@@ -298,10 +303,12 @@ async function montarJanela(id: number, opcoes: OpcoesJanela): Promise<Janela> {
   const inicial = limitesIniciais();
   const limites = extra
     ? { x: extra.x, y: extra.y, width: Math.max(LARGURA_MINIMA, extra.largura), height: Math.max(ALTURA_MINIMA, extra.altura) }
-    : inicial;
+    : opcoes.oculta
+      ? { x: undefined, y: undefined, width: LARGURA_OCULTA, height: ALTURA_OCULTA }
+      : inicial;
   if (extra) extrasDaJanela.set(id, { arquivos: [], transferencias: extra.transferencias });
   const primeira = !estado.paginaInicialUsada;
-  const pagina = await paginaNova(id);
+  const pagina = await paginaNova(id, opcoes.oculta ? opcoes.endereco : undefined);
   const sessao = await pagina.createCDPSession();
   const [{ windowId }, { targetInfo }] = await Promise.all([
     sessao.send('Browser.getWindowForTarget'),

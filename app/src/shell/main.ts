@@ -14,6 +14,7 @@ import { iniciarJanelas, prepararJanelas, receberArquivosDeFora, sair } from './
 import { abrirNavegador, acharNavegador, SEM_NAVEGADOR } from './navegador';
 import { migrarDados, pastaPadraoDeDados } from './pasta-dados';
 import { ligarTela } from './ponte';
+import { iniciarSalvar } from './salvar';
 import { registrar, registrarEm } from './registro';
 import { iniciarServidor, rota, rotaDeLigacao, servirPasta } from './servidor';
 import { iniciarSistema } from './sistema';
@@ -44,6 +45,7 @@ async function iniciar(): Promise<void> {
   iniciarSistema();
   iniciarImagensHost();
   iniciarLeveHost();
+  iniciarSalvar();
   prepararJanelas();
 
   // 5. Uma só instância: outra que já rode recebe nossos arquivos.

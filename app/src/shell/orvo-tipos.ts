@@ -94,23 +94,100 @@ export interface Leve {
   tamanhoOriginal: number;
   /** A chave do arquivo do usuário, que dá nome às prévias das páginas (a da cópia muda a cada uso). */
   chaveOriginal?: string;
+  /** Data (ms) do arquivo do usuário, para o salvamento saber se ele mudou no disco. */
+  modificadoOriginal?: number;
 }
 
 /** Registros cujo formato pertence às partes que os servem; a ponte só os transporta. */
 export type Registro = Record<string, unknown>;
 
+/** Tamanho e data (ms) do arquivo como a tela o abriu (os de `lerPdf` ou `pdfEndereco`). */
+export interface EstadoAberto {
+  tamanho: number;
+  modificado: number;
+}
+
 export interface PedidoSalvar {
   caminho: string;
   marcacoes: unknown[];
   imagens: Record<string, unknown>;
-  camadas: unknown;
+  camadas: string[] | null;
+  sugestao?: string;
+  /** O arquivo como a tela o abriu: quando o do disco for outro, nada é gravado e a resposta traz `mudou`. */
+  aberto?: EstadoAberto;
+  /** Gravar mesmo que o arquivo tenha mudado no disco (o usuário confirmou). */
+  forcar?: boolean;
+}
+
+/** O resumo de uma gravação (`resumoGravacao`). */
+export interface ResumoSalvo {
+  trocados: number;
+  cobertos: number;
+  camadas: number;
+  /** Marcações que não foram para o arquivo: a tela as mantém pendentes. */
+  naoGravadas: { indice: number; id: string | null; motivo: string }[];
+  copia?: true;
+  nada?: true;
+}
+
+/** O que toda gravação por cima de um arquivo responde sobre a cópia de segurança. */
+export interface CopiaDeSeguranca {
+  /** A cópia da versão anterior; null quando nenhuma foi feita. */
+  copia?: string | null;
+  /** Por que a cópia não foi feita (então o salvamento não pode ser desfeito). */
+  avisoCopia?: string;
+}
+
+export interface ResultadoSalvar extends CopiaDeSeguranca {
+  arquivo: string;
+  resumo: ResumoSalvo;
+}
+
+/** Falha de gravação; `mudou`: o arquivo mudou no disco depois de aberto, e o pedido pode voltar com `forcar`. */
+export interface ErroSalvar extends Erro {
+  mudou?: true;
+}
+
+export interface ItemMontagem {
+  fonte: number | null;
+  pagina: number;
+  rot: number;
+  largura?: number;
+  altura?: number;
+}
+
+export interface FonteMontagem {
+  caminho: string;
+  marcacoes: unknown[];
+  imagens: Record<string, string>;
+}
+
+export type DestinoMontagem =
+  | { tipo: 'sobre'; caminho: string }
+  | { tipo: 'pasta'; aCada: number; nome?: string }
+  | { tipo: 'novo'; sugestao: string };
+
+export interface PedidoMontagem {
+  itens: ItemMontagem[];
+  fontes: FonteMontagem[];
+  destino: DestinoMontagem;
+}
+
+export interface ResultadoMontagem extends CopiaDeSeguranca {
+  arquivos: string[];
+  paginas: number;
+}
+
+export interface PedidoLimpeza {
+  caminho: string;
+  pedidos: unknown[];
+  sobre: boolean;
   sugestao?: string;
 }
 
-export interface ResultadoSalvar {
+export interface ResultadoLimpeza extends CopiaDeSeguranca {
   arquivo: string;
-  resumo: Registro;
-  copia?: string;
+  resumo: unknown;
 }
 
 /** Os pedidos: cada um vai ao host e volta com a resposta dele. */
@@ -133,13 +210,13 @@ export interface OrvoPedidos {
   salvarComo(sugestao: string, dados: Uint8Array): Promise<string | null>;
   janela(acao: 'minimizar' | 'maximizar' | 'fechar'): Promise<void>;
   imprimir(caminho: string, camadas: { ocultas: string[] } | null): Promise<{ ok: true } | Erro>;
-  salvarMarcado(pedido: PedidoSalvar): Promise<ResultadoSalvar | null | Erro>;
+  salvarMarcado(pedido: PedidoSalvar): Promise<ResultadoSalvar | null | ErroSalvar>;
   imagemColada(): Promise<Imagem | null>;
   escolherImagem(): Promise<Imagem | null>;
-  salvarSobre(pedido: PedidoSalvar): Promise<ResultadoSalvar | Erro>;
+  salvarSobre(pedido: PedidoSalvar): Promise<ResultadoSalvar | ErroSalvar>;
   restaurarCopia(pedido: { copia: string; caminho: string }): Promise<{ ok: true } | Erro>;
-  limparPdf(pedido: Registro): Promise<Registro | null | Erro>;
-  montarPdf(pedido: Registro): Promise<Registro | null | Erro>;
+  limparPdf(pedido: PedidoLimpeza): Promise<ResultadoLimpeza | null | Erro>;
+  montarPdf(pedido: PedidoMontagem): Promise<ResultadoMontagem | null | Erro>;
   converterOffice(pedido: { tipo: string; modelo: unknown; sugestao: string }): Promise<{ arquivo: string; bytes: number } | null | Erro>;
   abrirNoSistema(caminho: string): Promise<string>;
   abrirSite(endereco: string): Promise<boolean>;

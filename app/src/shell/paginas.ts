@@ -19,6 +19,7 @@ import {
   type DocD,
   type PaginaD,
 } from './renderizar';
+import { lembrarPosicao } from './posicoes';
 import { atualizarCursores, desenharMarcas, despachar } from './sobreposicao';
 import type { Doc, PaginaDoc, Vista } from './tipos';
 import { atualizarCabecalhoDoc, soltarDesenho } from './vista';
@@ -41,8 +42,6 @@ interface AncoraMedida {
 type DocZ = DocD;
 
 const ESPERA_REDESENHO_MS = 110;
-const ESPERA_POSICAO_MS = 800;
-const MAX_POSICOES = 200;
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 export function passoDePagina(doc: Doc): number {
@@ -222,6 +221,7 @@ export function ajustarZoom(doc: DocZ, ancora?: Ancora): void {
     paginaVisivel(doc);
   }
   atualizarCabecalhoDoc(doc);
+  vista.observador?.conferir();
   if (doc.esperaRender) clearTimeout(doc.esperaRender);
   doc.esperaRender = null;
   if (esticadas) {
@@ -319,6 +319,7 @@ export function irParaPagina(n: number, qual?: Doc | null, instantaneo = false):
     doc.pagina = alvo;
     aplicarUnica(doc);
     vista.visor.scrollTop = 0;
+    vista.observador?.conferir();
     renderizarVisiveis(doc);
     if (doc === docAtual()) {
       const campo = $<HTMLInputElement>('paginaAtual');
@@ -333,24 +334,4 @@ export function irParaPagina(n: number, qual?: Doc | null, instantaneo = false):
   vista.visor.scrollTo({ top: Math.max(0, posicaoNaVista(vista, caixa).topo - 18), behavior: instantaneo ? 'instant' : 'smooth' });
 }
 
-// 11. Posição lembrada por arquivo: uma gravação pendente por documento.
-const esperasPosicao = new Map<string, ReturnType<typeof setTimeout>>();
-
-export function lembrarPosicao(doc: Doc): void {
-  if (!doc.caminho) return;
-  const anterior = esperasPosicao.get(doc.id);
-  if (anterior) clearTimeout(anterior);
-  esperasPosicao.set(
-    doc.id,
-    setTimeout(() => {
-      esperasPosicao.delete(doc.id);
-      const posicoes = { ...(estado.config.posicoes ?? {}) };
-      posicoes[doc.caminho] = { pagina: doc.pagina, zoom: doc.zoom, modo: doc.modo as string, layout: doc.layout, rotacao: doc.rotacao, quando: Date.now() };
-      const mantidas = Object.entries(posicoes)
-        .sort(([, a], [, b]) => (b?.quando ?? 0) - (a?.quando ?? 0))
-        .slice(0, MAX_POSICOES);
-      guardarConfig({ posicoes: Object.fromEntries(mantidas) });
-    }, ESPERA_POSICAO_MS),
-  );
-}
 

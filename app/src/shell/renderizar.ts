@@ -163,32 +163,34 @@ export function chaveDesejada(doc: DocD, p: PaginaD): { chave: string; escala: n
   return { chave: chaveDesenho(escala, giroDaPagina(doc, p)), escala, limitada };
 }
 
-// 1. Observador de visibilidade.
+// 1. Observador de visibilidade: as páginas que entram na faixa da vista (alargada pela margem de
+// desenho) pedem desenho; as que saem são descarregadas. A faixa sai das posições guardadas das
+// caixas, então conferir custa o mesmo em 10 ou em 1600 páginas.
 export function observar(doc: DocD, vista: Vista): void {
   vista.observador?.disconnect();
-  const margem = `${LIMITES.MARGEM_RENDER}px`;
-  const porCaixa = new Map<Element, PaginaD>();
-  const observador = new IntersectionObserver(
-    (entradas) => {
-      for (const entrada of entradas) {
-        const p = porCaixa.get(entrada.target);
-        if (!p || p.div !== entrada.target) continue;
-        if (entrada.isIntersecting) {
-          completarCaixa(doc, p);
-          if (paginaSuja(p)) desenharPaginaDaSobreposicao(doc, p);
-          renderizarPagina(doc, p);
-        } else if (doc.paginas.length > MIN_PAGINAS_DESCARREGAR) descarregar(p);
-      }
-      paginaVisivel(doc);
+  let faixa = new Set<PaginaDoc>();
+  let ligado = true;
+  const conferir = () => {
+    if (!ligado || vistaDoDoc(doc) !== vista) return;
+    const topo = vista.visor.scrollTop;
+    const nova = new Set(paginasNaFaixa(doc, vista, topo - LIMITES.MARGEM_RENDER, topo + vista.visor.clientHeight + LIMITES.MARGEM_RENDER));
+    for (const p of nova) {
+      if (faixa.has(p)) continue;
+      completarCaixa(doc, p);
+      if (paginaSuja(p)) desenharPaginaDaSobreposicao(doc, p);
+      renderizarPagina(doc, p);
+    }
+    if (doc.paginas.length > MIN_PAGINAS_DESCARREGAR) for (const p of faixa) if (!nova.has(p)) descarregar(p);
+    faixa = nova;
+    paginaVisivel(doc);
+  };
+  vista.observador = {
+    disconnect: () => {
+      ligado = false;
     },
-    { root: vista.visor, rootMargin: `${margem} ${margem} ${margem} ${margem}` },
-  );
-  for (const p of doc.paginas as PaginaD[]) {
-    if (!p.div) continue;
-    porCaixa.set(p.div, p);
-    observador.observe(p.div);
-  }
-  vista.observador = observador;
+    conferir,
+  };
+  requestAnimationFrame(conferir);
 }
 
 // 3. Páginas perto da vista.

@@ -14,7 +14,8 @@ export interface Vista {
   paginas: HTMLElement;
   vazio: HTMLElement | null;
   docId: string | null;
-  observador: IntersectionObserver | null;
+  /** O acompanhamento das páginas que estão perto da vista (desenhar as que chegam, descarregar as que saem). */
+  observador: { disconnect: () => void; conferir: () => void } | null;
   ignorarRolagem: boolean;
 }
 
@@ -73,7 +74,10 @@ export interface Doc {
   endereco?: string;
   origemCad?: string | null;
   refazer?: unknown[];
-  salvamentos?: unknown[];
+  salvamentos?: Salvamento[];
+  /** Data (ms) do arquivo do usuário quando foi aberto, para saber se mudou no disco antes de gravar. */
+  modificado?: number;
+  camadasGravar?: string[] | null;
   vistaModelo?: PageViewport;
   zoomNaTela?: number | null;
   esperaRender?: ReturnType<typeof setTimeout> | null;
@@ -81,6 +85,18 @@ export interface Doc {
   desenhando?: boolean;
   camadasConfig?: OptionalContentConfig | null;
   limpeza?: unknown[];
+}
+
+/** Um salvamento lembrado, do qual se pode voltar. */
+export interface Salvamento {
+  tipo: 'sobre' | 'como';
+  caminho: string;
+  copia?: string;
+  caminhoAnterior?: string;
+  /** As marcações e medidas como estavam no salvamento (texto JSON). */
+  foto: string;
+  imagens: Record<string, unknown>;
+  quando: number;
 }
 
 export interface Ponto {

@@ -178,6 +178,7 @@ export function montarCabecalhos(): void {
 function aoRolar(vista: Vista): void {
   const doc = docDaVista(vista);
   if (!doc) return;
+  vista.observador?.conferir();
   renderizarVisiveis(doc);
   for (const p of doc.paginas as PaginaD[]) {
     if (p.div && !p.div.hidden && p.pronta && p.limitada) agendarDetalhe(doc, p);
@@ -323,6 +324,7 @@ export async function trocarArquivo(doc: Doc, caminho: string): Promise<void> {
   soltarEndereco(doc.endereco);
   doc.endereco = carregado.endereco;
   doc.caminhoReal = carregado.real;
+  doc.modificado = carregado.modificado;
   doc.pdf = carregado.pdf as PDFDocumentProxy;
   doc.chavePrevia = carregado.chave ?? null;
   doc.caminho = caminho;

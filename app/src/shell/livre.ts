@@ -1,0 +1,38 @@
+// Nomes que ainda não existem numa pasta, para quem grava arquivos novos sem perguntar: o nome pedido,
+// senão com " (2)", " (3)"… antes da extensão. O nome escolhido fica reservado (criado vazio) até a
+// gravação o substituir, para que duas gravações ao mesmo tempo não escolham o mesmo.
+import { closeSync, openSync } from 'node:fs';
+import { extname } from 'node:path';
+
+export const MAX_NUMERO_LIVRE = 999;
+
+/** O nome de número `n` (1 é o próprio nome): "Obra.pdf", "Obra (2).pdf"… */
+export function nomeNumerado(caminho: string, n: number): string {
+  if (n <= 1) return caminho;
+  const ext = extname(caminho);
+  return `${caminho.slice(0, caminho.length - ext.length)} (${n})${ext}`;
+}
+
+function reservar(caminho: string): boolean {
+  try {
+    closeSync(openSync(caminho, 'wx'));
+    return true;
+  } catch (erro) {
+    if ((erro as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw erro;
+  }
+}
+
+/** Reserva e devolve o primeiro nome livre a partir de `caminho`; por último, com a hora em milissegundos. */
+export function reservarLivre(caminho: string, agora = Date.now): string {
+  for (let n = 1; n <= MAX_NUMERO_LIVRE; n++) {
+    const nome = nomeNumerado(caminho, n);
+    if (reservar(nome)) return nome;
+  }
+  const ext = extname(caminho);
+  const carimbo = agora();
+  for (let k = 1; ; k++) {
+    const nome = `${caminho.slice(0, caminho.length - ext.length)} (${carimbo}${k > 1 ? `-${k}` : ''})${ext}`;
+    if (reservar(nome)) return nome;
+  }
+}

@@ -1,0 +1,118 @@
+// Os pedidos de gravação da tela: salvar por cima do arquivo, salvar como, voltar um salvamento pela
+// cópia de segurança e gravar bytes prontos num arquivo escolhido. O PDF novo vem do gravador de
+// marcações; aqui se decide onde ele vai e como chega lá.
+import { marcarComResumo, type ResumoGravacao } from '../markup/pdfops';
+import { mesmoCaminho } from './caminhos';
+import { acharCopia } from './copias';
+import { ondeSalvarPdf } from './destinos';
+import { ehRegistro } from './json-arquivo';
+import type { ErroSalvar, EstadoAberto, ResultadoSalvar } from './orvo-tipos';
+import { caminhoAbsoluto, lerDoDisco, lerPedidoSalvar, responder, type PedidoSalvarLido } from './pedidos';
+import { conferirAberto, copiarNovo, gravarNovo, gravarPorCima } from './por-cima';
+import { imprimir, ROTA_IMPRESSAO, tratarImpressao } from './imprimir';
+import { limparPdf } from './limpeza-host';
+import { montarPdf } from './montagem-host';
+import { erroAmigavel, tratar } from './ponte';
+import { rota } from './servidor';
+import { umaPorVez } from './travas';
+
+export const TEXTO_COPIA_SUMIU = 'a cópia da versão anterior não existe mais';
+export const TEXTO_COPIA_DE_FORA = 'só dá para voltar a uma cópia guardada na pasta de cópias do Lumivel';
+
+function resumoVazio(marca: { copia: true } | { nada: true }): ResumoGravacao {
+  return { trocados: 0, cobertos: 0, camadas: 0, naoGravadas: [], ...marca };
+}
+
+function semMudancas(p: PedidoSalvarLido): boolean {
+  return p.marcacoes.length === 0 && p.camadas === null;
+}
+
+/** O estado aberto a conferir: nenhum quando a tela mandou gravar mesmo assim. */
+function abertoDe(p: PedidoSalvarLido): EstadoAberto | undefined {
+  return p.forcar ? undefined : p.aberto;
+}
+
+async function fazerBytes(p: PedidoSalvarLido) {
+  await conferirAberto(p.caminho, abertoDe(p));
+  return marcarComResumo(p.caminho, p.marcacoes, p.imagens, p.camadas);
+}
+
+/** Salvar como: o destino escolhido recebe o arquivo com as marcações; null quando a caixa foi cancelada. */
+export function salvarMarcado(pedido: unknown): Promise<ResultadoSalvar | null | ErroSalvar> {
+  return responder('salvar como', async () => {
+    const p = lerPedidoSalvar(pedido);
+    const destino = await ondeSalvarPdf('Salvar PDF', p.sugestao);
+    if (!destino) return null;
+    const noMesmo = mesmoCaminho(destino, p.caminho);
+    return umaPorVez(destino, async (): Promise<ResultadoSalvar> => {
+      if (semMudancas(p)) {
+        await conferirAberto(p.caminho, abertoDe(p));
+        if (!noMesmo) await copiarNovo(p.caminho, destino);
+        return { arquivo: destino, resumo: resumoVazio({ copia: true }) };
+      }
+      const { bytes, resumo } = await fazerBytes(p);
+      if (noMesmo) {
+        const g = await gravarPorCima(p.caminho, bytes, abertoDe(p));
+        return { arquivo: destino, resumo, ...g };
+      }
+      // O gravador leu o arquivo depois da primeira conferência: ele ainda precisa ser o que a tela abriu.
+      await conferirAberto(p.caminho, abertoDe(p));
+      await gravarNovo(destino, bytes);
+      return { arquivo: destino, resumo };
+    });
+  });
+}
+
+/** Salvar por cima do próprio arquivo, guardando a versão anterior nas cópias. */
+export function salvarSobre(pedido: unknown): Promise<ResultadoSalvar | ErroSalvar> {
+  return responder('salvar', async () => {
+    const p = lerPedidoSalvar(pedido);
+    if (semMudancas(p)) return { arquivo: p.caminho, resumo: resumoVazio({ nada: true }), copia: null };
+    return umaPorVez(p.caminho, async (): Promise<ResultadoSalvar> => {
+      const { bytes, resumo } = await fazerBytes(p);
+      const g = await gravarPorCima(p.caminho, bytes, abertoDe(p));
+      return { arquivo: p.caminho, resumo, ...g };
+    });
+  });
+}
+
+/** Volta o arquivo à versão de uma cópia de segurança; a versão de agora vira outra cópia. */
+export function restaurarCopia(pedido: unknown): Promise<{ ok: true } | ErroSalvar> {
+  return responder('voltar salvamento', async () => {
+    const p = ehRegistro(pedido) ? pedido : {};
+    const achada = acharCopia(p.copia);
+    if (achada === 'nao-existe') throw erroAmigavel(TEXTO_COPIA_SUMIU);
+    if (achada === 'fora') throw erroAmigavel(TEXTO_COPIA_DE_FORA);
+    const caminho = caminhoAbsoluto(p.caminho);
+    return umaPorVez(caminho, async () => {
+      const bytes = await lerDoDisco(achada.caminho).catch(() => {
+        throw erroAmigavel(TEXTO_COPIA_SUMIU);
+      });
+      await gravarPorCima(caminho, bytes);
+      return { ok: true as const };
+    });
+  });
+}
+
+/** Grava bytes prontos onde o usuário escolher; a falha da gravação derruba o pedido. */
+export async function salvarComo(pedido: unknown): Promise<string | null> {
+  const p = ehRegistro(pedido) ? pedido : {};
+  if (!(p.dados instanceof Uint8Array)) throw erroAmigavel('não vieram os bytes do arquivo a salvar');
+  const dados = p.dados;
+  const destino = await ondeSalvarPdf('Salvar', typeof p.sugestao === 'string' ? p.sugestao : '');
+  if (!destino) return null;
+  await umaPorVez(destino, () => gravarNovo(destino, dados));
+  return destino;
+}
+
+/** Os tratadores da ponte para tudo o que grava ou imprime um PDF, e a rota da folha de impressão. */
+export function iniciarSalvar(): void {
+  rota(ROTA_IMPRESSAO, tratarImpressao);
+  tratar('salvarMarcado', (_ctx, pedido) => salvarMarcado(pedido));
+  tratar('salvarSobre', (_ctx, pedido) => salvarSobre(pedido));
+  tratar('restaurarCopia', (_ctx, pedido) => restaurarCopia(pedido));
+  tratar('salvarComo', (_ctx, pedido) => salvarComo(pedido));
+  tratar('montarPdf', (_ctx, pedido) => montarPdf(pedido));
+  tratar('limparPdf', (_ctx, pedido) => limparPdf(pedido));
+  tratar('imprimir', (_ctx, caminho, opcoes) => imprimir(caminho, opcoes));
+}
