@@ -7,6 +7,7 @@ import { abrirCaminhos } from './abrir';
 import { iniciarArquivo } from './arquivo';
 import { ligarArrastar } from './arrastar';
 import { $, aviso, docAtual, estado } from './estado';
+import { alternarNoturno, iniciarLeitura } from './leitura';
 import { ligarModal } from './modal';
 import { operacoes } from './operacoes';
 import { abrirPainel, alternarPainel } from './paineis';
@@ -83,11 +84,12 @@ async function inicio(): Promise<void> {
   estado.config = dados.config ?? {};
   estado.versao = dados.versao ?? '';
 
-  iniciarTema(() => operacoes.alternarNoturno?.());
+  iniciarTema(alternarNoturno);
   iniciarVistas();
   ligarModal();
   ligarBarra();
   iniciarMarcar();
+  iniciarLeitura();
   iniciarArquivo();
   iniciarHistorico();
   ligarTeclado();

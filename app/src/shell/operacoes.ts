@@ -32,10 +32,6 @@ export interface Operacoes {
   teclaGuia: (ev: KeyboardEvent) => boolean;
   alternarGuia: () => void;
   definirGuia: (tipo: string | null) => void;
-  definirLeitura: (ferramenta: 'texto' | 'mao' | 'zoomArea') => void;
-  alternarModoLeitura: () => void;
-  alternarNoturno: () => void;
-  propriedades: () => void;
   // Texto.
   traduzirSelecao: () => Promise<void>;
   abrirPesquisa: () => void;

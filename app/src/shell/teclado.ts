@@ -3,6 +3,7 @@
 import { apagarSelecionada, definirMarca, desfazerMarca, refazerMarca, usarImagem } from '../markup/marcar';
 import { fecharMenu } from './menu';
 import { $, docAtual, estado } from './estado';
+import { alternarModoLeitura, definirLeitura, propriedades } from './leitura';
 import { cancelarPergunta, fecharInfo, fecharModal, modalAberto, perguntaAberta, visivel } from './modal';
 import { operacoes } from './operacoes';
 import { abrirPainel, painelAberto } from './paineis';
@@ -46,7 +47,7 @@ export function escSimples(): void {
   if (janela) return esconder(janela);
   if (visivel('modalAssinatura')) return esconder('modalAssinatura');
   if (visivel('modal')) return fecharModal(false);
-  if (document.body.classList.contains('modo-leitura')) return void operacoes.alternarModoLeitura?.();
+  if (document.body.classList.contains('modo-leitura')) return alternarModoLeitura();
   if (operacoes.cancelarHachura?.()) return;
   if (operacoes.fecharEdicaoPontos?.()) return;
   if (estado.marca === 'imagem') return semFerramentaDeImagem();
@@ -71,8 +72,8 @@ export function voltarAoNormal(): void {
   if (estado.editando) operacoes.definirEdicao?.(false);
   if (estado.medindo) operacoes.escolherFerramenta?.(null);
   if (estado.guia) operacoes.definirGuia?.(null);
-  if (estado.leitura !== 'texto') operacoes.definirLeitura?.(estado.leitura);
-  if (document.body.classList.contains('modo-leitura')) operacoes.alternarModoLeitura?.();
+  if (estado.leitura !== 'texto') definirLeitura(estado.leitura);
+  if (document.body.classList.contains('modo-leitura')) alternarModoLeitura();
   estado.emCurso = null;
   estado.arrasto = null;
   estado.selecionada = null;
@@ -116,8 +117,8 @@ export const ATALHOS: readonly Linha[] = [
   { tecla: ctrl('f'), acao: () => operacoes.abrirPesquisa?.(), suprime: true },
   { tecla: ctrl('b'), acao: () => operacoes.marcadorDaSelecao?.(), suprime: true },
   { tecla: (ev, k) => k === 'f3' && !ev.ctrlKey, acao: (ev) => operacoes.proximoAcerto?.(ev.shiftKey ? -1 : 1), suprime: true },
-  { tecla: ctrl('h'), acao: () => operacoes.alternarModoLeitura?.(), suprime: true },
-  { tecla: ctrl('d'), acao: () => operacoes.propriedades?.(), suprime: true },
+  { tecla: ctrl('h'), acao: () => alternarModoLeitura(), suprime: true },
+  { tecla: ctrl('d'), acao: () => void propriedades(), suprime: true },
   { tecla: ctrl('p'), acao: () => clicar('btImprimir'), suprime: true },
   { tecla: ctrl('r'), acao: (ev) => clicar('btGirarVista', ev.shiftKey), suprime: true },
   { tecla: (ev, k) => (ev.ctrlKey || ev.metaKey) && (k === '+' || k === '='), acao: () => mudarZoom(0.15), suprime: true },
@@ -137,8 +138,8 @@ export const ATALHOS: readonly Linha[] = [
   { tecla: (ev, k) => sem('pageup')(ev, k) || (sem('arrowleft')(ev, k) && docAtual()?.layout === 'unica'), acao: () => irPor(-1), suprime: true, doc: true },
   { tecla: ctrl('home'), acao: () => irParaPagina(1), suprime: true, doc: true },
   { tecla: ctrl('end'), acao: () => irParaPagina(docAtual()?.paginas.length ?? 1), suprime: true, doc: true },
-  { tecla: (ev, k) => k === 'h' && !ev.ctrlKey && !ev.metaKey && !ev.altKey, acao: () => operacoes.definirLeitura?.('mao'), suprime: false, doc: true },
-  { tecla: (ev, k) => k === 'z' && !ev.ctrlKey && !ev.metaKey && !ev.altKey, acao: () => operacoes.definirLeitura?.('zoomArea'), suprime: false, doc: true },
+  { tecla: (ev, k) => k === 'h' && !ev.ctrlKey && !ev.metaKey && !ev.altKey, acao: () => definirLeitura('mao'), suprime: false, doc: true },
+  { tecla: (ev, k) => k === 'z' && !ev.ctrlKey && !ev.metaKey && !ev.altKey, acao: () => definirLeitura('zoomArea'), suprime: false, doc: true },
 ];
 
 /**
