@@ -180,7 +180,9 @@ export function ajustarZoom(doc: DocZ, ancora?: Ancora): void {
   const medida = doc.zoomNaTela !== null && doc.zoomNaTela !== undefined ? medirAncora(doc, vista, ancora) : null;
   const base = viewport(doc, primeira, 1);
   const antes = doc.zoomNaTela ?? doc.zoom;
-  const zoom = zoomDeAjuste(doc.modo, layoutDe(doc.layout), { largura: vista.visor.clientWidth, altura: vista.visor.clientHeight }, { largura: base.width, altura: base.height }, doc.zoom);
+  // A largura toda da área, com a barra de rolagem ou sem ela: o ajuste não muda quando ela aparece.
+  const largura = vista.visor.offsetWidth - vista.visor.clientLeft * 2;
+  const zoom = zoomDeAjuste(doc.modo, layoutDe(doc.layout), { largura, altura: vista.visor.clientHeight }, { largura: base.width, altura: base.height }, doc.zoom);
   doc.zoom = zoom;
   invalidarPosicoes(doc);
   let esticadas = false;

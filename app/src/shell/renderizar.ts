@@ -82,10 +82,12 @@ export function camadasNoRender(doc: DocD): Promise<OptionalContentConfig> | nul
   return doc.camadasConfig ? Promise.resolve(doc.camadasConfig) : null;
 }
 
-/** Topo e base da caixa de uma página nas coordenadas do conteúdo rolável da vista. */
+/** Topo e base da caixa de uma página nas coordenadas do conteúdo rolável da vista (com frações de pixel). */
 export function posicaoNaVista(vista: Vista, div: HTMLElement): { topo: number; base: number; esquerda: number } {
-  const topo = vista.paginas.offsetTop + div.offsetTop;
-  return { topo, base: topo + div.offsetHeight, esquerda: vista.paginas.offsetLeft + div.offsetLeft };
+  const r = div.getBoundingClientRect();
+  const v = vista.visor.getBoundingClientRect();
+  const topo = r.top - v.top - vista.visor.clientTop + vista.visor.scrollTop;
+  return { topo, base: topo + r.height, esquerda: r.left - v.left - vista.visor.clientLeft + vista.visor.scrollLeft };
 }
 
 /**
