@@ -110,6 +110,35 @@ describe('desenho das páginas', () => {
   });
 });
 
+describe('tela dividida', () => {
+  it('rolar uma área leva a outra à mesma fração; o zoom de uma vale para as duas', async () => {
+    const pasta = pastaTemporaria();
+    const a = await gravarPdf(join(pasta, 'esquerda.pdf'), { paginas: 20 });
+    const b = await gravarPdf(join(pasta, 'direita.pdf'), { paginas: 8 });
+    const p = await abrir({ arquivos: [a, b] });
+    await ate(async () => (await p.tela.locator('#abas .aba').count()) === 2);
+    await p.tela.locator('#btExibir').click();
+    await p.tela.locator('.menu-item', { hasText: 'Dividir a tela com outro PDF' }).click();
+    await ate(async () => (await p.tela.locator('.painel-vista .pagina').count()) === 28);
+    const fracoes = () =>
+      p.tela.$$eval('.painel-vista .visor', (vs) => vs.map((v) => v.scrollTop / Math.max(1, v.scrollHeight - v.clientHeight)));
+    await p.tela.evaluate(() => {
+      const v = document.querySelector('.painel-vista[data-vista="0"] .visor') as HTMLElement;
+      v.scrollTop = (v.scrollHeight - v.clientHeight) * 0.5;
+    });
+    await ate(async () => {
+      const [esquerda, direita] = await fracoes();
+      return Math.abs(esquerda - 0.5) < 0.01 && Math.abs(direita - 0.5) < 0.02;
+    });
+    await p.tela.click('.painel-vista[data-vista="0"] .visor');
+    await p.tela.click('#btMais');
+    await ate(async () => {
+      const z = await p.tela.$$eval('.painel-vista .pagina:first-child', (cs) => cs.map((c) => (c as HTMLElement).style.getPropertyValue('--total-scale-factor')));
+      return z.length === 2 && z[0] === z[1];
+    });
+  });
+});
+
 describe('vista lembrada', () => {
   it('reabre na página, no zoom e na disposição lembrados, e avisa de onde continua', async () => {
     const pasta = pastaTemporaria();
