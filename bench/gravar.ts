@@ -8,6 +8,7 @@ import { basename, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import type { Marcacao, TipoTraco } from '../app/src/markup/marcacao';
+import { retratar } from '../app/src/markup/conferir-pdf';
 import { marcarComResumo } from '../app/src/markup/pdfops';
 
 const CORPUS = join(process.cwd(), '..', 'shared', 'corpus');
@@ -59,15 +60,18 @@ async function caso(nome: string, caminho: string, pasta: string): Promise<strin
   const lista = marcacoes(paginas);
   const saidaQpdf = join(pasta, 'qpdf.pdf');
   const tQpdf = await medir(() => spawnSync('qpdf', ['--object-streams=generate', caminho, saidaQpdf]));
-  let semMarcas = 0;
-  let comMarcas = 0;
+  let semMarcas = new Uint8Array();
+  let comMarcas = new Uint8Array();
   await medir(async () => {
-    semMarcas = (await marcarComResumo(caminho, [], {}, null)).bytes.length;
+    semMarcas = (await marcarComResumo(caminho, [], {}, null)).bytes;
   });
   const tGravar = await medir(async () => {
-    comMarcas = (await marcarComResumo(caminho, lista, {}, null)).bytes.length;
+    comMarcas = (await marcarComResumo(caminho, lista, {}, null)).bytes;
   });
-  const porMarca = (comMarcas - semMarcas) / MARCAS;
+  // A página mais marcada (a 1, com 1000 / páginas marcas) desenhada pelo motor antes e depois.
+  const tAntes = await medir(() => retratar(new Uint8Array(readFileSync(caminho)), 1, 1));
+  const tDepois = await medir(() => retratar(comMarcas, 1, 1));
+  const porMarca = (comMarcas.length - semMarcas.length) / MARCAS;
   const razao = tGravar / tQpdf;
   return [
     nome,
@@ -76,6 +80,7 @@ async function caso(nome: string, caminho: string, pasta: string): Promise<strin
     `${tQpdf.toFixed(0)} ms`,
     `${razao.toFixed(2)} ${razao <= 2 ? 'ok' : 'ACIMA'}`,
     `${porMarca.toFixed(1)} B ${porMarca <= 200 ? 'ok' : 'ACIMA'}`,
+    `${tAntes.toFixed(0)} → ${tDepois.toFixed(0)} ms (${Math.ceil(MARCAS / paginas)} marcas)`,
   ];
 }
 
@@ -84,7 +89,7 @@ try {
   if (spawnSync('qpdf', ['--version']).status !== 0) {
     console.log('qpdf não está instalado: sem referência, nada medido.');
   } else {
-    const linhas: string[][] = [['arquivo', 'tamanho', 'gravar (1000 marcas)', 'qpdf reescreve', 'razão (meta ≤ 2)', 'bytes/marca (meta ≤ 200)']];
+    const linhas: string[][] = [['arquivo', 'tamanho', 'gravar (1000 marcas)', 'qpdf reescreve', 'razão (meta ≤ 2)', 'bytes/marca (meta ≤ 200)', 'página 1 desenhada antes → depois']];
     const grande = grandes();
     if (grande) linhas.push(await caso(basename(grande), grande, pasta));
     else console.log('Sem os PDFs grandes (corpus/grandes): caso pulado.');
