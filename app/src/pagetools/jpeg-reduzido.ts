@@ -504,6 +504,7 @@ function decodificarScan(d: Uint8Array, inicio: number, q: Quadro, scan: Compone
         let temAc = false;
         let linhasUsadas = 1;
         for (let k = 1; k < 64; ) {
+          // O mesmo reabastecimento de bits do DC, repetido à mão: é o laço mais quente do decodificador.
           while (nbits <= 24) {
             let b = 0;
             if (parado) enchimento += 8;
