@@ -1,9 +1,8 @@
 // O painel Histórico: tudo o que foi feito no documento, os passos desfeitos para refazer, o
 // salvamento mais recente para desfazer; e os botões de desfazer e refazer da barra.
-import { $, docAtual, el, ganchos } from '../shell/estado';
-import { operacoes } from '../shell/operacoes';
+import { $, dataHoje, docAtual, el, ganchos, nomeDoCaminho } from '../shell/estado';
+import { desfazerSalvamento } from '../shell/arquivo';
 import { abrirPainel, alternarPainel, painelAberto, registrarPainel } from '../shell/paineis';
-import { nomeDoCaminho } from '../shell/vista';
 import type { Doc } from '../shell/tipos';
 import { desfazerMarca, irParaHistorico, passosDesfeitos, passosFeitos, refazerMarca } from './marcar';
 
@@ -24,8 +23,7 @@ function ultimoSalvamento(doc: Doc): SalvamentoLido | null {
 }
 
 export function horaCurta(quando: number): string {
-  const d = new Date(quando);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return dataHoje(true, new Date(quando)).slice(-5);
 }
 
 function linha(n: number, rotulo: string, segunda: string, classes: string[]): HTMLButtonElement {
@@ -58,12 +56,10 @@ function mostrarSalvamento(doc: Doc, bloco: HTMLElement): void {
   if (!s) return;
   const texto = s.tipo === 'como' ? `Salvo como ${nomeDoCaminho(s.caminho)}` : 'Salvo por cima do arquivo';
   bloco.append(el('h3', undefined, 'Último salvamento'), el('p', 'hist-salvo', `${texto} às ${horaCurta(s.quando)}.`));
-  const desfazer = operacoes.desfazerSalvamento;
-  if (!desfazer) return;
   const b = el('button', 'botao marcar-largo', '↶ Voltar ao que era antes de salvar');
   b.type = 'button';
   b.id = 'btDesfazerSalvamento';
-  b.addEventListener('click', () => void desfazer(doc));
+  b.addEventListener('click', () => void desfazerSalvamento(doc));
   bloco.append(b);
 }
 

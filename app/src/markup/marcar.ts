@@ -1,6 +1,7 @@
 // As ferramentas de marcar a página: escolher a ferramenta, desenhar arrastando, selecionar, pôr e
 // colar figuras, apagar, mudar a cor e a espessura, limpar; e a pilha de desfazer de cada documento.
 import { aoDesenhar, aoMouse, aviso, docAtual, emitir, estado, ganchos, novoId } from '../shell/estado';
+import { salvar, salvarComo } from '../shell/arquivo';
 import { operacoes } from '../shell/operacoes';
 import { registrarPainel } from '../shell/paineis';
 import { giroDaPagina, pontoPdf } from '../shell/renderizar';
@@ -13,7 +14,7 @@ import { desfazerPasso, encerrarJuncao, guardarPasso, irParaPasso, refazerPasso,
 import { normalizarGiro, type Marcacao, type MarcacaoImagem, type Ponto } from './marcacao';
 import { rotuloDoTipo } from './marcas-geo';
 import { acharNaTela, arrastoAtual, imagensDe, marcacaoSelecionada, marcasDe, type ImagemGuardada } from './marcas-tela';
-import { marcarFerramenta, montarPainelMarcar, mostrarBotoesSalvar } from './painel-marcar';
+import { marcarFerramenta, montarPainelMarcar } from './painel-marcar';
 
 export { marcacaoNoPonto, marcacaoSelecionada } from './marcas-tela';
 export { pontosImagemCentrada } from './colocar';
@@ -370,7 +371,7 @@ export async function salvarMarcado(porCima: boolean): Promise<void> {
   if (!doc) return aviso('Abra um PDF antes.');
   operacoes.fecharCaixaTexto?.(true);
   if (doc.marcacoes.length === 0) return aviso('Não há marcações para salvar.');
-  await (porCima ? operacoes.salvar?.() : operacoes.salvarComo?.());
+  await (porCima ? salvar(doc) : salvarComo(doc));
 }
 
 function escolherCor(cor: string): void {
@@ -406,7 +407,6 @@ export function iniciarMarcar(): void {
     painel: 'painelMarcar',
     botao: 'btMarcar',
     aoAbrir: () => {
-      mostrarBotoesSalvar(!!operacoes.salvar, !!operacoes.salvarComo);
       definirMarca(!estado.marca || estado.marca === 'imagem' ? 'selecionar' : (estado.marca as Ferramenta));
     },
     aoFechar: () => definirMarca(null),

@@ -131,8 +131,6 @@ export function montarPainelMarcar(acoes: AcoesDoPainel): void {
   como.addEventListener('click', () => acoes.salvar(false));
   const salvar = el('div', 'marcar-acoes marcar-salvar');
   salvar.append(sobre, como);
-  sobre.hidden = true;
-  como.hidden = true;
 
   corpo.replaceChildren(
     secao('Ferramentas', ferramentas, colar),
@@ -150,12 +148,3 @@ export function marcarFerramenta(tipo: string | null): void {
   for (const b of document.querySelectorAll<HTMLElement>('#painelMarcar [data-marca]')) b.classList.toggle('ativa', b.dataset.marca === tipo);
 }
 
-/** Os botões de salvar só aparecem quando o salvamento existe. */
-export function mostrarBotoesSalvar(sobre: boolean, como: boolean): void {
-  const a = $('btSalvarMarcadoSobre');
-  const b = $('btSalvarMarcado');
-  if (a) a.hidden = !sobre;
-  if (b) b.hidden = !como;
-  const linha = a?.parentElement;
-  if (linha) linha.hidden = !sobre && !como;
-}

@@ -2,7 +2,7 @@
 // pelo host, carrega o PDF no motor (cópia leve para scans gigantes, inteiro quando pequeno, por
 // fatias quando grande) e monta o documento com a vista lembrada.
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
-import { $, aviso, estado, guardarConfig, marcadoresSalvos, texto } from './estado';
+import { $, aviso, estado, guardarConfig, marcadoresSalvos, nomeDoCaminho, texto } from './estado';
 import { giroValido, layoutDe } from './layout';
 import { carregarDeBytes, carregarDeEndereco } from './motor';
 import { operacoes } from './operacoes';
@@ -10,7 +10,7 @@ import type { Leve, Registro } from './orvo-tipos';
 import { irParaPagina } from './paginas';
 import { desenharMarcas } from './sobreposicao';
 import type { Doc } from './tipos';
-import { ativarDoc, nomeDoCaminho, novaPagina } from './vista';
+import { ativarDoc, novaPagina } from './vista';
 
 export const PDF_GRANDE = 25 * 1_048_576;
 
@@ -139,7 +139,8 @@ export async function carregarPdf(caminho: string, aoAndar?: (fracao: number) =>
   };
 }
 
-function colocarRecente(caminho: string): void {
+/** Põe o caminho à frente dos arquivos recentes (sem repetir, no máximo 12). */
+export function colocarRecente(caminho: string): void {
   guardarConfig({ recentes: [caminho, ...(estado.config.recentes ?? []).filter((c) => c !== caminho)].slice(0, 12) });
 }
 

@@ -4,7 +4,7 @@ import { iniciarTema } from '../commands/tema';
 import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcar } from '../markup/marcar';
 import { abrirCaminhos } from './abrir';
-import { iniciarArquivo } from './arquivo';
+import { iniciarArquivo, salvar, salvarComo } from './arquivo';
 import { ligarArrastar } from './arrastar';
 import { $, aviso, docAtual, estado } from './estado';
 import { alternarNoturno, iniciarLeitura } from './leitura';
@@ -53,8 +53,8 @@ export function ligarBarra(): void {
     const acao = botao.dataset.janela as 'minimizar' | 'maximizar' | 'fechar';
     botao.addEventListener('click', () => void orvo.janela(acao));
   }
-  aoClicar('btSalvar', () => void operacoes.salvar?.());
-  aoClicar('btSalvarComo', () => void operacoes.salvarComo?.());
+  aoClicar('btSalvar', () => void salvar());
+  aoClicar('btSalvarComo', () => void salvarComo());
   aoClicar('btMenos', () => mudarZoom(-0.15));
   aoClicar('btMais', () => mudarZoom(0.15));
   const irPor = (sinal: 1 | -1) => {

@@ -1,13 +1,12 @@
 // Salvar: as marcações vão para o próprio arquivo (o host guarda a versão anterior) ou para um
 // arquivo novo; depois a aba recarrega o arquivo gravado. Cada salvamento fica lembrado para ser
 // desfeito. Fechar uma aba ou a janela com marcações pendentes pergunta antes.
-import { docAtual, emitir, enviarConfigPendente, estado, ganchos, aviso } from './estado';
+import { aviso, docAtual, emitir, enviarConfigPendente, estado, ganchos, nomeDoCaminho } from './estado';
 import { perguntar } from './modal';
-import { registrarOperacoes } from './operacoes';
 import type { EstadoAberto, PedidoSalvar, ResultadoSalvar, ResumoSalvo } from './orvo-tipos';
 import { desenharMarcas } from './sobreposicao';
 import type { Doc, Salvamento } from './tipos';
-import { nomeDoCaminho, trocarArquivo } from './vista';
+import { trocarArquivo } from './vista';
 
 export const MAX_SALVAMENTOS = 20;
 
@@ -335,7 +334,6 @@ export async function pedidoDeFechar(): Promise<void> {
 export function iniciarArquivo(): void {
   ganchos.confirmarFechar = confirmarFechar;
   orvo.aoPedidoFechar(() => void pedidoDeFechar());
-  registrarOperacoes({ salvar: async () => void (await salvar()), salvarComo: async () => void (await salvarComo()), desfazerSalvamento });
   for (const id of ['btSalvar', 'btSalvarComo']) {
     const botao = document.getElementById(id);
     if (botao) botao.hidden = false;

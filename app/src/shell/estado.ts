@@ -282,4 +282,9 @@ export function dataHoje(comHora = false, agora = new Date()): string {
   return comHora ? `${data} ${dois(agora.getHours())}:${dois(agora.getMinutes())}` : data;
 }
 
+/** O último componente de um caminho (separado por "\\" ou "/"). */
+export function nomeDoCaminho(caminho: string): string {
+  return caminho.split(/[\\/]/).pop() ?? caminho;
+}
+
 export const PT_PARA_MM = 25.4 / 72;

@@ -276,13 +276,16 @@ async function paginaNova(id: number, caminho?: string): Promise<Page> {
   return pagina;
 }
 
+function numero(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
 export function limitesIniciais(): { x?: number; y?: number; width: number; height: number } {
   const j = lerConfig().janela ?? {};
-  const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
   return {
-    ...(num(j.x) && num(j.y) ? { x: Math.round(j.x), y: Math.round(j.y) } : {}),
-    width: Math.max(LARGURA_MINIMA, num(j.width) ? Math.round(j.width) : PADRAO_LARGURA),
-    height: Math.max(ALTURA_MINIMA, num(j.height) ? Math.round(j.height) : PADRAO_ALTURA),
+    ...(numero(j.x) && numero(j.y) ? { x: Math.round(j.x), y: Math.round(j.y) } : {}),
+    width: Math.max(LARGURA_MINIMA, numero(j.width) ? Math.round(j.width) : PADRAO_LARGURA),
+    height: Math.max(ALTURA_MINIMA, numero(j.height) ? Math.round(j.height) : PADRAO_ALTURA),
   };
 }
 
@@ -400,9 +403,6 @@ function dadosDeInicio(j: Janela): DadosInicio {
   return { ...comum, arquivos: pendentes.splice(0), semTour: estado.semTour };
 }
 
-function numero(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
 
 function registrarTratadores(): void {
   tratar('inicio', async (ctx) => {

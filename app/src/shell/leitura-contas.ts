@@ -1,6 +1,6 @@
 // As contas das ferramentas de leitura, sem tela: o formato da folha, a data do PDF, o tamanho do
 // arquivo, o texto lido em voz alta, o zoom por área e a lista de arquivos recentes.
-import { formatar } from './estado';
+import { formatar, nomeDoCaminho } from './estado';
 import { limitarZoom } from './layout';
 import type { Ancora } from './paginas';
 
@@ -102,10 +102,6 @@ export function pastaDoCaminho(caminho: string): string {
   return pasta === '' && caminho.startsWith('/') ? '/' : pasta;
 }
 
-export function nomeDoArquivo(caminho: string): string {
-  return caminho.split(/[\\/]/).pop() ?? caminho;
-}
-
 export interface ItemRecente {
   caminho: string;
   nome: string;
@@ -130,7 +126,7 @@ export function itensRecentes(recentes: unknown, posicoes: unknown): ItemRecente
       const pagina = lembrada && typeof lembrada === 'object' ? (lembrada as { pagina?: unknown }).pagina : undefined;
       return {
         caminho,
-        nome: nomeDoArquivo(caminho),
+        nome: nomeDoCaminho(caminho),
         pasta: pastas.length > 0 ? pastas.slice(-2).join(separadorDe(caminho)) : caminho.startsWith('/') ? '/' : '',
         pagina: typeof pagina === 'number' && Number.isInteger(pagina) && pagina > 1 ? pagina : null,
       };

@@ -11,7 +11,7 @@ import { definirPastaDados, iniciarConfig, lerConfig } from './config';
 import { iniciarImagensHost } from './imagens-host';
 import { tomarInstancia } from './instancia';
 import { iniciarLeveHost } from './leve-host';
-import { iniciarJanelas, prepararJanelas, receberArquivosDeFora, sair } from './janelas';
+import { iniciarJanelas, limitesIniciais, prepararJanelas, receberArquivosDeFora, sair } from './janelas';
 import { abrirNavegador, acharNavegador, SEM_NAVEGADOR } from './navegador';
 import { migrarDados, pastaPadraoDeDados } from './pasta-dados';
 import { ligarTela } from './ponte';
@@ -19,7 +19,6 @@ import { iniciarSalvar } from './salvar';
 import { registrar, registrarEm } from './registro';
 import { iniciarServidor, rota, rotaDeLigacao, servirPasta } from './servidor';
 import { iniciarSistema } from './sistema';
-import { limitesIniciais } from './janelas';
 
 declare const __VERSAO__: string;
 const VERSAO = typeof __VERSAO__ === 'string' ? __VERSAO__ : '0.0.0';

@@ -8,10 +8,7 @@ export interface Operacoes {
   carregarCamadas: (doc: Doc) => Promise<void>;
   // Arquivos.
   receberTransferencias: (pacotes: unknown[]) => Promise<void>;
-  salvar: () => Promise<void>;
-  salvarComo: () => Promise<void>;
   camadasEscondidas: (doc: Doc) => string[];
-  desfazerSalvamento: (doc?: Doc) => Promise<boolean>;
   // Marcações e medidas.
   fecharArea: () => void;
   escolherFerramenta: (ferramenta: string | null) => void;

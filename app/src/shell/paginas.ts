@@ -1,6 +1,6 @@
 // As caixas das páginas de um documento numa das sete disposições, o zoom (que segura o ponto sob o
 // cursor), o giro da vista, a página atual e a posição lembrada de cada arquivo.
-import { $, docAtual, docsVisiveis, emitir, estado, guardarConfig, vistaDoDoc } from './estado';
+import { $, docAtual, docsVisiveis, emitir, estado, rodarMouse, vistaDoDoc } from './estado';
 import { fatorDoPasso, layoutDe, limitarZoom, normalizarGiro, passoDeLayout, zoomDeAjuste } from './layout';
 import { desenhoServe } from './memoria';
 import {
@@ -20,7 +20,7 @@ import {
   type PaginaD,
 } from './renderizar';
 import { lembrarPosicao } from './posicoes';
-import { atualizarCursores, desenharMarcas, despachar } from './sobreposicao';
+import { atualizarCursores, desenharMarcas } from './sobreposicao';
 import type { Doc, PaginaDoc, Vista } from './tipos';
 import { atualizarCabecalhoDoc, soltarDesenho } from './vista';
 
@@ -98,7 +98,7 @@ function montarCaixa(doc: DocD, p: PaginaD, capa: boolean): HTMLElement {
   caixa.className = 'pagina';
   caixa.dataset.pagina = String(p.n);
   for (const tipo of ['click', 'mousedown', 'mousemove', 'mouseup', 'dblclick'] as const) {
-    caixa.addEventListener(tipo, (ev) => despachar(tipo, ev, doc, p));
+    caixa.addEventListener(tipo, (ev) => rodarMouse(tipo, ev, doc, p));
   }
   if (capa && p.n === 1) caixa.style.gridColumnStart = '2';
   p.div = caixa;

@@ -455,10 +455,6 @@ export function cuidarDaMemoria(doc: DocD): void {
   }
 }
 
-/** Pixels vivos de um documento (desenhos montados mais ladrilhos). */
-export function pixelsVivos(doc: DocD): number {
-  return (doc.paginas as PaginaD[]).filter((p) => p.div).reduce((soma, p) => soma + pixelsDe(p), 0);
-}
 
 /** Para o que a página tem em curso: o desenho, a camada de texto e o ladrilho. */
 export function pararPagina(p: PaginaDoc): void {

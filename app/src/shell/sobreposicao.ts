@@ -1,6 +1,6 @@
 // A sobreposição vetorial de cada página: as camadas de desenho pintam nela em ordem; o mouse das
 // páginas passa pela cadeia de tratadores; as classes de cursor seguem a ferramenta escolhida.
-import { docsVisiveis, estado, rodarCamadas, rodarMouse, svgEl, vistaDoDoc, type Desenho } from './estado';
+import { docsVisiveis, estado, rodarCamadas, svgEl, vistaDoDoc, type Desenho } from './estado';
 import { completarCaixa } from './paginas';
 import { LIMITES, paginasNaFaixa, viewport, type DocD } from './renderizar';
 import type { Doc, PaginaDoc } from './tipos';
@@ -86,7 +86,6 @@ export function desenharMarcas(alvo?: { doc: Doc; pagina?: PaginaDoc }): void {
   atualizarPontosDasAbas();
 }
 
-export const despachar = rodarMouse;
 
 export function atualizarCursores(): void {
   const semMedir = !estado.medindo;

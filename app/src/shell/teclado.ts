@@ -1,6 +1,7 @@
 // O único tratador de teclas do visor, com a ordem entre o tour, o comparador, o organizador, as
 // janelas modais e os atalhos; e o Esc duplo que devolve a tela à leitura normal.
 import { apagarSelecionada, definirMarca, desfazerMarca, refazerMarca, usarImagem } from '../markup/marcar';
+import { salvar, salvarComo } from './arquivo';
 import { fecharMenu } from './menu';
 import { $, docAtual, estado } from './estado';
 import { alternarModoLeitura, definirLeitura, propriedades } from './leitura';
@@ -199,7 +200,7 @@ function aoTeclar(ev: KeyboardEvent): void {
   if (tour) return;
   // 7. Salvar vale até digitando.
   if (c && k === 's') {
-    if (!modalAberto()) void (ev.shiftKey ? operacoes.salvarComo?.() : operacoes.salvar?.());
+    if (!modalAberto()) void (ev.shiftKey ? salvarComo() : salvar());
     return;
   }
   // 8. Digitando ou com uma janela modal, os atalhos do visor se calam.

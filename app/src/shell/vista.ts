@@ -2,17 +2,15 @@
 // numa área (trocando quando preciso), fechar, trocar o arquivo de uma aba e guardar os desenhos
 // prontos das abas escondidas.
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { $, docAtual, docDaVista, el, emitir, estado, ganchos, gravarMarcadores, guardarConfig, vistaDoDoc } from './estado';
-import { limitesDaMemoria } from './memoria';
+import { $, docAtual, docDaVista, el, emitir, estado, ganchos, gravarMarcadores, guardarConfig, nomeDoCaminho, vistaDoDoc } from './estado';
 import { aquecerMotor } from './motor';
 import { ajustarTudo, irParaPagina, montarPaginas, mudarZoom, paginaVisivel } from './paginas';
-import { agendarDetalhe, liberarSuperficie, pararPagina, renderizarVisiveis, type PaginaD } from './renderizar';
+import { agendarDetalhe, liberarSuperficie, LIMITES, pararPagina, renderizarVisiveis, type PaginaD } from './renderizar';
 import type { Doc, PaginaDoc, Vista } from './tipos';
-import { abrirCaminhos, carregarPdf, ouvirAndamentoLeve, soltarEndereco } from './abrir';
+import { abrirCaminhos, carregarPdf, colocarRecente, ouvirAndamentoLeve, soltarEndereco } from './abrir';
 import { layoutDe } from './layout';
 
-type Navegador = Navigator & { deviceMemory?: number };
-export const LIMITE_GUARDADO = limitesDaMemoria((navigator as Navegador).deviceMemory).LIMITE_GUARDADO;
+export const LIMITE_GUARDADO = LIMITES.LIMITE_GUARDADO;
 
 const guardados: PaginaD[] = [];
 
@@ -290,14 +288,7 @@ export function soltarDesenho(p: PaginaDoc): void {
   if (i >= 0) guardados.splice(i, 1);
 }
 
-export function pixelsGuardados(): number {
-  return guardados.reduce((soma, g) => soma + pixels(g.superficieGuardada), 0);
-}
 
-function colocarRecente(caminho: string): void {
-  const recentes = [caminho, ...(estado.config.recentes ?? []).filter((c) => c !== caminho)].slice(0, 12);
-  guardarConfig({ recentes });
-}
 
 // 10. Trocar o arquivo de uma aba (depois de salvar, organizar, limpar, desfazer um salvamento).
 export async function trocarArquivo(doc: Doc, caminho: string): Promise<void> {
@@ -348,9 +339,6 @@ export async function trocarArquivo(doc: Doc, caminho: string): Promise<void> {
   emitir('aoAtivarDoc', docAtual());
 }
 
-export function nomeDoCaminho(caminho: string): string {
-  return caminho.split(/[\\/]/).pop() ?? caminho;
-}
 
 // 11. Fechar uma aba.
 export async function fecharDoc(id: string, semPerguntar = false): Promise<void> {
