@@ -3,6 +3,7 @@
 import { iniciarTema } from '../commands/tema';
 import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcar } from '../markup/marcar';
+import { iniciarMedir } from '../markup/medir';
 import { abrirCaminhos } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
 import { ligarArrastar } from './arrastar';
@@ -89,6 +90,7 @@ async function inicio(): Promise<void> {
   ligarModal();
   ligarBarra();
   iniciarMarcar();
+  iniciarMedir();
   iniciarLeitura();
   iniciarArquivo();
   iniciarHistorico();
