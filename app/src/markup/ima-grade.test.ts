@@ -4,6 +4,7 @@ import { abrirNoMotor, OPS } from './conferir-pdf';
 import {
   buscarPerto,
   CELULA,
+  chaveDaCelula,
   guardar,
   guardarSegmento,
   LIMITE_MEIOS,
@@ -102,8 +103,8 @@ describe('guardar pontos e segmentos', () => {
     guardar(indice, 31.9, 10, 'fim');
     guardar(indice, 32.1, 10, 'fim');
     expect(indice.total).toBe(3);
-    expect(indice.grade.get('0:0')).toHaveLength(2);
-    expect(indice.grade.get('1:0')).toHaveLength(1);
+    expect(indice.grade.get(chaveDaCelula(0, 0))).toHaveLength(2);
+    expect(indice.grade.get(chaveDaCelula(1, 0))).toHaveLength(1);
   });
 
   it('uma ponta no lugar de um meio ou de um centro vira ponta; o contrário não muda nada', () => {
@@ -115,19 +116,24 @@ describe('guardar pontos e segmentos', () => {
     expect(pontos(indice).map((p) => p.tipo)).toEqual(['fim', 'fim']);
   });
 
-  it('coordenadas que não são números não entram', () => {
+  it('coordenadas que não são números, ou longe de qualquer folha, não entram', () => {
     const indice = novoIndice();
     guardar(indice, Number.NaN, 1, 'fim');
     guardarSegmento(indice, 0, 0, Number.POSITIVE_INFINITY, 1);
+    guardar(indice, 1e9, 5, 'fim');
+    guardarSegmento(indice, -1e8, 0, -1e8, 40);
     expect(indice.total).toBe(0);
     expect(indice.totalSeg).toBe(0);
+    // Células vizinhas de números diferentes nunca caem na mesma chave.
+    const chaves = new Set([-2, -1, 0, 1, 2].flatMap((x) => [-2, -1, 0, 1, 2].map((y) => chaveDaCelula(x * 5000, y * 5000))));
+    expect(chaves.size).toBe(25);
   });
 
   it('um segmento entra em cada célula por onde passa, e só nelas', () => {
     const indice = novoIndice();
     guardarSegmento(indice, 5, 5, 100, 40);
-    const celulas = [...indice.segmentos.keys()].sort();
-    expect(celulas).toEqual(['0:0', '1:0', '2:0', '2:1', '3:1']);
+    const celulas = [...indice.segmentos.keys()].sort((a, b) => a - b);
+    expect(celulas).toEqual([[0, 0], [1, 0], [2, 0], [2, 1], [3, 1]].map(([x, y]) => chaveDaCelula(x, y)).sort((a, b) => a - b));
     expect(indice.totalSeg).toBe(1);
   });
 
@@ -195,6 +201,13 @@ describe('a leitura das operações', () => {
     expect(emFatias.totalSeg).toBe(pontosDaLista(longa, OPS).totalSeg);
   });
 
+  it('a lista de uma página já desenhada (caminhos trocados pelos da tela) não trava a leitura e não inventa pontos', () => {
+    const desenhada = lista([OPS.constructPath, [OPS.stroke, [{ caminhoDaTela: true }], [0, 0, 10, 10]]], linhaDe(0, 0, 10, 0));
+    const i = pontosDaLista(desenhada, OPS);
+    expect(i.totalSeg).toBe(1);
+    expect(achar(i, 10, 0, 'fim')).toBeDefined();
+  });
+
   it('um código de desenho desconhecido encerra só aquele caminho', () => {
     const indice = pontosDaLista(lista(traco(M, 0, 0, 9, 1, 2, L, 50, 50), linhaDe(200, 200, 260, 200)), OPS);
     expect(achar(indice, 0, 0, 'fim')).toBeDefined();
@@ -224,6 +237,7 @@ async function folhaDeTeste(): Promise<Uint8Array> {
     '/Fm1 Do',
     '/OC /L1 BDC 50 300 m 150 300 l S EMC',
     'q 2 0 0 2 0 0 cm 10 390 m 20 390 l S Q',
+    'q 1 0 0 1 10 250 cm 10 10 m 50 10 l S Q',
     '420 620 m 560 760 l S 420 760 m 560 620 l S',
     'Q',
   ].join('\n');
@@ -251,6 +265,7 @@ describe('uma folha de verdade, lida pelo motor', async () => {
     ['centro de um círculo de quatro curvas', [[100, 450, 'centro'], [120, 450, 'fim'], [100, 470, 'fim']]],
     ['reta de um formulário com /Matrix', [[300, 760, 'fim'], [400, 760, 'fim'], [350, 760, 'meio']]],
     ['reta sob uma matriz cm de escala 2', [[20, 780, 'fim'], [40, 780, 'fim']]],
+    ['reta sob uma translação cm', [[20, 260, 'fim'], [60, 260, 'fim'], [40, 260, 'meio']]],
   ] as [string, [number, number, TipoIma][]][])('%s', (_nome, esperados) => {
     for (const [x, y, tipo] of esperados) expect(achar(indice, x, y, tipo), `${tipo} em (${x}, ${y})`).toBeDefined();
   });

@@ -18,13 +18,13 @@ export interface SegmentoIma {
 }
 
 export interface IndiceIma {
-  /** Chave "cx:cy" da célula → os pontos guardados nela. */
-  grade: Map<string, PontoIma[]>;
+  /** Chave da célula (`chaveDaCelula`) → os pontos guardados nela. */
+  grade: Map<number, PontoIma[]>;
   total: number;
   /** O limite de pontos já recusou algum. */
   cheio: boolean;
   /** Chave da célula → os segmentos retos que passam por ela. */
-  segmentos: Map<string, SegmentoIma[]>;
+  segmentos: Map<number, SegmentoIma[]>;
   totalSeg: number;
 }
 
@@ -49,8 +49,19 @@ export function novoIndice(): IndiceIma {
   return { grade: new Map(), total: 0, cheio: false, segmentos: new Map(), totalSeg: 0 };
 }
 
-function chave(cx: number, cy: number): string {
-  return `${cx}:${cy}`;
+/** Células além disto (meio milhão de pontos da origem) não cabem em folha nenhuma. */
+const LIMITE_CELULA = 16_384;
+
+/**
+ * A chave da célula (cx, cy), com cx = floor(x / 32) e cy = floor(y / 32): um número pequeno, que o
+ * navegador guarda e compara sem criar texto (numa folha grande são milhões de consultas).
+ */
+export function chaveDaCelula(cx: number, cy: number): number {
+  return cx * 2 * LIMITE_CELULA + cy;
+}
+
+function dentroDaGrade(cx: number, cy: number): boolean {
+  return Math.abs(cx) < LIMITE_CELULA && Math.abs(cy) < LIMITE_CELULA;
 }
 
 /** Guarda um ponto; um igual (a 0,25 pt) na mesma célula não entra, mas uma ponta vence um meio ou centro ali. */
@@ -60,7 +71,10 @@ export function guardar(indice: IndiceIma, x: number, y: number, tipo: TipoIma):
     indice.cheio = true;
     return;
   }
-  const k = chave(Math.floor(x / CELULA), Math.floor(y / CELULA));
+  const cx = Math.floor(x / CELULA);
+  const cy = Math.floor(y / CELULA);
+  if (!dentroDaGrade(cx, cy)) return;
+  const k = chaveDaCelula(cx, cy);
   let celula = indice.grade.get(k);
   if (!celula) {
     celula = [];
@@ -84,7 +98,7 @@ function arquivar(indice: IndiceIma, s: SegmentoIma): void {
   const fx = Math.floor(s.bx / CELULA);
   const fy = Math.floor(s.by / CELULA);
   let resta = Math.abs(fx - cx) + Math.abs(fy - cy);
-  if (resta > MAX_CELULAS_POR_SEGMENTO) return;
+  if (resta > MAX_CELULAS_POR_SEGMENTO || !dentroDaGrade(cx, cy) || !dentroDaGrade(fx, fy)) return;
   indice.totalSeg++;
   const dx = s.bx - s.ax;
   const dy = s.by - s.ay;
@@ -95,7 +109,7 @@ function arquivar(indice: IndiceIma, s: SegmentoIma): void {
   const deltaX = passoX !== 0 ? CELULA / Math.abs(dx) : Infinity;
   const deltaY = passoY !== 0 ? CELULA / Math.abs(dy) : Infinity;
   for (;;) {
-    const k = chave(cx, cy);
+    const k = chaveDaCelula(cx, cy);
     const lista = indice.segmentos.get(k);
     if (lista) lista.push(s);
     else indice.segmentos.set(k, [s]);
@@ -153,7 +167,7 @@ export function buscarPerto(indice: IndiceIma | null | undefined, pt: { x: numbe
   };
   for (let dx = -r; dx <= r; dx++) {
     for (let dy = -r; dy <= r; dy++) {
-      const celula = indice.grade.get(chave(cx + dx, cy + dy));
+      const celula = indice.grade.get(chaveDaCelula(cx + dx, cy + dy));
       if (!celula) continue;
       for (const p of celula) if (tipos[p.tipo]) provar(p.x, p.y, p.tipo, p);
     }
@@ -163,7 +177,7 @@ export function buscarPerto(indice: IndiceIma | null | undefined, pt: { x: numbe
     const vistos = new Set<SegmentoIma>();
     juntar: for (let dx = -r; dx <= r; dx++) {
       for (let dy = -r; dy <= r; dy++) {
-        for (const s of indice.segmentos.get(chave(cx + dx, cy + dy)) ?? []) {
+        for (const s of indice.segmentos.get(chaveDaCelula(cx + dx, cy + dy)) ?? []) {
           if (vistos.has(s)) continue;
           vistos.add(s);
           perto.push(s);
@@ -368,10 +382,11 @@ function lerCaminho(l: LeituraIma, orcamento: number): number {
 
 function comecarCaminho(l: LeituraIma, args: unknown): void {
   const [pintura, dados] = (Array.isArray(args) ? args : []) as [unknown, unknown];
-  const buffer = Array.isArray(dados) ? (dados[0] as ArrayLike<number> | null) : null;
-  // Um caminho que ninguém pinta (o recorte "re W n" do tamanho da folha) não é desenho.
-  if (!buffer || pintura === l.codigos.endPath) return;
-  l.caminho = { dados: buffer, i: 0 };
+  const buffer = Array.isArray(dados) ? dados[0] : null;
+  // Um caminho que ninguém pinta (o recorte "re W n" do tamanho da folha) não é desenho; e só um
+  // vetor de números se lê (a lista que já foi desenhada traz no lugar o caminho pronto da tela).
+  if (!ArrayBuffer.isView(buffer) || !('length' in buffer) || pintura === l.codigos.endPath) return;
+  l.caminho = { dados: buffer as unknown as ArrayLike<number>, i: 0 };
   l.temAtual = false;
   l.caixa = null;
   l.vertices = null;
@@ -436,6 +451,8 @@ export function lerOperacoes(l: LeituraIma, lista: ListaDeOperacoes, orcamento =
 }
 
 const PASSOS_POR_VOLTA = 4000;
+/** Quanto trabalho cabe numa fatia da leitura antes de a tela ter a vez. */
+export const FATIA_LEITURA_MS = 8;
 
 /**
  * Lê a lista toda em fatias de cerca de `fatiaMs` de trabalho, chamando `ceder` entre elas para que

@@ -6,7 +6,7 @@ import { OPS } from 'pdfjs-dist';
 import { aviso, el, estado, guardarConfig, svgEl, type Desenho } from '../shell/estado';
 import { paginaPdf, pontoPdf } from '../shell/renderizar';
 import type { Doc, PaginaDoc, Ponto } from '../shell/tipos';
-import { buscarPerto, lerEmFatias, novaLeitura, novoIndice, type IndiceIma, type PontoIma, type TipoIma } from './ima-grade';
+import { buscarPerto, FATIA_LEITURA_MS, lerEmFatias, novaLeitura, novoIndice, type IndiceIma, type PontoIma, type TipoIma } from './ima-grade';
 
 export type { IndiceIma, PontoIma, TipoIma } from './ima-grade';
 
@@ -21,7 +21,6 @@ export interface Grudado extends PontoIma {
 /** A partir desta área (A2 e maiores) a leitura pode demorar e o usuário é avisado. */
 const AREA_GRANDE = 2e6;
 const TOLERANCIA_PX = 11;
-const FATIA_MS = 8;
 const COR_MARCA = '#fab327';
 const RAIO_MARCA = 5.5;
 
@@ -82,7 +81,7 @@ async function construir(doc: Doc, p: PaginaDoc): Promise<IndiceIma> {
   const pagina = await paginaPdf(doc, p);
   const camadas = doc.camadasConfig ?? (await doc.pdf.getOptionalContentConfig());
   const lista = await pagina.getOperatorList();
-  return lerEmFatias(novaLeitura(OPS, camadas), lista, FATIA_MS, proximaVez);
+  return lerEmFatias(novaLeitura(OPS, camadas), lista, FATIA_LEITURA_MS, proximaVez);
 }
 
 /** O índice da página, lido uma vez; dois pedidos durante a leitura esperam a mesma. Uma falha deixa um índice vazio. */
