@@ -2,6 +2,7 @@
 // módulos numa ordem fixa, liga a barra, o teclado e o soltar de arquivos e abre o que foi pedido.
 import { iniciarTema } from '../commands/tema';
 import { iniciarHistorico } from '../markup/historico';
+import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
 import { abrirCaminhos } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
@@ -12,6 +13,7 @@ import { ligarModal } from './modal';
 import { operacoes } from './operacoes';
 import { abrirPainel, alternarPainel } from './paineis';
 import { ajustarTudo, irParaPagina, mudarZoom, passoDePagina } from './paginas';
+import { iniciarSelecao } from './selecao';
 import { iniciarVistas } from './vista';
 import { ligarTeclado, voltarAoNormal } from './teclado';
 
@@ -91,7 +93,9 @@ async function inicio(): Promise<void> {
   iniciarMarcar();
   iniciarLeitura();
   iniciarArquivo();
+  iniciarSelecao();
   iniciarHistorico();
+  iniciarMarcadores();
   ligarTeclado();
   ligarArrastar();
 
