@@ -1,6 +1,7 @@
 // A partida da tela de cada janela: pede ao host o registro de início, aplica o tema, inicia os
 // módulos numa ordem fixa, liga a barra, o teclado e o soltar de arquivos e abre o que foi pedido.
 import { iniciarTema } from '../commands/tema';
+import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcar } from '../markup/marcar';
 import { abrirCaminhos } from './abrir';
@@ -89,6 +90,7 @@ async function inicio(): Promise<void> {
   ligarModal();
   ligarBarra();
   iniciarMarcar();
+  await iniciarCarimbos();
   iniciarLeitura();
   iniciarArquivo();
   iniciarHistorico();
