@@ -344,8 +344,11 @@ async function escolherImportada(): Promise<void> {
 }
 
 function pontoDoPad(pad: HTMLCanvasElement, ev: PointerEvent): PontoPad {
+  // Medido na caixa de conteúdo: a borda do bloco não conta como lugar de assinar.
   const r = pad.getBoundingClientRect();
-  return { x: ((ev.clientX - r.left) * pad.width) / (r.width || 1), y: ((ev.clientY - r.top) * pad.height) / (r.height || 1) };
+  const x = ev.clientX - r.left - pad.clientLeft;
+  const y = ev.clientY - r.top - pad.clientTop;
+  return { x: (x * pad.width) / (pad.clientWidth || 1), y: (y * pad.height) / (pad.clientHeight || 1) };
 }
 
 function ligarPad(pad: HTMLCanvasElement): void {
