@@ -106,6 +106,8 @@ async function inicio(): Promise<void> {
   const avisoQuebra = dados.avisoQuebra;
   if (avisoQuebra) setTimeout(() => aviso(avisoQuebra), ATRASO_AVISO_QUEBRA_MS);
   if (!estado.config.tourVisto && !dados.semTour) setTimeout(() => operacoes.iniciarTour?.(), ATRASO_TOUR_MS);
+  // Quem automatiza a janela (os testes) espera por esta marca: daqui em diante o teclado e os módulos respondem.
+  document.documentElement.dataset.iniciada = 'sim';
 }
 
 void inicio().catch((erro: unknown) => {
