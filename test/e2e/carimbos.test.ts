@@ -118,6 +118,11 @@ describe('carimbos prontos', () => {
     await abrirPainel(t);
     expect(await t.locator('#cbEmpresa').inputValue()).toBe('Brevanta');
     expect(await t.locator('#cbNome').inputValue()).toBe('João da Silva Souza');
+    // A caixa de criar assinatura já traz o nome do carimbo para digitar.
+    await t.locator('#btNovaAssinatura').click();
+    await t.locator('#modalAssinatura [data-aba-ass="digitar"]').click();
+    expect(await t.locator('#assNomeDigitado').inputValue()).toBe('João da Silva Souza');
+    expect(await t.locator('#assFontes .ass-fonte').first().textContent()).toBe('João da Silva Souza');
   });
 });
 
