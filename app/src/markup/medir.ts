@@ -232,6 +232,8 @@ function camadaMedidas(doc: Doc, p: PaginaDoc, d: Desenho): void {
   for (const m of medidasDe(doc)) {
     if (m.pagina === p.n) desenharMedida(doc, d, m);
   }
+  // O grupo do marcador e da medida em curso só existe enquanto se mede.
+  if (!ferramenta()) return;
   const grupo = svgEl('g', { class: 'medir-vivo' });
   d.sobreposicao.append(grupo);
   pintarNoGrupo(grupo, d, () => desenharVivo(doc, p, d));
