@@ -36,6 +36,8 @@ export interface NaoGravada {
 export interface ResumoGravacao {
   trocados: number;
   cobertos: number;
+  /** Linhas apagadas cujo texto antigo não saiu do conteúdo: só a cobertura as esconde (ausente quando 0). */
+  apagadosCobertos?: number;
   camadas: number;
   naoGravadas: NaoGravada[];
   copia?: true;
@@ -316,6 +318,7 @@ export async function marcarComResumo(
       if (removida) resumo.trocados++;
       const cobrir = !removida || !removida.visivel || tintaDaEdicao(m).extra;
       if (cobrir) resumo.cobertos++;
+      if (!removida && !m.texto.trim()) resumo.apagadosCobertos = (resumo.apagadosCobertos ?? 0) + 1;
       await pintar(pintura, pagina, figurasDaEdicao(m, cobrir), ajuda);
       continue;
     }

@@ -3,6 +3,7 @@
 import { iniciarTema } from '../commands/tema';
 import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcar } from '../markup/marcar';
+import { iniciarEditar } from '../texttools/editar';
 import { abrirCaminhos } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
 import { ligarArrastar } from './arrastar';
@@ -88,6 +89,7 @@ async function inicio(): Promise<void> {
   iniciarVistas();
   ligarModal();
   ligarBarra();
+  iniciarEditar();
   iniciarMarcar();
   iniciarLeitura();
   iniciarArquivo();
