@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { estiloDe, novaEdicao } from '../texttools/edicao';
-import { juntarLinhas, naFolha, type ItemTexto, type LinhaTexto } from '../texttools/linhas';
-import { pdfDeTexto } from '../texttools/pdf-de-texto';
+import { naFolha } from '../texttools/linhas';
+import { linhasNoMotor, pdfDeTexto } from '../texttools/pdf-de-texto';
 import { limitesDaTinta, varrerTinta } from '../texttools/tinta';
-import { abrirNoMotor, retratar, textosDaPagina } from './conferir-pdf';
+import { retratar, textosDaPagina } from './conferir-pdf';
 import { marcarComResumo } from './pdfops';
 
 const pasta = mkdtempSync(join(tmpdir(), 'lumivel-remover-'));
@@ -42,19 +42,11 @@ describe('edição com a remoção de verdade do texto original', () => {
 describe('linhas que a edição de texto monta, gravadas de verdade', () => {
   type Chave = keyof Awaited<ReturnType<typeof pdfDeTexto>>['linhas'];
 
-  async function linhasDe(bytes: Uint8Array, pagina: number): Promise<LinhaTexto[]> {
-    const motor = await abrirNoMotor(bytes);
-    try {
-      return juntarLinhas((await (await motor.getPage(pagina)).getTextContent()).items as ItemTexto[]);
-    } finally {
-      await motor.destroy();
-    }
-  }
 
   /** A edição que a tela faria da linha, com as cores e a tinta lidas do desenho da página pelo motor. */
   async function editarLinha(f: Awaited<ReturnType<typeof pdfDeTexto>>, chave: Chave, texto: string) {
     const sabida = f.linhas[chave];
-    const linhas = await linhasDe(f.bytes, sabida.pagina);
+    const linhas = await linhasNoMotor(f.bytes, sabida.pagina);
     const l = linhas.find((x) => x.texto === sabida.texto);
     if (!l) throw new Error(`sem a linha ${sabida.texto}`);
     const escala = 3;
@@ -84,7 +76,7 @@ describe('linhas que a edição de texto monta, gravadas de verdade', () => {
     const { bytes, resumo } = await gravar(f.bytes, [e], 'mesmo-objeto.pdf');
     expect(resumo).toMatchObject({ trocados: 1, cobertos: 0 });
     expect(resumo.apagadosCobertos).toBeUndefined();
-    const depois = await linhasDe(bytes, 1);
+    const depois = await linhasNoMotor(bytes, 1);
     const valor = depois.find((l) => l.texto === f.linhas.valor.texto);
     expect(valor?.x).toBeCloseTo(f.linhas.valor.x, 3);
     expect(valor?.y).toBeCloseTo(f.linhas.valor.y, 3);
@@ -109,7 +101,7 @@ describe('linhas que a edição de texto monta, gravadas de verdade', () => {
       const { l, e } = await editarLinha(f, chave, 'Trocado');
       const { bytes, resumo } = await gravar(f.bytes, [e], `${chave}.pdf`);
       expect(resumo.trocados).toBe(1);
-      const depois = await linhasDe(bytes, sabida.pagina);
+      const depois = await linhasNoMotor(bytes, sabida.pagina);
       expect(depois.map((x) => x.texto)).not.toContain(sabida.texto);
       const nova = depois.find((x) => x.texto === 'Trocado');
       expect(nova?.x).toBeCloseTo(l.x, 2);
@@ -124,7 +116,7 @@ describe('linhas que a edição de texto monta, gravadas de verdade', () => {
     const { bytes, resumo } = await gravar(f.bytes, [e], 'so-coberta.pdf');
     expect(resumo).toMatchObject({ trocados: 0, cobertos: 1, apagadosCobertos: 1 });
     // O texto continua no arquivo: é o que o aviso do salvamento conta ao usuário.
-    expect((await linhasDe(bytes, 3)).map((l) => l.texto)).toContain(f.linhas.semFiltro.texto);
+    expect((await linhasNoMotor(bytes, 3)).map((l) => l.texto)).toContain(f.linhas.semFiltro.texto);
     const r = await retratar(bytes, 3, 2);
     expect(r.em(f.linhas.semFiltro.x + 10, f.linhas.semFiltro.y + 3)).toEqual([255, 255, 255, 255]);
   });

@@ -27,11 +27,6 @@ function guardar(p: PaginaDoc): void {
   while (vivas.length > MAX_AMOSTRAS_VIVAS) soltar(vivas.shift() as PaginaDoc);
 }
 
-/** Quantas amostras seguram um desenho agora (para os testes da memória). */
-export function amostrasVivas(): number {
-  return vivas.filter((p) => !!p.amostra?.pagina.superficie?.width).length;
-}
-
 async function desenharAmostra(doc: Doc, p: PaginaDoc): Promise<PaginaDoc> {
   const pagina = await paginaPdf(doc, p);
   const zoom = doc.zoom;

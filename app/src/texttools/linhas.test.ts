@@ -122,7 +122,7 @@ describe('com o motor de PDF, num PDF feito na hora', () => {
     try {
       const linhas = juntarLinhas((await (await motor.getPage(1)).getTextContent()).items as ItemTexto[]);
       const achar = (texto: string) => linhas.find((l) => l.texto === texto);
-      for (const chave of ['um', 'dois', 'nome', 'valor', 'girada', 'celula'] as const) {
+      for (const chave of ['um', 'dois', 'nome', 'valor', 'girada', 'celula', 'tintaAlem'] as const) {
         const sabida = f.linhas[chave];
         const l = achar(sabida.texto);
         expect(l, sabida.texto).toBeDefined();
@@ -134,7 +134,7 @@ describe('com o motor de PDF, num PDF feito na hora', () => {
       expect(achar(f.linhas.girada.texto)?.ang).toBeCloseTo(Math.PI / 6, 5);
       const type3 = linhas.find((l) => l.y === f.linhas.type3.y);
       expect(type3 && textoIlegivel(type3.texto)).toBe(true);
-      expect(linhas.filter((l) => !textoIlegivel(l.texto))).toHaveLength(6);
+      expect(linhas.filter((l) => !textoIlegivel(l.texto))).toHaveLength(7);
     } finally {
       await motor.destroy();
     }

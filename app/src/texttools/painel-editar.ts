@@ -144,6 +144,7 @@ export function montarPainelEditar(): void {
   tamanho.addEventListener('change', () => {
     const v = Number(tamanho.value);
     if (Number.isFinite(v) && v > 0) mudarPropriedade('tamanho', v);
+    else tamanho.value = String(edicaoAtual()?.tamanho ?? '');
   });
 
   const cores = el('div', 'ed-cores');

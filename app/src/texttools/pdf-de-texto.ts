@@ -3,6 +3,8 @@
 // girada, uma fonte Type3 sem mapa de caracteres, um texto encostado num traço de tabela, uma
 // página com /Rotate 90 e uma cujo conteúdo vem num filtro que o gravador não reescreve.
 import { PDFDocument, PDFName, StandardFonts, type PDFFont } from '@cantoo/pdf-lib';
+import { abrirNoMotor } from '../markup/conferir-pdf';
+import { juntarLinhas, type ItemTexto, type LinhaTexto } from './linhas';
 
 /** Onde cada linha está: origem da linha de base em pontos, tamanho e largura na fonte. */
 export interface LinhaSabida {
@@ -17,7 +19,7 @@ export interface LinhaSabida {
 export interface PdfDeTexto {
   bytes: Uint8Array;
   linhas: Record<
-    'um' | 'dois' | 'nome' | 'valor' | 'girada' | 'celula' | 'folhaGirada' | 'type3' | 'semFiltro',
+    'um' | 'dois' | 'nome' | 'valor' | 'girada' | 'celula' | 'folhaGirada' | 'type3' | 'semFiltro' | 'tintaAlem',
     LinhaSabida
   >;
   /** O traço em pé logo depois de "Célula": x e de onde a onde vai em y. */
@@ -63,6 +65,9 @@ export async function pdfDeTexto(): Promise<PdfDeTexto> {
   // Perto o bastante para a varredura da tinta chegar nele, longe o bastante para pedir cobertura.
   const tracoX = 72 + celula.largura + 8;
   const traco = { x: tracoX, y0: 548, y1: 578 };
+  // Uma cota cujo número segue desenhado em traços (como um CAD grava): a tinta passa da largura.
+  const tintaAlem = linha('Cota', 300, 620, 12);
+  const hastes = Array.from({ length: 6 }, (_, i) => `${tintaAlem.x + tintaAlem.largura + 3 + 4 * i} ${tintaAlem.y} 1.5 8.5 re`).join(' ');
   const type3Linha: LinhaSabida = { texto: '\u0001\u0002\u0001\u0002', x: 72, y: 480, tam: 12, largura: 4 * 7.2, pagina: 1 };
 
   const a = Math.PI / 6;
@@ -76,6 +81,8 @@ export async function pdfDeTexto(): Promise<PdfDeTexto> {
     `BT /F1 12 Tf ${celula.x} ${celula.y} Td ${hex(Array.from(celula.texto, (ch) => ch.charCodeAt(0)))} Tj ET`,
     `q 0 0 0 RG 1.2 w ${tracoX} ${traco.y0} m ${tracoX} ${traco.y1} l S 60 ${traco.y0} m ${tracoX + 40} ${traco.y0} l S Q`,
     `BT /T3 12 Tf ${type3Linha.x} ${type3Linha.y} Td <01020102> Tj ET`,
+    `BT /F1 12 Tf ${tintaAlem.x} ${tintaAlem.y} Td (${tintaAlem.texto}) Tj ET`,
+    `q 0 0 0 rg ${hastes} f Q`,
   ].join('\n');
   const recursos = () => context.obj({ Font: { F1: helvetica.ref, F2: negrito.ref, T3: type3 } });
   const p1 = doc.addPage([595, 842]);
@@ -96,7 +103,17 @@ export async function pdfDeTexto(): Promise<PdfDeTexto> {
 
   return {
     bytes: await doc.save(),
-    linhas: { um, dois, nome, valor, girada, celula, folhaGirada, type3: type3Linha, semFiltro },
+    linhas: { um, dois, nome, valor, girada, celula, folhaGirada, type3: type3Linha, semFiltro, tintaAlem },
     traco,
   };
+}
+
+/** As linhas de uma página como a edição de texto as monta, lidas pelo motor de PDF no Node. */
+export async function linhasNoMotor(bytes: Uint8Array, pagina: number): Promise<LinhaTexto[]> {
+  const motor = await abrirNoMotor(bytes);
+  try {
+    return juntarLinhas((await (await motor.getPage(pagina)).getTextContent()).items as ItemTexto[]);
+  } finally {
+    await motor.destroy();
+  }
 }
