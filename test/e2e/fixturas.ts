@@ -11,6 +11,8 @@ export interface OpcoesPdf {
   texto?: string;
   /** Linhas finas por página, para que desenhar a página leve algum tempo. */
   tracos?: number;
+  /** Conformidade PDF/A declarada no XMP, gravada sem fluxos de objetos como um PDF/A-1 pede. */
+  pdfA?: '1B' | '2B';
 }
 
 export async function bytesDePdf(o: OpcoesPdf = {}): Promise<Uint8Array> {
@@ -26,7 +28,8 @@ export async function bytesDePdf(o: OpcoesPdf = {}): Promise<Uint8Array> {
       pagina.drawLine({ start: { x: 50 + (a % 500), y: 60 + ((a * 3) % 700) }, end: { x: 60 + ((a * 7) % 480), y: 70 + ((a * 11) % 690) }, thickness: 0.3, color: rgb(0.2, 0.2, 0.2) });
     }
   }
-  return doc.save();
+  if (o.pdfA) doc.convertToPDFA({ conformance: o.pdfA });
+  return doc.save({ useObjectStreams: !o.pdfA });
 }
 
 export async function gravarPdf(caminho: string, o: OpcoesPdf = {}): Promise<string> {

@@ -150,3 +150,35 @@ describe('fechar com marcações pendentes', () => {
     expect(await p.saiu).toBe(0);
   });
 });
+
+describe('um PDF/A-1 digitalizado', () => {
+  const temFluxos = (caminho: string) => /\/Type\s*\/(ObjStm|XRef)\b/.test(readFileSync(caminho).toString('latin1'));
+  const declaraPdfA1 = (caminho: string) => /pdfaid:part>\s*1\s*</.test(readFileSync(caminho).toString('latin1'));
+
+  it('salva por cima e como outro arquivo, sem fluxos de objetos, e reabre com a marcação', async () => {
+    const pasta = pastaTemporaria();
+    const pdf = await gravarPdf(join(pasta, 'digitalizado-pdfa.pdf'), { pdfA: '1B' });
+    const destino = join(pasta, 'digitalizado-pdfa (editado).pdf');
+    const antes = await tracos(pdf);
+    const p = await abrir({ arquivos: [pdf], ambiente: { ORVO_TESTE_SAIDA: destino } });
+    await p.tela.locator('.pagina[data-pagina="1"].desenhada').waitFor();
+
+    await retangulo(p.tela);
+    await p.tela.keyboard.press('Control+Shift+S');
+    await ate(async () => (await dica(p.tela))?.startsWith('Salvo em') && true, 20000);
+    expect(await dica(p.tela)).toBe(`Salvo em ${destino}.`);
+    expect(await tracos(destino)).toBe(antes + 1);
+    expect([temFluxos(destino), declaraPdfA1(destino)]).toEqual([false, true]);
+
+    // A aba agora mostra o arquivo novo; outra marcação e Ctrl+S gravam por cima dele.
+    await ate(async () => (await p.tela.locator('.aba.alterada').count()) === 0);
+    await p.tela.locator('.pagina[data-pagina="1"].desenhada').waitFor();
+    await retangulo(p.tela, 0.55, 0.5, 0.8, 0.7);
+    await p.tela.keyboard.press('Control+S');
+    await ate(async () => (await dica(p.tela))?.startsWith('Salvo') && true, 20000);
+    expect(await dica(p.tela)).toBe('Salvo. A versão anterior ficou guardada nas cópias do Lumivel.');
+    expect(await tracos(destino)).toBe(antes + 2);
+    expect([temFluxos(destino), declaraPdfA1(destino)]).toEqual([false, true]);
+    expect(p.registro()).not.toMatch(/forbids|\[ponte\]/);
+  });
+});
