@@ -10,8 +10,8 @@ import { bytesDePdf, gravarPdf } from './fixturas';
 import { ate, esperar, pastaTemporaria, programasDoTeste, type Programa } from './programa';
 
 const abrir = programasDoTeste();
-async function abrirCom(arquivos: string[], pastaDados?: string): Promise<Programa> {
-  const p = await abrir({ arquivos, pastaDados });
+async function abrirCom(arquivos: string[], pastaDados?: string, ambiente?: Record<string, string>): Promise<Programa> {
+  const p = await abrir({ arquivos, pastaDados, ambiente });
   await p.tela.locator('.pagina[data-pagina="1"].desenhada').first().waitFor();
   return p;
 }
@@ -60,9 +60,9 @@ describe('salvar', () => {
 
   it('dois Ctrl+S seguidos salvam uma vez; uma marcação feita enquanto o host grava fica pendente', async () => {
     const pasta = pastaTemporaria();
-    // Um arquivo grande o bastante para a gravação levar um instante.
-    const pdf = await gravarPdf(join(pasta, 'duas-vezes.pdf'), { paginas: 400, tracos: 1500 });
-    const p = await abrirCom([pdf]);
+    const pdf = await gravarPdf(join(pasta, 'duas-vezes.pdf'));
+    // O host segura a gravação um instante, para o segundo Ctrl+S e o segundo retângulo caírem durante ela.
+    const p = await abrirCom([pdf], undefined, { ORVO_TESTE_ATRASO_SALVAR: '1500' });
     await retangulo(p.tela);
     await p.tela.keyboard.press('Control+S');
     await p.tela.keyboard.press('Control+S');

@@ -3,6 +3,7 @@
 import { iniciarTema } from '../commands/tema';
 import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHistorico } from '../markup/historico';
+import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
 import { abrirCaminhos } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
@@ -13,6 +14,7 @@ import { ligarModal } from './modal';
 import { operacoes } from './operacoes';
 import { abrirPainel, alternarPainel } from './paineis';
 import { ajustarTudo, irParaPagina, mudarZoom, passoDePagina } from './paginas';
+import { iniciarSelecao } from './selecao';
 import { iniciarVistas } from './vista';
 import { ligarTeclado, voltarAoNormal } from './teclado';
 
@@ -97,7 +99,9 @@ async function inicio(): Promise<void> {
   await iniciarCarimbos();
   iniciarLeitura();
   iniciarArquivo();
+  iniciarSelecao();
   iniciarHistorico();
+  iniciarMarcadores();
   ligarTeclado();
   ligarArrastar();
 
