@@ -48,6 +48,9 @@ export interface PaginaDoc {
   sujaSobreposicao?: boolean;
   /** Os pontos do desenho para o ímã, lidos uma vez (null até serem pedidos). */
   imaPontos?: IndiceIma | null;
+  // A edição de texto: as linhas da página e o desenho escondido de uma página ainda não desenhada.
+  linhasTexto?: import('../texttools/linhas').LinhaTexto[];
+  amostra?: { zoom: number; rotacao: number; pagina: PaginaDoc } | null;
 }
 
 export interface Doc {
