@@ -658,7 +658,7 @@ describe('propriedades e recentes', () => {
     expect(await p.tela.locator('#modalInfo').isVisible()).toBe(false);
   });
 
-  it('a tela vazia lista os recentes como texto, com a página lembrada, e um clique abre o arquivo', async () => {
+  it('a tela vazia lista os recentes como texto, com a pasta inteira e a página lembrada, e um clique abre o arquivo', async () => {
     const pasta = pastaTemporaria();
     const a = await gravarPdf(join(pasta, 'alfa.pdf'), { paginas: 4 });
     const estranho = await gravarPdf(join(pasta, '<img src=x onerror=alert(1)>.pdf'));
@@ -671,11 +671,11 @@ describe('propriedades e recentes', () => {
     expect(await p.tela.locator('#vazioRecentes .recentes-titulo').textContent()).toBe('Abertos recentemente');
     const itens = () =>
       p.tela.$$eval('#vazioRecentes .recente', (bs) => bs.map((b) => [(b as HTMLElement).title, ...[...b.children].map((c) => c.textContent)]));
-    const pastas = pasta.split('/').filter(Boolean).slice(-2).join('/');
+    // A pasta inteira, com a barra do começo: duas pastas soltas pareciam um caminho relativo.
     expect(await itens()).toEqual([
-      [a, 'alfa.pdf', pastas, 'pág. 3'],
-      [estranho, '<img src=x onerror=alert(1)>.pdf', pastas],
-      ['/nao/existe/gama.pdf', 'gama.pdf', 'nao/existe'],
+      [a, 'alfa.pdf', pasta, 'pág. 3'],
+      [estranho, '<img src=x onerror=alert(1)>.pdf', pasta],
+      ['/nao/existe/gama.pdf', 'gama.pdf', '/nao/existe'],
     ]);
     expect(await p.tela.locator('#vazioRecentes img').count()).toBe(0);
 

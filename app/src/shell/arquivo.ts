@@ -203,7 +203,18 @@ export async function salvarComo(qual?: Doc | null): Promise<string | null> {
     }
     if ('erro' in r) {
       aviso(`Não consegui salvar: ${r.erro}`);
-      return null;
+      if (!('pasta' in r && r.pasta)) return null;
+      const escolha = await perguntar({
+        titulo: 'Não deu para gravar nessa pasta',
+        texto: `Motivo: ${r.erro}. Quer escolher outro lugar?`,
+        botoes: [
+          { rotulo: 'Cancelar', valor: 'cancelar' },
+          { rotulo: 'Escolher outro lugar...', valor: 'outro', principal: true },
+        ],
+      });
+      if (escolha !== 'outro') return null;
+      salvando.delete(doc);
+      return salvarComo(doc);
     }
     const foto = fotoDe(doc);
     const imagens = { ...doc.imagens };

@@ -1,4 +1,4 @@
-// O que atravessa a ponte entre a tela e o host: os registros e os 44 membros de `orvo`.
+// O que atravessa a ponte entre a tela e o host: os registros e os membros de `orvo`.
 // Só dados simples passam (registros, listas, textos, números, booleanos, null e bytes).
 
 /** Registro de configurações guardado em config.json; cada chave é opcional. */
@@ -40,12 +40,17 @@ export interface DadosCamadas {
 /** Registro de início que cada tela pede ao carregar (`inicio`). */
 export interface DadosInicio {
   arquivos: string[];
+  /** Pedidos da linha de comando que não existem: a tela avisa. */
+  faltando?: string[];
   config: Config;
   semTour: boolean;
   versao: string;
   avisoQuebra: string | null;
   janelaExtra?: boolean;
   transferencias?: unknown[];
+  /** O sistema desenha a barra de título da janela: a tela não desenha a dela. */
+  molduraDoSistema?: boolean;
+  telaCheia?: boolean;
 }
 
 export interface Erro {
@@ -146,6 +151,8 @@ export interface ResultadoSalvar extends CopiaDeSeguranca {
 /** Falha de gravação; `mudou`: o arquivo mudou no disco depois de aberto, e o pedido pode voltar com `forcar`. */
 export interface ErroSalvar extends Erro {
   mudou?: true;
+  /** A pasta escolhida não deixa criar arquivos: vale escolher outro lugar. */
+  pasta?: true;
 }
 
 export interface ItemMontagem {
@@ -226,10 +233,13 @@ export interface OrvoPedidos {
   mostrarNaPasta(caminho: string): Promise<void>;
   bibliotecaLer(): Promise<unknown[]>;
   bibliotecaSalvar(lista: unknown[]): Promise<true>;
-  telaCheia(): Promise<void>;
+  /** Liga ou desliga a tela cheia da janela; responde como ficou. */
+  telaCheia(): Promise<boolean>;
   traduzir(pedido: Registro): Promise<Registro | Erro>;
   fecharRecebido(): Promise<void>;
   fecharAgora(): Promise<void>;
+  /** A barra de título da tela arrastada: a janela segue o ponteiro (coordenadas da tela do sistema). */
+  moverJanela(pedido: { fase: 'inicio' | 'mover' | 'fim'; x?: number; y?: number }): Promise<void>;
 }
 
 /** Os eventos que o host empurra para a tela. */
@@ -239,6 +249,10 @@ export interface OrvoEventos {
   aoPedidoFechar: null;
   aoAbrirArquivos: string[];
   aoMudarEstadoJanela: boolean;
+  /** Arquivos de uma segunda partida que não existem (depois de `aoAbrirArquivos` da mesma partida). */
+  aoArquivosFaltando: string[];
+  aoMudarTelaCheia: boolean;
+  aoMolduraDoSistema: boolean;
 }
 
 export type Orvo = OrvoPedidos & {
@@ -260,7 +274,7 @@ export interface Membro {
   campos?: readonly string[];
 }
 
-/** Os 44 membros, na ordem da ponte. */
+/** Os membros, na ordem da ponte. */
 export const MEMBROS: readonly Membro[] = [
   { nome: 'inicio', tipo: 'R' },
   { nome: 'salvarConfig', tipo: 'R' },
@@ -306,6 +320,10 @@ export const MEMBROS: readonly Membro[] = [
   { nome: 'caminhoDoArquivo', tipo: 'L' },
   { nome: 'aoAbrirArquivos', tipo: 'E' },
   { nome: 'aoMudarEstadoJanela', tipo: 'E' },
+  { nome: 'aoArquivosFaltando', tipo: 'E' },
+  { nome: 'moverJanela', tipo: 'R' },
+  { nome: 'aoMudarTelaCheia', tipo: 'E' },
+  { nome: 'aoMolduraDoSistema', tipo: 'E' },
 ];
 
 /** Mensagens do fio entre as duas pontas (codificadas em msgpack). */
