@@ -1,6 +1,7 @@
 // A janela vista da tela: a barra de título da tela só aparece onde o sistema não desenha a dele, e
 // arrastá-la leva a janela; a tela cheia é do host (a do navegador mostraria a barra dele).
 import { $ } from './estado';
+import { ajustarTudo } from './paginas';
 import type { DadosInicio } from './orvo-tipos';
 
 let telaCheia = false;
@@ -9,12 +10,21 @@ export function telaCheiaLigada(): boolean {
   return telaCheia;
 }
 
+function definirTelaCheia(ligada: boolean): void {
+  telaCheia = ligada;
+  // Na tela cheia a barra de título da tela some também.
+  document.body.classList.toggle('tela-cheia', ligada);
+}
+
 export async function alternarTelaCheia(): Promise<void> {
-  telaCheia = (await orvo.telaCheia()) === true;
+  definirTelaCheia((await orvo.telaCheia()) === true);
 }
 
 function molduraDoSistema(doSistema: boolean): void {
+  if (document.body.classList.contains('moldura-do-sistema') === doSistema) return;
   document.body.classList.toggle('moldura-do-sistema', doSistema);
+  // A barra de título some ou volta: a área das vistas muda de altura sem a janela mudar de tamanho.
+  ajustarTudo();
 }
 
 /** Arrastar a barra de título (fora dos botões) move a janela; dois cliques maximizam ou restauram. */
@@ -53,9 +63,9 @@ function ligarArrastoDaJanela(barra: HTMLElement): void {
 
 export function iniciarBarraJanela(dados: Pick<DadosInicio, 'molduraDoSistema' | 'telaCheia'>): void {
   molduraDoSistema(dados.molduraDoSistema === true);
-  telaCheia = dados.telaCheia === true;
+  definirTelaCheia(dados.telaCheia === true);
   orvo.aoMolduraDoSistema(molduraDoSistema);
-  orvo.aoMudarTelaCheia((ligada) => (telaCheia = ligada));
+  orvo.aoMudarTelaCheia(definirTelaCheia);
   const barra = $('barraTitulo');
   if (barra) ligarArrastoDaJanela(barra);
 }
