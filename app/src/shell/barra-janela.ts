@@ -20,6 +20,10 @@ export async function alternarTelaCheia(): Promise<void> {
   definirTelaCheia((await orvo.telaCheia()) === true);
 }
 
+export async function sairDaTelaCheia(): Promise<void> {
+  definirTelaCheia((await orvo.telaCheia(false)) === true);
+}
+
 function molduraDoSistema(doSistema: boolean): void {
   if (document.body.classList.contains('moldura-do-sistema') === doSistema) return;
   document.body.classList.toggle('moldura-do-sistema', doSistema);

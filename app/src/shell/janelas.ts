@@ -35,6 +35,8 @@ export interface Janela {
   molduraDoSistema: boolean | null;
   preparando: Promise<void> | null;
   telaCheia: boolean;
+  /** Sobe a cada troca de tela cheia pedida: uma leitura de estado começada antes dela já não vale. */
+  trocasDeTelaCheia: number;
   /** Um arrasto da janela pela barra de título da tela: o ponteiro e o canto da janela no começo. */
   arrastoJanela: { x: number; y: number; left: number; top: number } | null;
 }
@@ -134,6 +136,7 @@ async function mudarLimites(j: Janela, bounds: LimitesSO): Promise<void> {
 
 /** Lê os limites da janela, segura o tamanho mínimo e, na janela principal, guarda-os nas configurações. */
 async function acompanharLimites(j: Janela): Promise<void> {
+  const trocas = j.trocasDeTelaCheia;
   let b: LimitesSO;
   try {
     b = await limitesSO(j);
@@ -149,7 +152,8 @@ async function acompanharLimites(j: Janela): Promise<void> {
     j.maximizada = maximizada;
     enviarEvento(j.id, 'aoMudarEstadoJanela', maximizada);
   }
-  avisarTelaCheia(j, await telaCheiaAgora(j, b));
+  const cheia = await telaCheiaAgora(j, b);
+  if (trocas === j.trocasDeTelaCheia) avisarTelaCheia(j, cheia);
   // Na tela cheia do gerenciador o navegador diz "normal": esses limites não são os da janela.
   if (!j.principal || j.telaCheia || (b.windowState !== 'normal' && !maximizada)) return;
   atualizarConfig((cfg) => ({
@@ -357,6 +361,7 @@ async function montarJanela(id: number, opcoes: OpcoesJanela): Promise<Janela> {
     molduraDoSistema: null,
     preparando: null,
     telaCheia: false,
+    trocasDeTelaCheia: 0,
     arrastoJanela: null,
   };
   janelas.set(id, j);
@@ -509,14 +514,19 @@ async function telaCheiaDoNavegador(j: Janela): Promise<boolean> {
 }
 
 // A tela cheia do navegador mostra a barra dele ("pressione Esc..."); a do gerenciador de janelas, não.
-async function alternarTelaCheia(j: Janela): Promise<boolean> {
+// `ligar` ausente troca; true ou false pede esse estado.
+async function mudarTelaCheia(j: Janela, ligar: boolean | undefined): Promise<boolean> {
+  j.trocasDeTelaCheia++;
   await j.preparando;
   const x = j.idX !== null ? await servidorX() : null;
   if (x && j.idX !== null) {
-    const agora = await mudarTelaCheiaX(x, j.idX, !(await telaCheiaX(x, j.idX)));
-    if (agora !== null) return agora;
+    const agora = await telaCheiaX(x, j.idX);
+    if (ligar === agora) return agora;
+    const depois = await mudarTelaCheiaX(x, j.idX, !agora);
+    if (depois !== null) return depois;
   }
-  return telaCheiaDoNavegador(j);
+  const agora = (await limitesSO(j)).windowState === 'fullscreen';
+  return ligar === agora ? agora : telaCheiaDoNavegador(j);
 }
 
 function numeroDe(v: unknown): number | null {
@@ -564,10 +574,10 @@ function registrarTratadores(): void {
     }
     await acompanharLimites(j);
   });
-  tratar('telaCheia', async (ctx) => {
+  tratar('telaCheia', async (ctx, ligar) => {
     const j = janelaPorId(ctx.janela);
     if (!j) return false;
-    avisarTelaCheia(j, await alternarTelaCheia(j));
+    avisarTelaCheia(j, await mudarTelaCheia(j, typeof ligar === 'boolean' ? ligar : undefined));
     return j.telaCheia;
   });
   tratar('moverJanela', async (ctx, pedido) => {

@@ -28,6 +28,7 @@ export { dataPdf, formatoDaFolha } from './leitura-contas';
 export type FerramentaDeLeitura = 'texto' | 'mao' | 'zoomArea';
 
 const ZOOMS_DO_MENU = [25, 50, 75, 100, 125, 150, 200, 300, 400, 800];
+const DICA_ZOOM_CONTINUA = 'Zoom por área continua ligado: arraste outro trecho, ou Esc para voltar à seleção de texto.';
 
 // Menus.
 
@@ -186,6 +187,8 @@ function aoSoltar(ev: MouseEvent): void {
     altura: fim.visor.clientHeight,
   });
   definirZoom(doc, zoom, null, ancora);
+  // A ferramenta fica escolhida depois de usada: a linha de situação diz como sair dela.
+  aviso(DICA_ZOOM_CONTINUA);
 }
 
 // Início do módulo.

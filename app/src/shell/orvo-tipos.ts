@@ -233,8 +233,8 @@ export interface OrvoPedidos {
   mostrarNaPasta(caminho: string): Promise<void>;
   bibliotecaLer(): Promise<unknown[]>;
   bibliotecaSalvar(lista: unknown[]): Promise<true>;
-  /** Liga ou desliga a tela cheia da janela; responde como ficou. */
-  telaCheia(): Promise<boolean>;
+  /** Troca a tela cheia da janela (com `ligar`, pede esse estado); responde como ficou. */
+  telaCheia(ligar?: boolean): Promise<boolean>;
   traduzir(pedido: Registro): Promise<Registro | Erro>;
   fecharRecebido(): Promise<void>;
   fecharAgora(): Promise<void>;

@@ -2,7 +2,7 @@
 // janelas modais e os atalhos; e o Esc duplo que devolve a tela à leitura normal.
 import { apagarSelecionada, definirMarca, desfazerMarca, refazerMarca, usarImagem } from '../markup/marcar';
 import { salvar, salvarComo } from './arquivo';
-import { alternarTelaCheia, telaCheiaLigada } from './barra-janela';
+import { alternarTelaCheia, sairDaTelaCheia, telaCheiaLigada } from './barra-janela';
 import { fecharMenu } from './menu';
 import { $, docAtual, estado } from './estado';
 import { alternarModoLeitura, definirLeitura, propriedades } from './leitura';
@@ -183,7 +183,7 @@ function aoTeclar(ev: KeyboardEvent): void {
     // Antes de tudo, Esc tira a janela da tela cheia.
     if (telaCheiaLigada()) {
       ev.preventDefault();
-      void alternarTelaCheia();
+      void sairDaTelaCheia();
       return;
     }
   }
