@@ -105,6 +105,19 @@ function confirmarMudancaNoDisco(doc: Doc): Promise<string> {
   });
 }
 
+/** Uma gravação falhou: pergunta se o usuário quer gravar em outro lugar. */
+async function outroLugar(titulo: string, texto: string, rotulo: string): Promise<boolean> {
+  const escolha = await perguntar({
+    titulo,
+    texto,
+    botoes: [
+      { rotulo: 'Cancelar', valor: 'cancelar' },
+      { rotulo, valor: 'outro', principal: true },
+    ],
+  });
+  return escolha === 'outro';
+}
+
 // Salvar por cima do arquivo.
 export async function salvar(qual?: Doc | null): Promise<string | null> {
   const doc = qual ?? docAtual();
@@ -145,15 +158,7 @@ export async function salvar(qual?: Doc | null): Promise<string | null> {
     }
     if ('erro' in r) {
       aviso(`Não consegui salvar: ${r.erro}`);
-      const escolha = await perguntar({
-        titulo: 'Não deu para gravar por cima',
-        texto: `Motivo: ${r.erro}. Quer salvar com outro nome?`,
-        botoes: [
-          { rotulo: 'Cancelar', valor: 'cancelar' },
-          { rotulo: 'Salvar como...', valor: 'como', principal: true },
-        ],
-      });
-      if (escolha !== 'como') return null;
+      if (!(await outroLugar('Não deu para gravar por cima', `Motivo: ${r.erro}. Quer salvar com outro nome?`, 'Salvar como...'))) return null;
       salvando.delete(doc);
       return salvarComo(doc);
     }
@@ -204,15 +209,7 @@ export async function salvarComo(qual?: Doc | null): Promise<string | null> {
     if ('erro' in r) {
       aviso(`Não consegui salvar: ${r.erro}`);
       if (!('pasta' in r && r.pasta)) return null;
-      const escolha = await perguntar({
-        titulo: 'Não deu para gravar nessa pasta',
-        texto: `Motivo: ${r.erro}. Quer escolher outro lugar?`,
-        botoes: [
-          { rotulo: 'Cancelar', valor: 'cancelar' },
-          { rotulo: 'Escolher outro lugar...', valor: 'outro', principal: true },
-        ],
-      });
-      if (escolha !== 'outro') return null;
+      if (!(await outroLugar('Não deu para gravar nessa pasta', `Motivo: ${r.erro}. Quer escolher outro lugar?`, 'Escolher outro lugar...'))) return null;
       salvando.delete(doc);
       return salvarComo(doc);
     }
