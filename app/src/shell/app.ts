@@ -1,7 +1,9 @@
 // A partida da tela de cada janela: pede ao host o registro de início, aplica o tema, inicia os
 // módulos numa ordem fixa, liga a barra, o teclado e o soltar de arquivos e abre o que foi pedido.
 import { iniciarTema } from '../commands/tema';
+import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHistorico } from '../markup/historico';
+import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
 import { abrirCaminhos, avisarFaltando } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
@@ -14,6 +16,7 @@ import { operacoes } from './operacoes';
 import { abrirPainel, alternarPainel } from './paineis';
 import { lerPaginaDigitada } from './pagina-digitada';
 import { ajustarTudo, irParaPagina, mudarZoom, passoDePagina } from './paginas';
+import { iniciarSelecao } from './selecao';
 import { iniciarVistas } from './vista';
 import { ligarTeclado, voltarAoNormal } from './teclado';
 
@@ -97,9 +100,12 @@ async function inicio(): Promise<void> {
   ligarBarra();
   iniciarBarraJanela(dados);
   iniciarMarcar();
+  await iniciarCarimbos();
   iniciarLeitura();
   iniciarArquivo();
+  iniciarSelecao();
   iniciarHistorico();
+  iniciarMarcadores();
   ligarTeclado();
   ligarArrastar();
 
@@ -113,6 +119,8 @@ async function inicio(): Promise<void> {
   const avisoQuebra = dados.avisoQuebra;
   if (avisoQuebra) setTimeout(() => aviso(avisoQuebra), ATRASO_AVISO_QUEBRA_MS);
   if (!estado.config.tourVisto && !dados.semTour) setTimeout(() => operacoes.iniciarTour?.(), ATRASO_TOUR_MS);
+  // Quem automatiza a janela (os testes) espera por esta marca: daqui em diante o teclado e os módulos respondem.
+  document.documentElement.dataset.iniciada = 'sim';
 }
 
 void inicio().catch((erro: unknown) => {

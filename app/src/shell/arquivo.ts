@@ -105,6 +105,11 @@ function confirmarMudancaNoDisco(doc: Doc): Promise<string> {
   });
 }
 
+/** O motivo entra numa frase que já tem o seu ponto final. */
+function semPontoFinal(motivo: string): string {
+  return motivo.replace(/[.\s]+$/, '');
+}
+
 /** Uma gravação falhou: pergunta se o usuário quer gravar em outro lugar. */
 async function outroLugar(titulo: string, texto: string, rotulo: string): Promise<boolean> {
   const escolha = await perguntar({
@@ -158,7 +163,7 @@ export async function salvar(qual?: Doc | null): Promise<string | null> {
     }
     if ('erro' in r) {
       aviso(`Não consegui salvar: ${r.erro}`);
-      if (!(await outroLugar('Não deu para gravar por cima', `Motivo: ${r.erro}. Quer salvar com outro nome?`, 'Salvar como...'))) return null;
+      if (!(await outroLugar('Não deu para gravar por cima', `Motivo: ${semPontoFinal(r.erro)}. Quer salvar com outro nome?`, 'Salvar como...'))) return null;
       salvando.delete(doc);
       return salvarComo(doc);
     }
@@ -209,7 +214,7 @@ export async function salvarComo(qual?: Doc | null): Promise<string | null> {
     if ('erro' in r) {
       aviso(`Não consegui salvar: ${r.erro}`);
       if (!('pasta' in r && r.pasta)) return null;
-      if (!(await outroLugar('Não deu para gravar nessa pasta', `Motivo: ${r.erro}. Quer escolher outro lugar?`, 'Escolher outro lugar...'))) return null;
+      if (!(await outroLugar('Não deu para gravar nessa pasta', `Motivo: ${semPontoFinal(r.erro)}. Quer escolher outro lugar?`, 'Escolher outro lugar...'))) return null;
       salvando.delete(doc);
       return salvarComo(doc);
     }

@@ -64,6 +64,18 @@ export interface Imagem {
   altura: number;
 }
 
+/** Uma assinatura da biblioteca (assinaturas.json): a figura recortada e metade do seu tamanho em pixels. */
+export interface EntradaAssinatura {
+  id: string;
+  nome: string;
+  /** PNG como endereço de dados em base64. */
+  dados: string;
+  largura: number;
+  altura: number;
+  /** Quando foi criada, em ms. */
+  criada: number;
+}
+
 export interface ArquivoLido {
   dados: Uint8Array;
   tamanho: number;
@@ -101,6 +113,8 @@ export interface Leve {
   chaveOriginal?: string;
   /** Data (ms) do arquivo do usuário, para o salvamento saber se ele mudou no disco. */
   modificadoOriginal?: number;
+  /** O caminho real do arquivo do usuário (o `real` da cópia seria o da cópia). */
+  realOriginal?: string;
 }
 
 /** Registros cujo formato pertence às partes que os servem; a ponte só os transporta. */
@@ -219,7 +233,8 @@ export interface OrvoPedidos {
   imprimir(caminho: string, camadas: { ocultas: string[] } | null): Promise<{ ok: true } | Erro>;
   salvarMarcado(pedido: PedidoSalvar): Promise<ResultadoSalvar | null | ErroSalvar>;
   imagemColada(): Promise<Imagem | null>;
-  escolherImagem(): Promise<Imagem | null>;
+  /** `ladoMaximo`: a figura vem reduzida até o lado maior caber nele (fotos e scans de assinatura). */
+  escolherImagem(opcoes?: { ladoMaximo?: number }): Promise<Imagem | null>;
   salvarSobre(pedido: PedidoSalvar): Promise<ResultadoSalvar | ErroSalvar>;
   restaurarCopia(pedido: { copia: string; caminho: string }): Promise<{ ok: true } | Erro>;
   limparPdf(pedido: PedidoLimpeza): Promise<ResultadoLimpeza | null | Erro>;
@@ -232,12 +247,15 @@ export interface OrvoPedidos {
   salvarCamadas(caminho: string, dados: DadosCamadas | null): Promise<boolean>;
   mostrarNaPasta(caminho: string): Promise<void>;
   bibliotecaLer(): Promise<unknown[]>;
-  bibliotecaSalvar(lista: unknown[]): Promise<true>;
+  /** Põe a assinatura na frente da lista do disco e devolve a lista como ficou gravada. */
+  bibliotecaAdicionar(entrada: EntradaAssinatura): Promise<unknown[]>;
   /** Troca a tela cheia da janela (com `ligar`, pede esse estado); responde como ficou. */
   telaCheia(ligar?: boolean): Promise<boolean>;
   traduzir(pedido: Registro): Promise<Registro | Erro>;
   fecharRecebido(): Promise<void>;
   fecharAgora(): Promise<void>;
+  /** Tira a assinatura da lista do disco e devolve a lista como ficou gravada. */
+  bibliotecaApagar(id: string): Promise<unknown[]>;
   /** A barra de título da tela arrastada: a janela segue o ponteiro (coordenadas da tela do sistema). */
   moverJanela(pedido: { fase: 'inicio' | 'mover' | 'fim'; x?: number; y?: number }): Promise<void>;
 }
@@ -249,6 +267,8 @@ export interface OrvoEventos {
   aoPedidoFechar: null;
   aoAbrirArquivos: string[];
   aoMudarEstadoJanela: boolean;
+  /** Outra janela mudou a biblioteca de assinaturas: a lista como ficou gravada. */
+  aoMudarBiblioteca: unknown[];
   /** Arquivos de uma segunda partida que não existem (depois de `aoAbrirArquivos` da mesma partida). */
   aoArquivosFaltando: string[];
   aoMudarTelaCheia: boolean;
@@ -311,7 +331,7 @@ export const MEMBROS: readonly Membro[] = [
   { nome: 'salvarCamadas', tipo: 'R', campos: ['caminho', 'dados'] },
   { nome: 'mostrarNaPasta', tipo: 'R' },
   { nome: 'bibliotecaLer', tipo: 'R' },
-  { nome: 'bibliotecaSalvar', tipo: 'R' },
+  { nome: 'bibliotecaAdicionar', tipo: 'R' },
   { nome: 'telaCheia', tipo: 'R' },
   { nome: 'traduzir', tipo: 'R' },
   { nome: 'aoPedidoFechar', tipo: 'E' },
@@ -320,6 +340,8 @@ export const MEMBROS: readonly Membro[] = [
   { nome: 'caminhoDoArquivo', tipo: 'L' },
   { nome: 'aoAbrirArquivos', tipo: 'E' },
   { nome: 'aoMudarEstadoJanela', tipo: 'E' },
+  { nome: 'bibliotecaApagar', tipo: 'R' },
+  { nome: 'aoMudarBiblioteca', tipo: 'E' },
   { nome: 'aoArquivosFaltando', tipo: 'E' },
   { nome: 'moverJanela', tipo: 'R' },
   { nome: 'aoMudarTelaCheia', tipo: 'E' },
