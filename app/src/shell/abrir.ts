@@ -31,6 +31,8 @@ export interface Carregado {
 interface Falha {
   caminho: string;
   motivo: string;
+  /** O que a linha de situação diz quando esta é a única falha, se não for o de sempre. */
+  sozinha?: string;
 }
 
 let abrindoAgora: { caminho: string; nome: string } | null = null;
@@ -225,8 +227,9 @@ async function abrirDesenhoCad(caminho: string, nome: string, falhas: Falha[]): 
   }
   if (!r || 'erro' in r) {
     const motivo = r && typeof r.erro === 'string' && r.erro ? r.erro : 'erro';
-    falhas.push({ caminho, motivo });
-    avisoDeFalha(`Não consegui abrir o desenho: ${motivo}`);
+    const falha = { caminho, motivo, sozinha: `Não consegui abrir o desenho: ${motivo}` };
+    falhas.push(falha);
+    avisoDeFalha(textoDasFalhas([falha]));
     return null;
   }
   const cad = r as { arquivo: string; escala?: number; unidade?: string; unidadeAdivinhada?: boolean };
@@ -259,7 +262,7 @@ export function motivoDaFalha(erro: unknown): string {
 
 /** O que a linha de situação diz das aberturas que falharam numa leva. */
 export function textoDasFalhas(falhas: readonly Falha[]): string {
-  if (falhas.length === 1) return `Não consegui abrir: ${falhas[0].caminho} — ${falhas[0].motivo}`;
+  if (falhas.length === 1) return falhas[0].sozinha ?? `Não consegui abrir: ${falhas[0].caminho} — ${falhas[0].motivo}`;
   return `Não consegui abrir ${falhas.length} arquivos — ${falhas.map((f) => `${nomeDoCaminho(f.caminho)}: ${f.motivo}`).join('; ')}`;
 }
 
