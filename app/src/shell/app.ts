@@ -5,6 +5,7 @@ import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
+import { iniciarEditar } from '../texttools/editar';
 import { abrirCaminhos, avisarFaltando } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
 import { ligarArrastar } from './arrastar';
@@ -103,6 +104,7 @@ async function inicio(): Promise<void> {
   ligarModal();
   ligarBarra();
   iniciarBarraJanela(dados);
+  iniciarEditar();
   iniciarMarcar();
   await iniciarCarimbos();
   iniciarLeitura();
