@@ -79,6 +79,7 @@ async function iniciar(): Promise<void> {
     base: servidor.base,
     origem: servidor.origem,
     semTour: chaves.portaDepuracao !== null,
+    semJanela: chaves.semJanela,
     versao: VERSAO,
     pendentes,
     aoSair: () => {

@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, s
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { gravarNovo, gravarPorCima, TEXTO_MUDOU_NO_DISCO, TEXTO_SOMENTE_LEITURA } from './por-cima';
+import { gravarNovo, gravarPorCima, textoPastaSemPermissao, TEXTO_MUDOU_NO_DISCO, TEXTO_SOMENTE_LEITURA } from './por-cima';
 
 const raiz = mkdtempSync(join(tmpdir(), 'lumivel-por-cima-'));
 afterAll(() => rmSync(raiz, { recursive: true, force: true }));
@@ -74,5 +74,12 @@ describe('gravar arquivo novo', () => {
     await gravarNovo(destino, texto('novo'));
     expect(readFileSync(destino, 'utf8')).toBe('novo');
     expect(readdirSync(pasta).sort()).toEqual(['Novo.pdf', 'Planta.pdf']);
+  });
+});
+
+// Nem o superusuário cria arquivos em /sys: serve de pasta sem permissão também quando os testes rodam como root.
+describe.skipIf(process.platform !== 'linux')('pasta sem permissão de escrita', () => {
+  it('o motivo é a pasta, não o arquivo, e a falha diz que vale escolher outro lugar', async () => {
+    await expect(gravarNovo('/sys/kernel/Planta.pdf', texto('x'))).rejects.toMatchObject({ message: textoPastaSemPermissao('/sys/kernel'), pasta: true });
   });
 });

@@ -63,6 +63,21 @@ function motivo(erro: unknown): string {
   return erro instanceof Error ? erro.message : String(erro);
 }
 
+type ErroPasta = Error & { amigavel: true; pasta: true };
+
+/** A pasta não deixa criar arquivo: a tela oferece escolher outro lugar. */
+export function erroPasta(pasta: string): ErroPasta {
+  return Object.assign(erroAmigavel(textoPastaSemPermissao(pasta)), { pasta: true as const });
+}
+
+export function textoPastaSemPermissao(pasta: string): string {
+  return `não tenho permissão para criar arquivos na pasta ${pasta}; escolha outra pasta`;
+}
+
+export function ehErroPasta(erro: unknown): erro is ErroPasta {
+  return erro instanceof Error && (erro as { pasta?: unknown }).pasta === true;
+}
+
 /** O erro do sistema numa gravação, em palavras para o usuário quando há palavras melhores. */
 function erroDeGravacao(erro: unknown): Error {
   const codigo = (erro as NodeJS.ErrnoException | null)?.code;
@@ -78,11 +93,20 @@ function temporarioAoLado(destino: string): string {
 /** Põe o conteúdo num temporário ao lado de `destino` e o renomeia por cima; o temporário nunca fica. */
 async function trocarPorTemporario(destino: string, encher: (temporario: string) => Promise<void>): Promise<void> {
   const temporario = temporarioAoLado(destino);
+  const desfazer = () => rm(temporario, { force: true }).catch(() => undefined);
   try {
     await encher(temporario);
+  } catch (erro) {
+    await desfazer();
+    // O temporário é um arquivo novo na pasta: se ele não pôde nascer, a culpa é da pasta, não do arquivo.
+    const codigo = (erro as NodeJS.ErrnoException | null)?.code;
+    if (codigo === 'EACCES' || codigo === 'EPERM' || codigo === 'EROFS') throw erroPasta(dirname(destino));
+    throw erroDeGravacao(erro);
+  }
+  try {
     await rename(temporario, destino);
   } catch (erro) {
-    await rm(temporario, { force: true }).catch(() => undefined);
+    await desfazer();
     throw erroDeGravacao(erro);
   }
 }
