@@ -1,7 +1,7 @@
 // Medir como o usuário mede: o clique grudado na ponta de uma reta conhecida, a lista com o valor,
 // a escala escrita na prancha, a calibração, a área fechada com Enter, desfazer; e numa prancha
 // de CAD do acervo, o ímã nos pontos que o desenho tem.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -110,7 +110,11 @@ describe('medir uma reta conhecida', () => {
     expect(await marcador(p.tela).count()).toBe(0);
     await p.tela.locator('#imaPontos').check();
     await p.tela.locator('#painelMedidas .ima-tipo[data-tipo="meio"]').uncheck();
-    await esperar(700);
+    // Os ajustes vão para o arquivo de configurações em lote: espera chegarem lá antes de fechar.
+    await ate(() => {
+      const config = JSON.parse(readFileSync(join(pastaDados, 'config.json'), 'utf8')) as { ima?: boolean; imaTipos?: Record<string, boolean> };
+      return config.ima === true && config.imaTipos?.meio === false && config.imaTipos?.fim === true;
+    });
     await p.fechar();
     p = await abrir({ arquivos: [arquivo], pastaDados });
     await p.tela.locator('.pagina[data-pagina="1"].desenhada').waitFor();
