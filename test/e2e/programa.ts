@@ -1,7 +1,7 @@
 // Abre o programa de verdade (host + Chromium sem janela visível) com uma pasta de dados
 // temporária e se liga a ele pelo protocolo de depuração, como um usuário ou uma ferramenta faria.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -162,4 +162,27 @@ export async function soltarArquivo(tela: Page, caminho: string): Promise<void> 
     functionDeclaration: `function () { const d = new DataTransfer(); d.items.add(this.files[0]); this.remove(); document.querySelector('.visor').dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: d })); }`,
   });
   await sessao.detach().catch(() => undefined);
+}
+
+export interface CaixaFalsa {
+  /** O ambiente que põe a caixa falsa no caminho do programa. */
+  ambiente: Record<string, string>;
+  /** O usuário escolhe estes arquivos na caixa de abrir da tela: a janela passa a poder lê-los. */
+  escolher: (tela: Page, caminhos: string[]) => Promise<string[]>;
+}
+
+/** Uma caixa de abrir de mentira (um zenity que responde o que o teste manda), como o usuário escolheria. */
+export function caixaDeAbrirFalsa(): CaixaFalsa {
+  const pasta = pastaTemporaria('lumivel-caixa-');
+  const escolha = join(pasta, 'escolha.txt');
+  const zenity = join(pasta, 'zenity');
+  writeFileSync(zenity, `#!/bin/sh\ncat '${escolha}'\n`);
+  chmodSync(zenity, 0o755);
+  return {
+    ambiente: { PATH: `${pasta}:${process.env.PATH ?? ''}` },
+    escolher: async (tela, caminhos) => {
+      writeFileSync(escolha, caminhos.join('\n') + '\n');
+      return tela.evaluate(() => orvo.escolherPdf());
+    },
+  };
 }

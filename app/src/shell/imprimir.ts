@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { pdfComCamadas } from '../markup/pdfops';
 import { lerChaves } from './argumentos';
+import type { Permissao } from './confiados';
 import { htmlDaImpressao } from './folha-impressao';
 import { criarJanela, fecharJa, type Janela } from './janelas';
 import { ehRegistro } from './json-arquivo';
@@ -97,9 +98,9 @@ function apagarDepois(pasta: string): void {
   }, ESPERA_APAGAR_MS).unref();
 }
 
-export function imprimir(caminhoPedido: unknown, opcoes: unknown): Promise<{ ok: true } | ErroSalvar> {
+export function imprimir(caminhoPedido: unknown, opcoes: unknown, permissao: Permissao): Promise<{ ok: true } | ErroSalvar> {
   return responder('imprimir', async () => {
-    const caminho = caminhoAbsoluto(caminhoPedido);
+    const caminho = permissao.ler(caminhoAbsoluto(caminhoPedido), 'imprimir');
     const teste = modoTeste();
     if (!teste && lerChaves(process.argv.slice(2)).semJanela) throw erroAmigavel(TEXTO_SEM_JANELA);
     const ocultas = ehRegistro(opcoes) && Array.isArray(opcoes.ocultas) ? opcoes.ocultas.filter((n): n is string => typeof n === 'string') : [];

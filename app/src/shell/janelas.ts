@@ -1,6 +1,7 @@
 // As janelas do programa: criadas, acompanhadas (limites, foco, estado), fechadas pela conversa
 // com a tela e recarregadas quando a tela cai.
 import type { Browser, CDPSession, Page } from 'puppeteer-core';
+import { abriu, confiar, esquecerJanela, estaAberto, podeLer } from './confiados';
 import { lerConfig, atualizarConfig, salvarConfig } from './config';
 import type { DadosInicio } from './orvo-tipos';
 import { enviarEvento, ouvirPonte, pingar, telaLigada, tratar, type Contexto } from './ponte';
@@ -28,7 +29,15 @@ export interface Janela {
 }
 
 export interface OpcoesJanela {
-  extra?: { x: number; y: number; largura: number; altura: number; transferencias: unknown[] };
+  extra?: {
+    x: number;
+    y: number;
+    largura: number;
+    altura: number;
+    transferencias: unknown[];
+    /** Os documentos levados que a janela de origem podia ler e os que estavam abertos nela. */
+    confiados?: { ler: string[]; abertos: string[] };
+  };
   oculta?: boolean;
   /** Janela oculta: o que ela mostra no lugar da tela, como caminho sob o endereço do servidor local. */
   endereco?: string;
@@ -155,6 +164,7 @@ function aoFechar(j: Janela): void {
   j.vigiaFechar = null;
   extrasDaJanela.delete(j.id);
   janelas.delete(j.id);
+  esquecerJanela(j.id);
   if (estado.principal === j.id) escolherPrincipal();
   if (estado.focada === j.id) estado.focada = null;
   if (janelasAbertas().every((o) => o.oculta)) sair();
@@ -309,7 +319,11 @@ async function montarJanela(id: number, opcoes: OpcoesJanela): Promise<Janela> {
     : opcoes.oculta
       ? { x: undefined, y: undefined, width: LARGURA_OCULTA, height: ALTURA_OCULTA }
       : inicial;
-  if (extra) extrasDaJanela.set(id, { arquivos: [], transferencias: extra.transferencias });
+  if (extra) {
+    extrasDaJanela.set(id, { arquivos: [], transferencias: extra.transferencias });
+    confiar(id, extra.confiados?.ler ?? []);
+    for (const caminho of extra.confiados?.abertos ?? []) abriu(id, caminho);
+  }
   const primeira = !estado.paginaInicialUsada;
   const pagina = await paginaNova(id, opcoes.oculta ? opcoes.endereco : undefined);
   const sessao = await pagina.createCDPSession();
@@ -368,6 +382,7 @@ export async function receberArquivosDeFora(arquivos: string[]): Promise<void> {
     /* a janela pode ter fechado no caminho */
   }
   if (arquivos.length === 0) return;
+  confiar(alvo.id, arquivos);
   if (!enviarEvento(alvo.id, 'aoAbrirArquivos', arquivos)) acrescentarPendentes(arquivos);
 }
 
@@ -400,7 +415,9 @@ function dadosDeInicio(j: Janela): DadosInicio {
     extra.transferencias = [];
     return { ...comum, arquivos: [], transferencias, semTour: true, janelaExtra: true };
   }
-  return { ...comum, arquivos: pendentes.splice(0), semTour: estado.semTour };
+  const arquivos = pendentes.splice(0);
+  confiar(j.id, arquivos);
+  return { ...comum, arquivos, semTour: estado.semTour };
 }
 
 
@@ -461,9 +478,14 @@ function registrarTratadores(): void {
       areas = await areasDeTrabalho(quem);
     } else if (numero(p.x) && numero(p.y)) ponto = { x: p.x, y: p.y };
     const r = limitesDaJanelaNova(origem, ponto, areas);
-    const nova = await criarJanela({
-      extra: { ...r, transferencias: Array.isArray(p.transferencias) ? p.transferencias : [] },
-    });
+    const transferencias: unknown[] = Array.isArray(p.transferencias) ? p.transferencias : [];
+    // Vão junto só os documentos que a janela de origem podia ler (e os abertos nela continuam graváveis).
+    const levados = transferencias.map((t) => (typeof t === 'object' && t !== null ? (t as { caminho?: unknown }).caminho : null));
+    const confiados = {
+      ler: levados.filter((c): c is string => podeLer(ctx.janela, c)),
+      abertos: levados.filter((c): c is string => estaAberto(ctx.janela, c)),
+    };
+    const nova = await criarJanela({ extra: { ...r, transferencias, confiados } });
     return { id: nova.id };
   });
   tratar('caminhoDoArquivo', async (ctx, chave) => {
@@ -473,6 +495,8 @@ function registrarTratadores(): void {
     if (!result.objectId) return null;
     try {
       const { path } = await j.sessao.send('DOM.getFileInfo', { objectId: result.objectId });
+      // O arquivo que o usuário soltou na janela.
+      if (path) confiar(j.id, [path]);
       return path ?? '';
     } catch {
       return null;
