@@ -1,6 +1,5 @@
 // A entrada do host: prepara a pasta de dados, garante uma só instância, abre o servidor local
 // e a primeira janela.
-import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { arquivosDosArgumentos, lerChaves } from './argumentos';
@@ -13,7 +12,7 @@ import { tomarInstancia } from './instancia';
 import { iniciarLeveHost } from './leve-host';
 import { iniciarJanelas, limitesIniciais, prepararJanelas, receberArquivosDeFora, sair } from './janelas';
 import { abrirNavegador, acharNavegador, SEM_NAVEGADOR } from './navegador';
-import { migrarDados, pastaPadraoDeDados } from './pasta-dados';
+import { migrarDados, pastaPadraoDeDados, prepararPastaDados } from './pasta-dados';
 import { ligarTela } from './ponte';
 import { iniciarSalvar } from './salvar';
 import { registrar, registrarEm } from './registro';
@@ -28,7 +27,7 @@ async function iniciar(): Promise<void> {
   const argumentos = process.argv.slice(2);
   const chaves = lerChaves(argumentos);
   const pastaDados = chaves.pastaDados ?? pastaPadraoDeDados();
-  mkdirSync(pastaDados, { recursive: true });
+  prepararPastaDados(pastaDados);
   definirPastaDados(pastaDados);
   registrarEm(join(pastaDados, 'lumivel.log'));
 
