@@ -1,6 +1,6 @@
 // O que todos os módulos da tela compartilham: o estado, os pontos de extensão, a gravação das
 // configurações em lote e pequenos utilitários.
-import type { Config } from './orvo-tipos';
+import type { Config, EntradaAssinatura } from './orvo-tipos';
 import type { Doc, PaginaDoc, Vista } from './tipos';
 
 export interface Estado {
@@ -34,6 +34,8 @@ export interface Estado {
   };
   guia: 'regua' | 'linha' | 'lupa' | null;
   editando: boolean;
+  /** A biblioteca de assinaturas como o host a gravou, a mais nova primeiro. */
+  biblioteca: EntradaAssinatura[];
   [campo: string]: unknown;
 }
 
@@ -60,6 +62,7 @@ export const estado: Estado = {
   textoPadrao: { familia: 'Arial', negrito: false, italico: false, sublinhado: false, alinhar: 'esquerda', fundo: null, borda: false },
   guia: null,
   editando: false,
+  biblioteca: [],
 };
 
 /** O que cada camada de desenho recebe para uma página (preenchido pela sobreposição). */
