@@ -1,6 +1,6 @@
 // A gravação das páginas montadas no organizador: por cima de um arquivo, em partes numa pasta ou
 // num arquivo novo. A montagem vem antes de qualquer caixa de diálogo.
-import { dividirBytes, montar } from '../markup/pdfops';
+import { dividirFora, montarFora } from '../markup/gravador';
 import type { Permissao } from './confiados';
 import { ondeSalvarPdf, pastaParaSalvar } from './destinos';
 import { ehRegistro } from './json-arquivo';
@@ -26,16 +26,16 @@ export function montarPdf(pedido: unknown, permissao: Permissao): Promise<Result
       const caminho = permissao.gravarPorCima(caminhoAbsoluto(destino.caminho), 'montarPdf');
       // Montar já dentro da vez do arquivo: ele pode ser uma das fontes.
       return umaPorVez(caminho, async (): Promise<ResultadoMontagem> => {
-        const g = await gravarPorCima(caminho, await montar(itens, fontes));
+        const g = await gravarPorCima(caminho, await montarFora(itens, fontes));
         return { arquivos: [caminho], paginas, ...g };
       });
     }
 
-    const bytes = await montar(itens, fontes);
+    const bytes = await montarFora(itens, fontes);
     if (destino.tipo === 'pasta') {
       const pasta = await pastaParaSalvar('Salvar as partes em qual pasta?');
       if (!pasta) return null;
-      const partes = await dividirBytes(bytes, destino.aCada, pasta, typeof destino.nome === 'string' && destino.nome ? destino.nome : 'documento');
+      const partes = await dividirFora(bytes, destino.aCada, pasta, typeof destino.nome === 'string' && destino.nome ? destino.nome : 'documento');
       for (const parte of partes.arquivos) permissao.gravou(parte);
       return partes;
     }

@@ -1,7 +1,8 @@
 // Os pedidos de gravação da tela: salvar por cima do arquivo, salvar como, voltar um salvamento pela
 // cópia de segurança e gravar bytes prontos num arquivo escolhido. O PDF novo vem do gravador de
 // marcações; aqui se decide onde ele vai e como chega lá.
-import { marcarComResumo, type ResumoGravacao } from '../markup/pdfops';
+import { marcarFora } from '../markup/gravador';
+import type { ResumoGravacao } from '../markup/pdfops';
 import { chaveDeCaminho, mesmoCaminho } from './caminhos';
 import { permissaoDa, type Permissao } from './confiados';
 import { acharCopia } from './copias';
@@ -37,7 +38,7 @@ function abertoDe(p: PedidoSalvarLido): EstadoAberto | undefined {
 
 async function fazerBytes(p: PedidoSalvarLido) {
   await conferirAberto(p.caminho, abertoDe(p));
-  return marcarComResumo(p.caminho, p.marcacoes, p.imagens, p.camadas);
+  return marcarFora(p.caminho, p.marcacoes, p.imagens, p.camadas);
 }
 
 /** Salvar como: o destino escolhido recebe o arquivo com as marcações; null quando a caixa foi cancelada. */
