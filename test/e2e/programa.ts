@@ -30,8 +30,8 @@ export interface Programa {
   telas: () => Page[];
   saiu: Promise<number | null>;
   fechar: () => Promise<void>;
-  /** Liga de novo ao navegador (depois de uma queda da tela) e devolve a tela principal. */
-  religar: () => Promise<Page>;
+  /** Liga de novo ao navegador (depois de uma queda da tela) e devolve a tela principal, ou a primeira página que `qual` aceitar. */
+  religar: (qual?: (p: Page) => boolean) => Promise<Page>;
 }
 
 export interface OpcoesPrograma {
@@ -117,10 +117,11 @@ export async function abrirPrograma(o: OpcoesPrograma = {}): Promise<Programa> {
     tela: await primeiraTela(),
     telas,
     saiu,
-    religar: async () => {
+    religar: async (qual) => {
       await ligacao.navegador.close().catch(() => undefined);
       ligacao.navegador = await chromium.connectOverCDP(`http://127.0.0.1:${numero}`);
       programa.navegador = ligacao.navegador;
+      if (qual) return ate(() => ligacao.navegador.contexts().flatMap((c) => c.pages()).find(qual), 20000);
       programa.tela = await primeiraTela();
       return programa.tela;
     },
@@ -187,4 +188,17 @@ export function caixaDeAbrirFalsa(): CaixaFalsa {
       return tela.evaluate(() => orvo.escolherPdf());
     },
   };
+}
+
+/** Desenha um retângulo com o mouse na página 1, de (x0, y0) a (x1, y1) em frações da caixa, pelo painel Marcar. */
+export async function desenharRetangulo(tela: Page, x0 = 0.2, y0 = 0.2, x1 = 0.5, y1 = 0.4): Promise<void> {
+  if (!(await tela.locator('#painelMarcar').isVisible())) await tela.click('#btMarcar');
+  const ferramenta = tela.locator('#painelMarcar [data-marca="retangulo"]');
+  if (!(await ferramenta.evaluate((b) => b.classList.contains('ativa')))) await ferramenta.click();
+  const r = await tela.locator('.pagina[data-pagina="1"]').boundingBox();
+  if (!r) throw new Error('sem página');
+  await tela.mouse.move(r.x + r.width * x0, r.y + r.height * y0);
+  await tela.mouse.down();
+  await tela.mouse.move(r.x + r.width * x1, r.y + r.height * y1, { steps: 5 });
+  await tela.mouse.up();
 }

@@ -6,7 +6,9 @@ import { lerConfig, atualizarConfig, salvarConfig } from './config';
 import type { DadosInicio } from './orvo-tipos';
 import { enviarEvento, ouvirPonte, pingar, telaLigada, tratar, type Contexto } from './ponte';
 import { limitesDaJanelaNova, ALTURA_MINIMA, LARGURA_MINIMA, type Retangulo } from './posicionar';
+import { ROTA_QUEDA } from './pagina-queda';
 import { AVISO_MEMORIA, AVISO_PLACA, comQuebra } from './quebras';
+import { entregarAnteriores, guardarRegistros, janelaFechou, registrosDa } from './recuperacao';
 import { registrar } from './registro';
 
 export interface Janela {
@@ -26,6 +28,8 @@ export interface Janela {
   antesDaTelaCheia: 'normal' | 'maximized' | null;
   pingDesde: number;
   avisouTravada: boolean;
+  /** A tela disse que a janela pode fechar (depois de perguntar pelo que não estava salvo). */
+  fechadaPelaTela: boolean;
 }
 
 export interface OpcoesJanela {
@@ -165,6 +169,7 @@ function aoFechar(j: Janela): void {
   extrasDaJanela.delete(j.id);
   janelas.delete(j.id);
   esquecerJanela(j.id);
+  janelaFechou(j.id, j.fechadaPelaTela);
   if (estado.principal === j.id) escolherPrincipal();
   if (estado.focada === j.id) estado.focada = null;
   if (janelasAbertas().every((o) => o.oculta)) sair();
@@ -216,8 +221,15 @@ export function anotarQuebra(motivo: string, agora = Date.now()): boolean {
 function tratarQueda(j: Janela, motivo: string): void {
   j.podeFechar = true;
   const agora = Date.now();
-  if (estado.saindo || motivo === 'clean-exit' || j.fechada || agora - j.quandoRecarregou < INTERVALO_RECARGA_MS) {
-    registrar('tela', `a tela ${j.id} caiu (${motivo}) e fica como está`);
+  if (estado.saindo || motivo === 'clean-exit' || j.fechada) return registrar('tela', `a tela ${j.id} caiu (${motivo}) e fica como está`);
+  if (agora - j.quandoRecarregou < INTERVALO_RECARGA_MS) {
+    // Sem recarregar de novo (nada de laço): a nossa página, com o motivo e o botão de reabrir, no lugar da do navegador.
+    registrar('tela', `a tela ${j.id} caiu de novo (${motivo}) e fica como está, com a página de queda`);
+    setTimeout(() => {
+      if (j.fechada) return;
+      const endereco = `${estado.base}${ROTA_QUEDA}?janela=${j.id}&motivo=${encodeURIComponent(motivo)}`;
+      j.pagina.goto(endereco).catch((erro: unknown) => registrar('tela', 'página de queda falhou', erro));
+    }, ATRASO_RECARGA_MS);
     return;
   }
   j.quandoRecarregou = agora;
@@ -348,6 +360,7 @@ async function montarJanela(id: number, opcoes: OpcoesJanela): Promise<Janela> {
     antesDaTelaCheia: null,
     pingDesde: 0,
     avisouTravada: false,
+    fechadaPelaTela: false,
   };
   janelas.set(id, j);
   if (!j.oculta && estado.principal === null) estado.principal = id;
@@ -408,7 +421,10 @@ function dadosDeInicio(j: Janela): DadosInicio {
   const aviso = j.avisoQuebra;
   j.avisoQuebra = null;
   if (aviso) registrar('tela', 'recarregada depois de uma queda');
-  const comum = { config: lerConfig(), versao: estado.versao, avisoQuebra: aviso };
+  // Uma tela que pede o início está viva: fechar volta a passar pela conversa com ela.
+  j.podeFechar = false;
+  const recuperar = registrosDa(j.id);
+  const comum = { config: lerConfig(), versao: estado.versao, avisoQuebra: aviso, ...(recuperar.length ? { recuperar } : {}) };
   const extra = extrasDaJanela.get(j.id);
   if (extra) {
     const transferencias = extra.transferencias;
@@ -417,7 +433,8 @@ function dadosDeInicio(j: Janela): DadosInicio {
   }
   const arquivos = pendentes.splice(0);
   confiar(j.id, arquivos);
-  return { ...comum, arquivos, semTour: estado.semTour };
+  const recuperaveis = entregarAnteriores(j.id);
+  return { ...comum, arquivos, semTour: estado.semTour, ...(recuperaveis.length ? { recuperaveis } : {}) };
 }
 
 
@@ -462,8 +479,11 @@ function registrarTratadores(): void {
   });
   tratar('fecharAgora', async (ctx) => {
     const j = janelaPorId(ctx.janela);
-    if (j) await fecharJa(j);
+    if (!j) return;
+    j.fechadaPelaTela = true;
+    await fecharJa(j);
   });
+  tratar('guardarRecuperacao', (ctx, registros) => guardarRegistros(ctx.janela, registros));
   tratar('novaJanela', async (ctx, pedido) => {
     const p = (pedido ?? {}) as { transferencias?: unknown; x?: unknown; y?: unknown };
     const quem = janelaDe(ctx);
@@ -574,6 +594,9 @@ export async function iniciarJanelas(o: OpcoesJanelas): Promise<void> {
   pendentes.push(...o.pendentes);
   o.navegador.on('disconnected', () => {
     estado.navegador = null;
+    if (!estado.saindo && janelasAbertas().some((j) => !j.oculta)) {
+      registrar('navegador', 'o navegador fechou com janelas abertas; o que não estava salvo fica guardado e será oferecido na próxima vez que o Lumivel abrir');
+    }
     sair();
   });
   await vigiarQuedas(o.navegador);

@@ -13,7 +13,10 @@ import { iniciarLeveHost } from './leve-host';
 import { iniciarJanelas, limitesIniciais, prepararJanelas, receberArquivosDeFora, sair } from './janelas';
 import { abrirNavegador, acharNavegador, SEM_NAVEGADOR } from './navegador';
 import { migrarDados, pastaPadraoDeDados, prepararPastaDados } from './pasta-dados';
+import { ROTA_QUEDA, tratarPaginaDeQueda } from './pagina-queda';
 import { ligarTela } from './ponte';
+import { limparSobrasAoIniciar } from './por-cima';
+import { iniciarRecuperacao } from './recuperacao';
 import { iniciarSalvar } from './salvar';
 import { registrar, registrarEm } from './registro';
 import { iniciarServidor, rota, rotaDeLigacao, servirPasta } from './servidor';
@@ -53,6 +56,10 @@ async function iniciar(): Promise<void> {
     void receberArquivosDeFora(arquivosDosArgumentos(p.argumentos, p.pasta));
   });
   if (!trava) process.exit(0);
+  // O que a última partida deixou sem salvar (só depois da trava: nenhuma outra instância escreve ali).
+  iniciarRecuperacao(pastaDados);
+  // Temporários de gravações interrompidas (o programa morto no meio de salvar), sem esperar por eles.
+  void limparSobrasAoIniciar(lerConfig().recentes ?? []).catch((erro: unknown) => registrar('gravar', 'sobras', erro));
 
   const executavel = acharNavegador();
   if (!executavel) {
@@ -62,6 +69,7 @@ async function iniciar(): Promise<void> {
 
   const servidor = await iniciarServidor();
   rota('', servirPasta(PASTA_TELA, () => servidor.origem));
+  rota(ROTA_QUEDA, tratarPaginaDeQueda);
   iniciarArquivos(servidor.base);
   rotaDeLigacao('ponte', ligarTela);
 

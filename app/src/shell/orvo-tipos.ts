@@ -1,4 +1,4 @@
-// O que atravessa a ponte entre a tela e o host: os registros e os 46 membros de `orvo`.
+// O que atravessa a ponte entre a tela e o host: os registros e os 47 membros de `orvo`.
 // Só dados simples passam (registros, listas, textos, números, booleanos, null e bytes).
 
 /** Registro de configurações guardado em config.json; cada chave é opcional. */
@@ -46,6 +46,25 @@ export interface DadosInicio {
   avisoQuebra: string | null;
   janelaExtra?: boolean;
   transferencias?: unknown[];
+  /** Os documentos que a tela tinha abertos antes de cair: ela os reabre como estavam. */
+  recuperar?: RegistroRecuperacao[];
+  /** Os que uma partida anterior deixou sem salvar (o navegador morreu): a tela pergunta se reabre. */
+  recuperaveis?: RegistroRecuperacao[];
+}
+
+/** O que o arquivo de um documento aberto não tem: gravado pelo host para reabri-lo depois de uma queda. */
+export interface RegistroRecuperacao {
+  caminho: string;
+  nome: string;
+  /** O desenho de CAD de onde a folha veio (reabre-se por ele). */
+  origemCad: string | null;
+  pagina: number;
+  escala: number;
+  calibrada: Record<string, unknown> | null;
+  marcacoes: unknown[];
+  medidas: unknown[];
+  imagens: Record<string, unknown>;
+  quando: number;
 }
 
 export interface Erro {
@@ -246,6 +265,8 @@ export interface OrvoPedidos {
   fecharAgora(): Promise<void>;
   /** Tira a assinatura da lista do disco e devolve a lista como ficou gravada. */
   bibliotecaApagar(id: string): Promise<unknown[]>;
+  /** Os registros de recuperação dos documentos abertos na janela, no lugar dos anteriores. */
+  guardarRecuperacao(registros: RegistroRecuperacao[]): Promise<boolean>;
 }
 
 /** Os eventos que o host empurra para a tela. */
@@ -278,7 +299,7 @@ export interface Membro {
   campos?: readonly string[];
 }
 
-/** Os 46 membros, na ordem da ponte. */
+/** Os 47 membros, na ordem da ponte. */
 export const MEMBROS: readonly Membro[] = [
   { nome: 'inicio', tipo: 'R' },
   { nome: 'salvarConfig', tipo: 'R' },
@@ -326,6 +347,7 @@ export const MEMBROS: readonly Membro[] = [
   { nome: 'aoMudarEstadoJanela', tipo: 'E' },
   { nome: 'bibliotecaApagar', tipo: 'R' },
   { nome: 'aoMudarBiblioteca', tipo: 'E' },
+  { nome: 'guardarRecuperacao', tipo: 'R' },
 ];
 
 /** Mensagens do fio entre as duas pontas (codificadas em msgpack). */

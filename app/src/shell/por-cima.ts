@@ -8,7 +8,7 @@ import { constants, accessSync, statSync, type Stats } from 'node:fs';
 import { copyFile, open, realpath, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { EstadoAberto } from './orvo-tipos';
-import { desfazerCopia, guardarCopia, pastaCopias, podarCopias } from './copias';
+import { desfazerCopia, guardarCopia, pastaCopias, podarCopias, SUFIXO_COPIANDO } from './copias';
 import { erroAmigavel } from './ponte';
 import { registrar } from './registro';
 import { limparSobras, marcarEmEscrita, nomeComDono } from './sobras';
@@ -196,6 +196,16 @@ async function lerTudo(caminho: string): Promise<Uint8Array> {
   } finally {
     await arquivo.close();
   }
+}
+
+/** Na partida: os temporários que gravações interrompidas deixaram nas pastas dos recentes e nas cópias. */
+export async function limparSobrasAoIniciar(recentes: readonly unknown[], copias = pastaCopias()): Promise<void> {
+  const pastas = new Set(recentes.filter((c): c is string => typeof c === 'string' && c.length > 0).map((c) => dirname(c)));
+  for (const pasta of pastas) {
+    const apagados = await limparSobras(pasta, SUFIXO_SALVANDO);
+    if (apagados.length) registrar('gravar', `${apagados.length} temporário(s) de gravação interrompida apagado(s) em ${pasta}`);
+  }
+  await limparSobras(copias, SUFIXO_COPIANDO);
 }
 
 /** Grava `bytes` em `destino` (um arquivo novo ou escolhido pelo usuário) por um temporário. */

@@ -15,7 +15,8 @@ import { conferirAberto, copiarNovo, gravarNovo, gravarPorCima } from './por-cim
 import { imprimir, ROTA_IMPRESSAO, tratarImpressao } from './imprimir';
 import { limparPdf } from './limpeza-host';
 import { montarPdf } from './montagem-host';
-import { erroAmigavel, tratar } from './ponte';
+import { erroAmigavel, tratar, type Contexto } from './ponte';
+import { esquecerDocumento } from './recuperacao';
 import { rota } from './servidor';
 import { umaPorVez } from './travas';
 
@@ -119,8 +120,13 @@ export async function salvarComo(pedido: unknown, permissao: Permissao): Promise
 export function iniciarSalvar(): void {
   rota(ROTA_IMPRESSAO, tratarImpressao);
   // Cada pedido só lê e grava o que o usuário deu à janela que pediu.
-  tratar('salvarMarcado', (ctx, pedido) => salvarMarcado(pedido, permissaoDa(ctx.janela)));
-  tratar('salvarSobre', (ctx, pedido) => salvarSobre(pedido, permissaoDa(ctx.janela)));
+  // Um documento salvo não precisa mais do registro de recuperação (a tela manda o novo ao recarregar).
+  const esquecerSeSalvou = <T,>(ctx: Contexto, pedido: unknown, r: T): T => {
+    if (r && !(typeof r === 'object' && 'erro' in r) && ehRegistro(pedido) && typeof pedido.caminho === 'string') esquecerDocumento(ctx.janela, pedido.caminho);
+    return r;
+  };
+  tratar('salvarMarcado', async (ctx, pedido) => esquecerSeSalvou(ctx, pedido, await salvarMarcado(pedido, permissaoDa(ctx.janela))));
+  tratar('salvarSobre', async (ctx, pedido) => esquecerSeSalvou(ctx, pedido, await salvarSobre(pedido, permissaoDa(ctx.janela))));
   tratar('restaurarCopia', (ctx, pedido) => restaurarCopia(pedido, permissaoDa(ctx.janela)));
   tratar('salvarComo', (ctx, pedido) => salvarComo(pedido, permissaoDa(ctx.janela)));
   tratar('montarPdf', (ctx, pedido) => montarPdf(pedido, permissaoDa(ctx.janela)));
