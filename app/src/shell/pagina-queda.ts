@@ -30,7 +30,7 @@ export function htmlDaQueda(janela: number, motivo: string): string {
 <title>Lumivel</title>
 <style>
   html, body { margin: 0; height: 100%; background: #0d0d0d; color: #e8e8e8; font: 15px/1.5 system-ui, sans-serif; }
-  main { max-width: 560px; margin: 14vh auto 0; padding: 0 24px; }
+  main { max-width: 560px; margin: 0 auto; padding: 14vh 24px 0; }
   h1 { font-size: 20px; font-weight: 600; margin: 0 0 12px; }
   p { margin: 0 0 12px; color: #c8c8c8; }
   a.reabrir { display: inline-block; margin-top: 12px; padding: 9px 18px; border-radius: 6px; background: #f0a020; color: #111; font-weight: 600; text-decoration: none; }
