@@ -1,14 +1,14 @@
 // Assinar e carimbar com a tela de verdade: os carimbos prontos com os dados do engenheiro, a
 // assinatura desenhada no bloco, importada de um scan ou apagada com pergunta, a biblioteca que duas
 // janelas mudam sem perder nada, e os carimbos e assinaturas gravados no conteúdo da página.
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { OPS, operadoresDaPagina } from '../../app/src/markup/conferir-pdf';
+import { OPS, operadoresDaPagina, retratar } from '../../app/src/markup/conferir-pdf';
 import { gravarPdf } from './fixturas';
-import { ate, ehTela, pastaTemporaria, programasDoTeste, type Programa } from './programa';
+import { ate, CORPUS, ehTela, pastaTemporaria, programasDoTeste, type Programa } from './programa';
 
 const abrir = programasDoTeste();
 const dica = (tela: Page) => tela.locator('#statusDica').textContent();
@@ -75,6 +75,15 @@ async function tracarNoBloco(tela: Page, pontos: { x: number; y: number }[]): Pr
   await tela.mouse.up();
 }
 
+/** Os bytes (em base64) de cada figura mostrada na página 1, na ordem das marcações. */
+async function bytesDasFiguras(tela: Page): Promise<string[]> {
+  return tela.evaluate(async () => {
+    const enderecos = [...document.querySelectorAll('.pagina[data-pagina="1"] svg.marcas image')].map((e) => e.getAttribute('href') ?? '');
+    const bytes = await Promise.all(enderecos.map(async (a) => new Uint8Array(await (await fetch(a)).arrayBuffer())));
+    return bytes.map((b) => btoa(String.fromCharCode(...b)));
+  });
+}
+
 /** O alfa de um pixel de uma figura PNG em endereço de dados. */
 async function alfa(dados: string, x: number, y: number): Promise<number> {
   const { data, info } = await sharp(Buffer.from(dados.split(',')[1], 'base64')).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -109,6 +118,11 @@ describe('carimbos prontos', () => {
     await abrirPainel(t);
     expect(await t.locator('#cbEmpresa').inputValue()).toBe('Brevanta');
     expect(await t.locator('#cbNome').inputValue()).toBe('João da Silva Souza');
+    // A caixa de criar assinatura já traz o nome do carimbo para digitar.
+    await t.locator('#btNovaAssinatura').click();
+    await t.locator('#modalAssinatura [data-aba-ass="digitar"]').click();
+    expect(await t.locator('#assNomeDigitado').inputValue()).toBe('João da Silva Souza');
+    expect(await t.locator('#assFontes .ass-fonte').first().textContent()).toBe('João da Silva Souza');
   });
 });
 
@@ -169,6 +183,76 @@ describe('colocar e salvar', () => {
       return [Math.round((argsArray[cm] as number[])[0])];
     });
     expect(larguras).toEqual([150, 130]);
+  });
+});
+
+const folhaA0 = join(CORPUS, 'pdf', 'issue14497.pdf');
+
+describe.skipIf(!existsSync(folhaA0))('numa prancha A0 de verdade com /Rotate 90', () => {
+  it('APROVADO sai em pé no arquivo salvo, onde foi clicado', async () => {
+    const pdf = join(pastaTemporaria(), 'a0.pdf');
+    copyFileSync(folhaA0, pdf);
+    // O corpus pode estar sem permissão de escrita; a cópia é nossa.
+    chmodSync(pdf, 0o644);
+    const p = await abrir({ arquivos: [pdf] });
+    const t = p.tela;
+    await t.locator('.pagina[data-pagina="1"].desenhada').waitFor();
+    await abrirPainel(t);
+    await t.locator('#galeriaCarimbos [data-carimbo="aprovado"]').click();
+    // O clique em unidades da folha girada (as da sobreposição, que são as da vista do motor).
+    const alvo = await t.evaluate(() => {
+      const caixa = document.querySelector('.pagina[data-pagina="1"]') as HTMLElement;
+      const vb = (caixa.querySelector('svg.marcas') as SVGSVGElement).viewBox.baseVal;
+      const r = caixa.getBoundingClientRect();
+      const naFolha = { x: vb.width * 0.4, y: ((Math.min(r.bottom, innerHeight - 40) - r.top) / r.height) * vb.height * 0.5 };
+      return { naFolha, naJanela: { x: r.left + (naFolha.x * r.width) / vb.width, y: r.top + (naFolha.y * r.height) / vb.height } };
+    });
+    await t.mouse.click(alvo.naJanela.x, alvo.naJanela.y);
+    await t.keyboard.press('Control+s');
+    await ate(async () => (await dica(t))?.startsWith('Salvo') && true, 30000);
+
+    const retrato = await retratar(new Uint8Array(readFileSync(pdf)), 1, 0.5);
+    const verde = (px: number, py: number) => {
+      const [r, g, b] = retrato.pixel(px, py);
+      return g > r + 40 && g > b + 30;
+    };
+    const [cx, cy] = [alvo.naFolha.x * 0.5, alvo.naFolha.y * 0.5];
+    let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (let py = cy - 120; py <= cy + 120; py++) {
+      for (let px = cx - 120; px <= cx + 120; px++) {
+        if (!verde(px, py)) continue;
+        [x0, y0, x1, y1] = [Math.min(x0, px), Math.min(y0, py), Math.max(x1, px), Math.max(y1, py)];
+      }
+    }
+    // 150 pontos de largura na tela (75 pixels nesta escala), deitado como na galeria e centrado no clique.
+    expect(x1 - x0).toBeGreaterThan(70);
+    expect(x1 - x0).toBeLessThan(78);
+    expect((x1 - x0) / (y1 - y0)).toBeGreaterThan(1.8);
+    expect(Math.abs((x0 + x1) / 2 - cx)).toBeLessThan(3);
+    expect(Math.abs((y0 + y1) / 2 - cy)).toBeLessThan(3);
+  });
+});
+
+describe('data e hora do momento', () => {
+  it('RECEBIDO posto duas vezes com um minuto entre elas leva duas horas', async () => {
+    const { p } = await abrirComPdf();
+    const t = p.tela;
+    await abrirPainel(t);
+    const recebido = t.locator('#galeriaCarimbos [data-carimbo="recebido"]');
+    await t.clock.setFixedTime(new Date(2026, 2, 5, 9, 7, 30));
+    await recebido.click();
+    await clicarNaPagina(t, 0.3, 0.2);
+    await t.clock.setFixedTime(new Date(2026, 2, 5, 9, 8, 30));
+    await recebido.click();
+    await clicarNaPagina(t, 0.6, 0.4);
+    let figuras = await bytesDasFiguras(t);
+    expect(figuras).toHaveLength(2);
+    expect(figuras[0]).not.toBe(figuras[1]);
+    // Um novo clique na galeria desenha de novo: na mesma hora, a mesma figura.
+    await recebido.click();
+    await clicarNaPagina(t, 0.4, 0.3);
+    figuras = await bytesDasFiguras(t);
+    expect(figuras[2]).toBe(figuras[1]);
   });
 });
 

@@ -50,7 +50,7 @@ describe('com ORVO_TESTE_SAIDA', () => {
     await caixa.escolher(p.tela, [arquivo]);
     const r = await p.tela.evaluate((c) => orvo.imprimir(c, { ocultas: ['Cotas'] }), arquivo);
     expect(r).toEqual({ ok: true });
-    expect(p.registro()).toContain('[imprimir] 2 página(s) prontas');
+    expect(p.registro()).toContain('[imprimir] o PDF está no visor do navegador');
     await ate(() => p.navegador.contexts().flatMap((c) => c.pages()).every((pg) => !pg.url().includes('/imprimir/')));
     expect(existsSync(join(pasta, 'saida.pdf'))).toBe(false);
   });

@@ -5,6 +5,7 @@ import { perguntar } from '../shell/modal';
 import type { EntradaAssinatura } from '../shell/orvo-tipos';
 import { caixaDaTinta, passosDoTraco, tirarFundoBranco, type PontoPad } from './assinatura-pixels';
 import { entradasValidas } from './biblioteca-entrada';
+import { lerDadosCarimbo } from './carimbos-def';
 import { fontesDisponiveis, nomeDaFonte, pilhaDaFonte } from './fontes-cursivas';
 import type { FiguraParaPor } from './marcar';
 
@@ -283,7 +284,7 @@ export function abrirCaixaAssinatura(): void {
   const rotulo = $<HTMLInputElement>('assRotulo');
   if (rotulo) rotulo.value = '';
   const digitado = $<HTMLInputElement>('assNomeDigitado');
-  if (digitado) digitado.value = typeof estado.config.carimbo?.nome === 'string' ? estado.config.carimbo.nome : '';
+  if (digitado) digitado.value = lerDadosCarimbo(estado.config.carimbo).nome;
   caixa.tracos = [];
   caixa.desenhando = false;
   caixa.importada = null;

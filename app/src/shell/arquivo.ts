@@ -147,7 +147,7 @@ export async function salvar(qual?: Doc | null): Promise<string | null> {
       aviso(`Não consegui salvar: ${r.erro}`);
       const escolha = await perguntar({
         titulo: 'Não deu para gravar por cima',
-        texto: `Motivo: ${r.erro}. Quer salvar com outro nome?`,
+        texto: `Motivo: ${r.erro.replace(/[.\s]+$/, '')}. Quer salvar com outro nome?`,
         botoes: [
           { rotulo: 'Cancelar', valor: 'cancelar' },
           { rotulo: 'Salvar como...', valor: 'como', principal: true },

@@ -3,6 +3,7 @@
 import { stat } from 'node:fs/promises';
 import { copiaLeve } from '../pagetools/compressor';
 import { chavePrevia } from './arquivos';
+import { chaveDeCaminho } from './caminhos';
 import { abriu, anotarRecusa, gravou, podeLer } from './confiados';
 import type { Leve } from './orvo-tipos';
 import { enviarEvento, tratar, type Contexto } from './ponte';
@@ -23,7 +24,7 @@ async function pdfLeve(ctx: Contexto, caminho: unknown): Promise<Leve | null> {
     gravou(ctx.janela, copia.caminho);
     abriu(ctx.janela, caminho);
     // As prévias das páginas seguem o arquivo do usuário: a cópia muda de data a cada uso do cache.
-    return { caminho: copia.caminho, imagens: copia.imagens ?? [], doCache: copia.doCache, tamanhoOriginal: size, modificadoOriginal: mtimeMs, chaveOriginal: chavePrevia(caminho, size, mtimeMs) };
+    return { caminho: copia.caminho, imagens: copia.imagens ?? [], doCache: copia.doCache, tamanhoOriginal: size, modificadoOriginal: mtimeMs, chaveOriginal: chavePrevia(caminho, size, mtimeMs), realOriginal: chaveDeCaminho(caminho) };
   } catch (erro) {
     // A tela então abre o arquivo do jeito de sempre.
     registrar('cópia leve', caminho, erro);

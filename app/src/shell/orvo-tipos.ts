@@ -127,6 +127,8 @@ export interface Leve {
   chaveOriginal?: string;
   /** Data (ms) do arquivo do usuário, para o salvamento saber se ele mudou no disco. */
   modificadoOriginal?: number;
+  /** O caminho real do arquivo do usuário (o `real` da cópia seria o da cópia). */
+  realOriginal?: string;
 }
 
 /** Registros cujo formato pertence às partes que os servem; a ponte só os transporta. */

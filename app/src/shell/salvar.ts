@@ -116,6 +116,12 @@ export async function salvarComo(pedido: unknown, permissao: Permissao): Promise
   return destino;
 }
 
+/** Nos testes, ORVO_TESTE_ATRASO_SALVAR segura a gravação por cima esse tanto de milissegundos, para mostrar o que acontece durante ela. */
+function atrasoDeTeste(): Promise<void> {
+  const ms = Number(process.env.ORVO_TESTE_ATRASO_SALVAR);
+  return Number.isFinite(ms) && ms > 0 ? new Promise((r) => setTimeout(r, Math.min(ms, 60_000))) : Promise.resolve();
+}
+
 /** Os tratadores da ponte para tudo o que grava ou imprime um PDF, e a rota da folha de impressão. */
 export function iniciarSalvar(): void {
   rota(ROTA_IMPRESSAO, tratarImpressao);
@@ -126,10 +132,13 @@ export function iniciarSalvar(): void {
     return r;
   };
   tratar('salvarMarcado', async (ctx, pedido) => esquecerSeSalvou(ctx, pedido, await salvarMarcado(pedido, permissaoDa(ctx.janela))));
-  tratar('salvarSobre', async (ctx, pedido) => esquecerSeSalvou(ctx, pedido, await salvarSobre(pedido, permissaoDa(ctx.janela))));
+  tratar('salvarSobre', async (ctx, pedido) => {
+    await atrasoDeTeste();
+    return esquecerSeSalvou(ctx, pedido, await salvarSobre(pedido, permissaoDa(ctx.janela)));
+  });
   tratar('restaurarCopia', (ctx, pedido) => restaurarCopia(pedido, permissaoDa(ctx.janela)));
   tratar('salvarComo', (ctx, pedido) => salvarComo(pedido, permissaoDa(ctx.janela)));
   tratar('montarPdf', (ctx, pedido) => montarPdf(pedido, permissaoDa(ctx.janela)));
   tratar('limparPdf', (ctx, pedido) => limparPdf(pedido, permissaoDa(ctx.janela)));
-  tratar('imprimir', (ctx, caminho, opcoes) => imprimir(caminho, opcoes, permissaoDa(ctx.janela)));
+  tratar('imprimir', (ctx, caminho, opcoes) => imprimir(ctx, caminho, opcoes, permissaoDa(ctx.janela)));
 }
