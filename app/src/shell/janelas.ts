@@ -1,11 +1,14 @@
 // As janelas do programa: criadas, acompanhadas (limites, foco, estado), fechadas pela conversa
 // com a tela e recarregadas quando a tela cai.
+import { randomBytes } from 'node:crypto';
 import type { Browser, CDPSession, Page } from 'puppeteer-core';
 import { abriu, confiar, esquecerJanela, estaAberto, podeLer } from './confiados';
 import { lerConfig, atualizarConfig, salvarConfig } from './config';
+import type { ArquivosPedidos } from './argumentos';
 import type { DadosInicio } from './orvo-tipos';
 import { enviarEvento, ouvirPonte, pingar, telaLigada, tratar, type Contexto } from './ponte';
 import { limitesDaJanelaNova, ALTURA_MINIMA, LARGURA_MINIMA, type Retangulo } from './posicionar';
+import { acharJanelaWindows, acharJanelaX, mudarTelaCheiaX, pedirSemBarra, servidorX, telaCheiaX } from './janela-sistema';
 import { ROTA_QUEDA } from './pagina-queda';
 import { AVISO_MEMORIA, AVISO_PLACA, comQuebra } from './quebras';
 import { entregarAnteriores, guardarRegistros, janelaFechou, registrosDa } from './recuperacao';
@@ -30,6 +33,17 @@ export interface Janela {
   avisouTravada: boolean;
   /** A tela disse que a janela pode fechar (depois de perguntar pelo que não estava salvo). */
   fechadaPelaTela: boolean;
+  /** A janela como o sistema a conhece (X11 ou Windows), para as caixas de arquivo ficarem presas a ela. */
+  idSistema: string | null;
+  idX: number | null;
+  /** O sistema desenha a barra de título (a tela então não desenha a dela); null até saber. */
+  molduraDoSistema: boolean | null;
+  preparando: Promise<void> | null;
+  telaCheia: boolean;
+  /** Sobe a cada troca de tela cheia pedida: uma leitura de estado começada antes dela já não vale. */
+  trocasDeTelaCheia: number;
+  /** Um arrasto da janela pela barra de título da tela: o ponteiro e o canto da janela no começo. */
+  arrastoJanela: { x: number; y: number; left: number; top: number } | null;
 }
 
 export interface OpcoesJanela {
@@ -75,12 +89,15 @@ const estado = {
   principal: null as number | null,
   focada: null as number | null,
   saindo: false,
+  semJanela: false,
   paginaInicialUsada: false,
   aoSair: (() => undefined) as () => void,
 };
 const janelas = new Map<number, Janela>();
 /** Arquivos da linha de comando (e de segundas partidas sem tela pronta), entregues uma vez. */
 const pendentes: string[] = [];
+/** Os pedidos que não existem, entregues uma vez junto com os pendentes para a tela avisar. */
+const faltandoPendentes: string[] = [];
 const extrasDaJanela = new Map<number, { arquivos: string[]; transferencias: unknown[] }>();
 const motivosDeQueda = new Map<string, string>();
 /** Janelas que estão nascendo: a tela delas pode ligar-se antes de o registro da janela ficar pronto. */
@@ -116,8 +133,9 @@ export function janelasAbertas(): Janela[] {
   return [...janelas.values()].filter((j) => !j.fechada);
 }
 
-export function acrescentarPendentes(arquivos: readonly string[]): void {
-  pendentes.push(...arquivos);
+export function acrescentarPendentes(pedidos: ArquivosPedidos): void {
+  pendentes.push(...pedidos.achados);
+  faltandoPendentes.push(...pedidos.faltando);
 }
 
 async function limitesSO(j: Janela): Promise<LimitesSO> {
@@ -131,6 +149,7 @@ async function mudarLimites(j: Janela, bounds: LimitesSO): Promise<void> {
 
 /** Lê os limites da janela, segura o tamanho mínimo e, na janela principal, guarda-os nas configurações. */
 async function acompanharLimites(j: Janela): Promise<void> {
+  const trocas = j.trocasDeTelaCheia;
   let b: LimitesSO;
   try {
     b = await limitesSO(j);
@@ -146,7 +165,10 @@ async function acompanharLimites(j: Janela): Promise<void> {
     j.maximizada = maximizada;
     enviarEvento(j.id, 'aoMudarEstadoJanela', maximizada);
   }
-  if (!j.principal || (b.windowState !== 'normal' && !maximizada)) return;
+  const cheia = await telaCheiaAgora(j, b);
+  if (trocas === j.trocasDeTelaCheia) avisarTelaCheia(j, cheia);
+  // Na tela cheia do gerenciador o navegador diz "normal": esses limites não são os da janela.
+  if (!j.principal || j.telaCheia || (b.windowState !== 'normal' && !maximizada)) return;
   atualizarConfig((cfg) => ({
     ...cfg,
     janela:
@@ -361,6 +383,13 @@ async function montarJanela(id: number, opcoes: OpcoesJanela): Promise<Janela> {
     pingDesde: 0,
     avisouTravada: false,
     fechadaPelaTela: false,
+    idSistema: null,
+    idX: null,
+    molduraDoSistema: null,
+    preparando: null,
+    telaCheia: false,
+    trocasDeTelaCheia: 0,
+    arrastoJanela: null,
   };
   janelas.set(id, j);
   if (!j.oculta && estado.principal === null) estado.principal = id;
@@ -381,10 +410,10 @@ async function montarJanela(id: number, opcoes: OpcoesJanela): Promise<Janela> {
 }
 
 /** Janelas a que uma segunda partida entrega seus arquivos: a focada, senão a principal. */
-export async function receberArquivosDeFora(arquivos: string[]): Promise<void> {
+export async function receberArquivosDeFora(pedidos: ArquivosPedidos): Promise<void> {
   const alvo = (estado.focada !== null ? janelaPorId(estado.focada) : undefined) ?? janelaPrincipal();
   if (!alvo) {
-    acrescentarPendentes(arquivos);
+    acrescentarPendentes(pedidos);
     return;
   }
   try {
@@ -394,9 +423,11 @@ export async function receberArquivosDeFora(arquivos: string[]): Promise<void> {
   } catch {
     /* a janela pode ter fechado no caminho */
   }
-  if (arquivos.length === 0) return;
-  confiar(alvo.id, arquivos);
-  if (!enviarEvento(alvo.id, 'aoAbrirArquivos', arquivos)) acrescentarPendentes(arquivos);
+  const { achados, faltando } = pedidos;
+  confiar(alvo.id, achados);
+  // Os que faltam vão depois: a tela os junta à leva que os achados começaram.
+  if (achados.length > 0 && !enviarEvento(alvo.id, 'aoAbrirArquivos', achados)) return acrescentarPendentes(pedidos);
+  if (faltando.length > 0 && !enviarEvento(alvo.id, 'aoArquivosFaltando', faltando)) acrescentarPendentes({ achados: [], faltando });
 }
 
 async function areasDeTrabalho(j: Janela): Promise<Retangulo[]> {
@@ -424,7 +455,14 @@ function dadosDeInicio(j: Janela): DadosInicio {
   // Uma tela que pede o início está viva: fechar volta a passar pela conversa com ela.
   j.podeFechar = false;
   const recuperar = registrosDa(j.id);
-  const comum = { config: lerConfig(), versao: estado.versao, avisoQuebra: aviso, ...(recuperar.length ? { recuperar } : {}) };
+  const comum = {
+    config: lerConfig(),
+    versao: estado.versao,
+    avisoQuebra: aviso,
+    molduraDoSistema: j.molduraDoSistema ?? false,
+    telaCheia: j.telaCheia,
+    ...(recuperar.length ? { recuperar } : {}),
+  };
   const extra = extrasDaJanela.get(j.id);
   if (extra) {
     const transferencias = extra.transferencias;
@@ -434,14 +472,133 @@ function dadosDeInicio(j: Janela): DadosInicio {
   const arquivos = pendentes.splice(0);
   confiar(j.id, arquivos);
   const recuperaveis = entregarAnteriores(j.id);
-  return { ...comum, arquivos, semTour: estado.semTour, ...(recuperaveis.length ? { recuperaveis } : {}) };
+  return { ...comum, arquivos, faltando: faltandoPendentes.splice(0), semTour: estado.semTour, ...(recuperaveis.length ? { recuperaveis } : {}) };
 }
 
+// A janela no sistema: o número dela e a barra de título, sabidos uma vez quando a tela abre.
+
+async function tituloDaTela(j: Janela, titulo: string): Promise<string> {
+  const { result } = await j.sessao.send('Runtime.evaluate', {
+    expression: `(() => { const antes = document.title; document.title = ${JSON.stringify(titulo)}; return antes; })()`,
+    returnByValue: true,
+  });
+  return typeof result.value === 'string' ? result.value : 'Lumivel';
+}
+
+function definirMoldura(j: Janela, doSistema: boolean): void {
+  j.molduraDoSistema = doSistema;
+  enviarEvento(j.id, 'aoMolduraDoSistema', doSistema);
+}
+
+async function prepararNoSistema(j: Janela): Promise<void> {
+  // Sem janela visível ninguém desenha barra: a da tela fica.
+  if (estado.semJanela) return definirMoldura(j, false);
+  // Um título único por um instante, para achar a janela entre as do navegador.
+  const titulo = `Lumivel ${randomBytes(4).toString('hex')}`;
+  let anterior = 'Lumivel';
+  try {
+    anterior = await tituloDaTela(j, titulo);
+    if (process.platform === 'win32') {
+      j.idSistema = await acharJanelaWindows(titulo);
+      return definirMoldura(j, true);
+    }
+    const x = await servidorX();
+    const idX = x ? await acharJanelaX(x, titulo) : null;
+    if (!x || idX === null) return definirMoldura(j, true);
+    j.idX = idX;
+    j.idSistema = String(idX);
+    definirMoldura(j, await pedirSemBarra(x, idX));
+  } catch (erro) {
+    registrar('janela', 'barra de título do sistema', erro);
+    if (j.molduraDoSistema === null) definirMoldura(j, true);
+  } finally {
+    await tituloDaTela(j, anterior).catch(() => undefined);
+  }
+}
+
+/** O número da janela do sistema que é dona das caixas de arquivo pedidas por esta tela. */
+export async function donoDoDialogo(ctx: Contexto): Promise<string | undefined> {
+  const j = janelaDe(ctx);
+  if (!j) return undefined;
+  await j.preparando;
+  return j.idSistema ?? undefined;
+}
+
+async function telaCheiaAgora(j: Janela, b: LimitesSO): Promise<boolean> {
+  const x = j.idX !== null ? await servidorX() : null;
+  if (x && j.idX !== null) {
+    const pelaJanela = await telaCheiaX(x, j.idX).catch(() => false);
+    if (pelaJanela) return true;
+  }
+  return b.windowState === 'fullscreen';
+}
+
+function avisarTelaCheia(j: Janela, ligada: boolean): void {
+  if (j.telaCheia === ligada) return;
+  j.telaCheia = ligada;
+  enviarEvento(j.id, 'aoMudarTelaCheia', ligada);
+}
+
+/** A tela cheia do navegador, onde o gerenciador de janelas não a faz. */
+async function telaCheiaDoNavegador(j: Janela): Promise<boolean> {
+  const b = await limitesSO(j);
+  if (b.windowState === 'fullscreen') {
+    await mudarLimites(j, { windowState: 'normal' });
+    if (j.antesDaTelaCheia === 'maximized') await mudarLimites(j, { windowState: 'maximized' });
+    j.antesDaTelaCheia = null;
+    return false;
+  }
+  j.antesDaTelaCheia = b.windowState === 'maximized' ? 'maximized' : 'normal';
+  if (b.windowState === 'minimized') await mudarLimites(j, { windowState: 'normal' });
+  await mudarLimites(j, { windowState: 'fullscreen' });
+  return true;
+}
+
+// A tela cheia do navegador mostra a barra dele ("pressione Esc..."); a do gerenciador de janelas, não.
+// `ligar` ausente troca; true ou false pede esse estado.
+async function mudarTelaCheia(j: Janela, ligar: boolean | undefined): Promise<boolean> {
+  j.trocasDeTelaCheia++;
+  await j.preparando;
+  const x = j.idX !== null ? await servidorX() : null;
+  if (x && j.idX !== null) {
+    const agora = await telaCheiaX(x, j.idX);
+    if (ligar === agora) return agora;
+    const depois = await mudarTelaCheiaX(x, j.idX, !agora);
+    if (depois !== null) return depois;
+  }
+  const agora = (await limitesSO(j)).windowState === 'fullscreen';
+  return ligar === agora ? agora : telaCheiaDoNavegador(j);
+}
+
+function numeroDe(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+/** A janela segue o ponteiro enquanto a barra de título da tela é arrastada. */
+async function moverJanela(j: Janela, pedido: unknown): Promise<void> {
+  const p = (pedido ?? {}) as { fase?: unknown; x?: unknown; y?: unknown };
+  const x = numeroDe(p.x);
+  const y = numeroDe(p.y);
+  if (p.fase === 'fim') {
+    j.arrastoJanela = null;
+    return void acompanharLimites(j);
+  }
+  if (x === null || y === null) return;
+  if (p.fase === 'inicio') {
+    const b = await limitesSO(j);
+    j.arrastoJanela = b.windowState === 'normal' && !j.telaCheia ? { x, y, left: b.left ?? 0, top: b.top ?? 0 } : null;
+    return;
+  }
+  const a = j.arrastoJanela;
+  if (p.fase !== 'mover' || !a) return;
+  await mudarLimites(j, { left: Math.round(a.left + x - a.x), top: Math.round(a.top + y - a.y) });
+}
 
 function registrarTratadores(): void {
   tratar('inicio', async (ctx) => {
     const j = await janelaDoPedido(ctx);
     if (!j) throw new Error('janela desconhecida');
+    j.preparando ??= prepararNoSistema(j);
     return dadosDeInicio(j);
   });
   tratar('janela', async (ctx, acao) => {
@@ -458,19 +615,15 @@ function registrarTratadores(): void {
     }
     await acompanharLimites(j);
   });
-  tratar('telaCheia', async (ctx) => {
+  tratar('telaCheia', async (ctx, ligar) => {
     const j = janelaPorId(ctx.janela);
-    if (!j) return;
-    const b = await limitesSO(j);
-    if (b.windowState === 'fullscreen') {
-      await mudarLimites(j, { windowState: 'normal' });
-      if (j.antesDaTelaCheia === 'maximized') await mudarLimites(j, { windowState: 'maximized' });
-      j.antesDaTelaCheia = null;
-    } else {
-      j.antesDaTelaCheia = b.windowState === 'maximized' ? 'maximized' : 'normal';
-      if (b.windowState === 'minimized') await mudarLimites(j, { windowState: 'normal' });
-      await mudarLimites(j, { windowState: 'fullscreen' });
-    }
+    if (!j) return false;
+    avisarTelaCheia(j, await mudarTelaCheia(j, typeof ligar === 'boolean' ? ligar : undefined));
+    return j.telaCheia;
+  });
+  tratar('moverJanela', async (ctx, pedido) => {
+    const j = janelaPorId(ctx.janela);
+    if (j) await moverJanela(j, pedido);
   });
   tratar('fecharRecebido', (ctx) => {
     const j = janelaPorId(ctx.janela);
@@ -555,8 +708,9 @@ export interface OpcoesJanelas {
   base: string;
   origem: string;
   semTour: boolean;
+  semJanela: boolean;
   versao: string;
-  pendentes: string[];
+  pendentes: ArquivosPedidos;
   aoSair: () => void;
 }
 
@@ -590,8 +744,8 @@ export function prepararJanelas(): void {
 }
 
 export async function iniciarJanelas(o: OpcoesJanelas): Promise<void> {
-  Object.assign(estado, { navegador: o.navegador, base: o.base, origem: o.origem, semTour: o.semTour, versao: o.versao, aoSair: o.aoSair });
-  pendentes.push(...o.pendentes);
+  Object.assign(estado, { navegador: o.navegador, base: o.base, origem: o.origem, semTour: o.semTour, semJanela: o.semJanela, versao: o.versao, aoSair: o.aoSair });
+  acrescentarPendentes(o.pendentes);
   o.navegador.on('disconnected', () => {
     estado.navegador = null;
     if (!estado.saindo && janelasAbertas().some((j) => !j.oculta)) {

@@ -86,6 +86,7 @@ async function iniciar(): Promise<void> {
     base: servidor.base,
     origem: servidor.origem,
     semTour: chaves.portaDepuracao !== null,
+    semJanela: chaves.semJanela,
     versao: VERSAO,
     pendentes,
     aoSair: () => {

@@ -3,7 +3,7 @@ import { chmodSync, chownSync, linkSync, lstatSync, mkdirSync, mkdtempSync, read
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { copiarNovo, gravarNovo, gravarPorCima, SUFIXO_SALVANDO, TEXTO_MUDOU_NO_DISCO, TEXTO_SOMENTE_LEITURA } from './por-cima';
+import { copiarNovo, gravarNovo, gravarPorCima, SUFIXO_SALVANDO, textoPastaSemPermissao, TEXTO_MUDOU_NO_DISCO, TEXTO_SOMENTE_LEITURA } from './por-cima';
 
 const raiz = mkdtempSync(join(tmpdir(), 'lumivel-por-cima-'));
 afterAll(() => rmSync(raiz, { recursive: true, force: true }));
@@ -168,5 +168,12 @@ describe('sobras de gravações interrompidas', () => {
     for (const nome of [morto, vivo, alheio]) writeFileSync(join(pasta, nome), 'x'.repeat(1000));
     await gravarPorCima(alvo, texto('versão 2'), undefined, copias);
     expect(readdirSync(pasta).sort()).toEqual([alheio, vivo, 'Planta.pdf', 'dados'].sort());
+  });
+});
+
+// Nem o superusuário cria arquivos em /sys: serve de pasta sem permissão também quando os testes rodam como root.
+describe.skipIf(process.platform !== 'linux')('pasta sem permissão de escrita', () => {
+  it('o motivo é a pasta, não o arquivo, e a falha diz que vale escolher outro lugar', async () => {
+    await expect(gravarNovo('/sys/kernel/Planta.pdf', texto('x'))).rejects.toMatchObject({ message: textoPastaSemPermissao('/sys/kernel'), pasta: true });
   });
 });

@@ -85,6 +85,21 @@ export function motivoDoSistema(erro: unknown): string {
   return (codigo && MOTIVOS[codigo]) ?? `o sistema recusou a operação${codigo ? ` (${codigo})` : ''}`;
 }
 
+type ErroPasta = Error & { amigavel: true; pasta: true };
+
+/** A pasta não deixa criar arquivo: a tela oferece escolher outro lugar. */
+export function erroPasta(pasta: string): ErroPasta {
+  return Object.assign(erroAmigavel(textoPastaSemPermissao(pasta)), { pasta: true as const });
+}
+
+export function textoPastaSemPermissao(pasta: string): string {
+  return `não tenho permissão para criar arquivos na pasta ${pasta}; escolha outra pasta`;
+}
+
+export function ehErroPasta(erro: unknown): erro is ErroPasta {
+  return erro instanceof Error && (erro as { pasta?: unknown }).pasta === true;
+}
+
 /** O erro do sistema numa gravação, em palavras para o usuário. */
 function erroDeGravacao(erro: unknown): Error {
   if (erro instanceof Error && (erro as { amigavel?: unknown }).amigavel === true) return erro;
@@ -139,6 +154,9 @@ async function encherTemporario(temporario: string, conteudo: Conteudo, antigo: 
     }
   } catch (erro) {
     await rm(temporario, { force: true }).catch(() => undefined);
+    // O temporário é um arquivo novo na pasta: se ele não pôde nascer, a culpa é da pasta, não do arquivo.
+    const codigo = codigoDe(erro);
+    if (codigo === 'EACCES' || codigo === 'EPERM' || codigo === 'EROFS') throw erroPasta(dirname(temporario));
     throw erroDeGravacao(erro);
   }
 }
