@@ -15,6 +15,7 @@ import { $, aviso, avisoDeFalha, docAtual, estado, limparFalha } from './estado'
 import { alternarNoturno, iniciarLeitura } from './leitura';
 import { ligarModal } from './modal';
 import { operacoes } from './operacoes';
+import { iniciarRecuperar } from './recuperar';
 import { abrirPainel, alternarPainel } from './paineis';
 import { lerPaginaDigitada } from './pagina-digitada';
 import { ajustarTudo, irParaPagina, mudarZoom, passoDePagina } from './paginas';
@@ -124,8 +125,10 @@ async function inicio(): Promise<void> {
 
   if (dados.arquivos.length > 0 || dados.faltando?.length) void abrirCaminhos(dados.arquivos, dados.faltando);
   if (dados.transferencias && dados.transferencias.length > 0) void operacoes.receberTransferencias?.(dados.transferencias);
+  // Os documentos de antes de uma queda voltam (com o aviso dela); os de uma partida perdida são oferecidos.
+  iniciarRecuperar(dados);
   const avisoQuebra = dados.avisoQuebra;
-  if (avisoQuebra) setTimeout(() => aviso(avisoQuebra), ATRASO_AVISO_QUEBRA_MS);
+  if (avisoQuebra && !dados.recuperar?.length) setTimeout(() => aviso(avisoQuebra), ATRASO_AVISO_QUEBRA_MS);
   if (!estado.config.tourVisto && !dados.semTour) setTimeout(() => operacoes.iniciarTour?.(), ATRASO_TOUR_MS);
   // Quem automatiza a janela (os testes) espera por esta marca: daqui em diante o teclado e os módulos respondem.
   document.documentElement.dataset.iniciada = 'sim';
