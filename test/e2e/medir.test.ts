@@ -115,7 +115,9 @@ describe('medir uma reta conhecida', () => {
       const config = JSON.parse(readFileSync(join(pastaDados, 'config.json'), 'utf8')) as { ima?: boolean; imaTipos?: Record<string, boolean> };
       return config.ima === true && config.imaTipos?.meio === false && config.imaTipos?.fim === true;
     });
-    await p.fechar();
+    // Fecha pela janela, como o usuário: assim a próxima partida não oferece recuperar o trabalho.
+    await p.tela.click('[data-janela="fechar"]');
+    expect(await p.saiu).toBe(0);
     p = await abrir({ arquivos: [arquivo], pastaDados });
     await p.tela.locator('.pagina[data-pagina="1"].desenhada').waitFor();
     await abrirMedir(p.tela);
