@@ -75,11 +75,12 @@ export function pintarFiguras(d: Desenho, figuras: readonly Figura[], enderecoDe
           fill: f.cor,
           'fill-opacity': f.opacidade < 1 ? f.opacidade : null,
           'font-size': f.tamanho,
-          'font-family': familiaCss(f.fonte.familia),
+          'font-family': familiaCss(f.fonte),
           'font-weight': f.fonte.negrito ? 'bold' : null,
           'font-style': f.fonte.italico ? 'italic' : null,
           transform: Math.abs(giro) > 1e-9 ? `rotate(${giro} ${ini.x} ${ini.y})` : null,
-          style: 'white-space: pre',
+          // Cada caractere com a sua largura, como o arquivo escreve: sem kerning nem ligaduras.
+          style: 'white-space: pre; font-kerning: none; font-variant-ligatures: none',
         });
         t.textContent = f.texto;
         alvo.append(t);

@@ -1,6 +1,7 @@
 // Os pedidos de gravação da tela: salvar por cima do arquivo, salvar como, voltar um salvamento pela
 // cópia de segurança e gravar bytes prontos num arquivo escolhido. O PDF novo vem do gravador de
 // marcações; aqui se decide onde ele vai e como chega lá.
+import { ROTA_FONTE, tratarFonte } from '../markup/fonte-rota';
 import { marcarComResumo, type ResumoGravacao } from '../markup/pdfops';
 import { mesmoCaminho } from './caminhos';
 import { acharCopia } from './copias';
@@ -115,6 +116,7 @@ function atrasoDeTeste(): Promise<void> {
 /** Os tratadores da ponte para tudo o que grava ou imprime um PDF, e a rota da folha de impressão. */
 export function iniciarSalvar(): void {
   rota(ROTA_IMPRESSAO, tratarImpressao);
+  rota(ROTA_FONTE, tratarFonte);
   tratar('salvarMarcado', (_ctx, pedido) => salvarMarcado(pedido));
   tratar('salvarSobre', async (_ctx, pedido) => {
     await atrasoDeTeste();
