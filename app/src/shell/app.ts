@@ -5,6 +5,7 @@ import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
+import { iniciarEditar } from '../texttools/editar';
 import { abrirCaminhos } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
 import { ligarArrastar } from './arrastar';
@@ -95,6 +96,7 @@ async function inicio(): Promise<void> {
   iniciarVistas();
   ligarModal();
   ligarBarra();
+  iniciarEditar();
   iniciarMarcar();
   await iniciarCarimbos();
   iniciarLeitura();
