@@ -81,17 +81,22 @@ export function fonteCarregada(f: PedidoDeFonte): string | null {
   return carga.pronta ? carga.nome : null;
 }
 
-/** A família CSS do texto: a fonte do host quando chegou, depois a pedida, os substitutos e uma genérica. */
-export function familiaCss(f: PedidoDeFonte): string {
-  const nomes = f.familia ? (PILHAS[f.familia] ?? [f.familia]) : SEM_FAMILIA;
-  const generica = /courier|mono|consolas/i.test(f.familia ?? '') ? 'monospace' : /times|georgia|cambria|serif/i.test(f.familia ?? '') ? 'serif' : 'sans-serif';
-  const propria = fonteCarregada(f);
-  return [...(propria ? [propria] : []), ...nomes].map(entreAspas).concat(generica).join(', ');
+/** A família CSS de uma família de texto: a pedida, os substitutos de mesmas medidas e uma genérica no fim. */
+export function familiaCss(familia: string | null): string {
+  const nomes = familia ? (PILHAS[familia] ?? [familia]) : SEM_FAMILIA;
+  const generica = /courier|mono|consolas/i.test(familia ?? '') ? 'monospace' : /times|georgia|cambria|serif/i.test(familia ?? '') ? 'serif' : 'sans-serif';
+  return [...nomes.map(entreAspas), generica].join(', ');
 }
 
-export function fonteCss(estilo: Pick<EstiloTexto, 'familia' | 'negrito' | 'italico'>, tamanho: number): string {
-  const f = { ...estilo, edicao: false };
-  return `${estilo.italico ? 'italic ' : ''}${estilo.negrito ? 'bold ' : ''}${tamanho}px ${familiaCss(f)}`;
+/** A família CSS com que um texto é desenhado: a fonte que veio do host (a do arquivo) antes de todas. */
+export function familiaDoTexto(f: PedidoDeFonte): string {
+  const propria = fonteCarregada(f);
+  return propria ? `${entreAspas(propria)}, ${familiaCss(f.familia)}` : familiaCss(f.familia);
+}
+
+export function fonteCss(estilo: Pick<EstiloTexto, 'familia' | 'negrito' | 'italico'> & { edicao?: boolean }, tamanho: number): string {
+  const f = { familia: estilo.familia, negrito: estilo.negrito, italico: estilo.italico, edicao: !!estilo.edicao };
+  return `${estilo.italico ? 'italic ' : ''}${estilo.negrito ? 'bold ' : ''}${tamanho}px ${familiaDoTexto(f)}`;
 }
 
 /** Largura da linha em pontos: na escala 1 da sobreposição um pixel do canvas é um ponto. */
