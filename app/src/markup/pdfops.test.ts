@@ -14,7 +14,7 @@ import { eixosDoGiro, type Edicao, type Giro, type Marcacao, type Ponto } from '
 import { caixaDe, raioDaNuvem } from './marcas-geo';
 import { PDF_COM_SENHA, desligarCamadas, marcarComResumo, pdfComCamadas } from './pdfops';
 
-vi.mock('./conteudo', () => ({ removerOriginais: vi.fn(() => new Map()) }));
+vi.mock('./conteudo', async (original) => ({ ...(await original<typeof import('./conteudo')>()), removerOriginais: vi.fn(() => new Map()) }));
 vi.mock('./fontes', async (original) => {
   const real = await original<typeof import('./fontes')>();
   return { ...real, arquivoDoTexto: vi.fn(real.arquivoDoTexto) };

@@ -13,6 +13,7 @@ import type { FonteMontagem as FonteDoPedido, ItemMontagem } from '../shell/orvo
 import { erroAmigavel } from '../shell/ponte';
 import { registrar } from '../shell/registro';
 import { removerOriginais } from './conteudo';
+import { abrirFluxosBrotli } from './fluxos-brotli';
 import { figurasDaEdicao, figurasDaMarcacao, tintaDaEdicao, type FonteDaFigura } from './figuras';
 import { escreverDocumento, motivoParaOUsuario, TEXTO_NAO_ESCREVEU, TEXTO_NAO_LEU } from './gravacao';
 import { arquivoDoTexto, buscaComum, type BuscaDeFontes } from './fontes';
@@ -60,6 +61,7 @@ export async function abrirPdf(bytes: Uint8Array): Promise<PDFDocument> {
     throw motivoParaOUsuario(erro, TEXTO_NAO_LEU);
   }
   if (doc.isEncrypted) throw erroAmigavel(PDF_COM_SENHA);
+  await abrirFluxosBrotli(doc);
   if (doc.context.isDecrypted) textosDecifradosEmHex(doc);
   doc.registerFontkit(fontkit);
   return doc;
