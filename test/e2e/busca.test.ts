@@ -1,6 +1,6 @@
 // Pesquisar e substituir com o programa de verdade: Ctrl+F, o termo digitado, as opções, a lista, F3
 // de um acerto a outro (também de um PDF a outro), a troca de um ou de todos e o arquivo salvo reaberto.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -126,5 +126,190 @@ describe('pesquisar em todos os PDFs abertos e substituir', () => {
     await pesquisar(tela, 'tubo');
     await esperarTexto(tela, '#buscaResumo', 'Nada encontrado.');
     expect(await posicao(tela)).toBe('nada encontrado');
+  });
+});
+
+describe('substituir numa linha', () => {
+  it('três trocas seguidas numa linha vão da esquerda para a direita numa edição só; a frase que quebra a linha é contada e não trocada; Ctrl+Z desfaz uma', async () => {
+    const pdf = await gravarPdfComTextos(join(pastaTemporaria(), 'cotas.pdf'), [
+      [
+        { texto: 'ø 1.5 - ø 1.5 - ø 1.5', x: 72, y: 760 },
+        { texto: 'Detalhe da planta', x: 72, y: 700 },
+        { texto: 'baixa do térreo', x: 72, y: 684 },
+      ],
+    ]);
+    const { tela } = await abrir({ arquivos: [pdf] });
+    await abrirPesquisa(tela);
+    await pesquisar(tela, 'a');
+    await esperarTexto(tela, '#buscaResumo', 'Digite pelo menos 2 letras.');
+    await pesquisar(tela, '   ');
+    await esperarTexto(tela, '#buscaResumo', '');
+    await pesquisar(tela, '1.5');
+    await esperarTexto(tela, '#buscaResumo', '3 resultados em 1 página');
+
+    await tela.click('#btMostrarTroca');
+    await ate(() => tela.evaluate(() => document.activeElement?.id === 'buscaTroca'));
+    // Trocar por um texto que contém o termo: a troca seguinte não acha o termo dentro do que escreveu.
+    await tela.keyboard.type('1.50');
+    const umaTroca = '1 troca feita na tela. Salve (Ctrl+S) para gravar no arquivo; Ctrl+Z desfaz.';
+    await tela.keyboard.press('Enter');
+    await esperarTexto(tela, '#statusDica', umaTroca);
+    await esperarTexto(tela, '#buscaInfo', '1 de 2');
+    expect(await textosEditados(tela, 1)).toEqual(['ø 1.50 - ø 1.5 - ø 1.5']);
+    await tela.keyboard.press('Enter');
+    await esperarTexto(tela, '#buscaInfo', '1 de 1');
+    expect(await textosEditados(tela, 1)).toEqual(['ø 1.50 - ø 1.50 - ø 1.5']);
+    await tela.click('#btSubstituir');
+    await esperarTexto(tela, '#buscaInfo', '');
+    expect(await textosEditados(tela, 1)).toEqual(['ø 1.50 - ø 1.50 - ø 1.50']);
+    expect(await dica(tela)).toBe(umaTroca);
+
+    // As teclas da troca não chegam aos atalhos: Ctrl+Z vale com o foco na página.
+    await tela.locator('.visor').first().click({ position: { x: 5, y: 5 } });
+    await tela.keyboard.press('Control+Z');
+    await esperarTexto(tela, '#statusDica', 'Desfeito: Substituir "1.5" por "1.50". Ctrl+Y refaz.');
+    expect(await textosEditados(tela, 1)).toEqual(['ø 1.50 - ø 1.50 - ø 1.5']);
+
+    // A frase em duas linhas é achada (um pedaço pintado em cada linha), mas não há linha que a tenha inteira.
+    await tela.locator('#busca').focus();
+    await pesquisar(tela, 'planta baixa');
+    await esperarTexto(tela, '#buscaResumo', '1 resultado em 1 página');
+    await ate(async () => (await tela.locator('.pagina[data-pagina="1"] polygon.acerto-busca').count()) === 2);
+    await tela.locator('#buscaTroca').fill('corte');
+    await tela.click('#btSubstituirTodos');
+    await esperarTexto(
+      tela,
+      '#buscaResumo',
+      '0 trocas feitas na tela. Salve (Ctrl+S) para gravar no arquivo; Ctrl+Z desfaz. 1 trecho(s) não foram trocados (passam de uma linha para outra ou por uma troca de fonte).',
+    );
+    expect(await textosEditados(tela, 1)).toEqual(['ø 1.50 - ø 1.50 - ø 1.5']);
+    // Sem mudança, nenhum passo de desfazer: o Ctrl+Z seguinte desfaz a troca de antes.
+    await tela.locator('.visor').first().click({ position: { x: 5, y: 5 } });
+    await tela.keyboard.press('Control+Z');
+    await esperarTexto(tela, '#statusDica', 'Desfeito: Substituir "1.5" por "1.50". Ctrl+Y refaz.');
+
+    await tela.locator('#busca').fill('x');
+    await tela.click('#btSubstituir');
+    await esperarTexto(tela, '#buscaResumo', 'Digite o que procurar.');
+  });
+
+  it('trocar todos em dois PDFs faz um passo de desfazer em cada um', async () => {
+    const pasta = pastaTemporaria();
+    const a = await gravarPdfComTextos(join(pasta, 'um.pdf'), [[{ texto: 'Viga V1 e viga V2', x: 72, y: 760 }]]);
+    const b = await gravarPdfComTextos(join(pasta, 'dois.pdf'), [[{ texto: 'Viga V3', x: 72, y: 760 }]]);
+    const { tela } = await abrir({ arquivos: [a, b] });
+    await ate(async () => (await abaAtiva(tela)) === 'dois.pdf');
+    await abrirPesquisa(tela);
+    await tela.locator('label', { hasText: 'Em todos os PDFs abertos' }).click();
+    await tela.locator('label', { hasText: 'Palavra inteira' }).click();
+    await tela.locator('#busca').focus();
+    await pesquisar(tela, 'viga');
+    await esperarTexto(tela, '#buscaResumo', '3 resultados em 2 páginas');
+    await tela.click('#btMostrarTroca');
+    await tela.locator('#buscaTroca').fill('Pilar');
+    await tela.locator('#buscaTroca').press('Control+Enter');
+    await esperarTexto(tela, '#statusDica', '3 trocas feitas na tela. Salve (Ctrl+S) para gravar no arquivo; Ctrl+Z desfaz.');
+    expect((await tela.locator('.aba.alterada .nome').allTextContents()).sort()).toEqual(['dois.pdf', 'um.pdf']);
+    expect(await abaAtiva(tela)).toBe('um.pdf');
+    expect(await textosEditados(tela, 1)).toEqual(['Pilar V1 e Pilar V2']);
+
+    await tela.locator('.visor').first().click({ position: { x: 5, y: 5 } });
+    await tela.keyboard.press('Control+Z');
+    await esperarTexto(tela, '#statusDica', 'Desfeito: Substituir todos "viga" por "Pilar". Ctrl+Y refaz.');
+    expect(await textosEditados(tela, 1)).toEqual([]);
+    expect(await tela.locator('.aba.alterada .nome').allTextContents()).toEqual(['dois.pdf']);
+    await tela.locator('.aba .nome', { hasText: 'dois.pdf' }).click();
+    await ate(async () => (await abaAtiva(tela)) === 'dois.pdf');
+    await ate(async () => (await textosEditados(tela, 1)).join() === 'Pilar V3');
+  });
+});
+
+describe('pesquisar muitos acertos e PDFs sem texto', () => {
+  it('1200 acertos: a lista mostra 1000, F3 anda por todos e dá a volta; a troca de aba pesquisa o outro PDF; sem texto diz por quê', async () => {
+    const pasta = pastaTemporaria();
+    const paginas: TextoSolto[][] = Array.from({ length: 40 }, (_, i) => [
+      { texto: `Folha ${i + 1}`, x: 72, y: 800 },
+      ...Array.from({ length: 30 }, (_, k) => ({ texto: `cota ${k + 1}`, x: 72 + (k % 3) * 150, y: 760 - Math.floor(k / 3) * 24 })),
+    ]);
+    const folhas = await gravarPdfComTextos(join(pasta, 'folhas.pdf'), paginas);
+    const escaneado = await gravarPdf(join(pasta, 'escaneado.pdf'), { texto: '' });
+    const { tela } = await abrir({ arquivos: [escaneado, folhas] });
+    await ate(async () => (await abaAtiva(tela)) === 'folhas.pdf');
+    await abrirPesquisa(tela);
+
+    // Uma pesquisa nova para a que ainda corre: a lista é só a da última.
+    await tela.locator('#busca').fill('cota');
+    await tela.locator('#busca').press('Enter');
+    await tela.locator('#busca').fill('folha 3');
+    await tela.locator('#busca').press('Enter');
+    await esperarTexto(tela, '#buscaResumo', '11 resultados em 11 páginas');
+    expect(await tela.locator('#buscaLista .busca-item').count()).toBe(11);
+
+    await pesquisar(tela, 'COTA');
+    await esperarTexto(tela, '#buscaResumo', '1200 resultados em 40 páginas (a lista mostra os primeiros 1000)', 30000);
+    expect(await tela.locator('#buscaLista .busca-item').count()).toBe(1000);
+    await esperarTexto(tela, '#buscaInfo', '1 de 1200');
+    await tela.locator('.visor').first().click({ position: { x: 5, y: 5 } });
+    await tela.keyboard.press('Shift+F3');
+    await esperarTexto(tela, '#buscaInfo', '1200 de 1200');
+    await ate(async () => (await tela.locator('#paginaAtual').inputValue()) === '40');
+    await tela.locator('.pagina[data-pagina="40"] polygon.acerto-busca.atual').waitFor();
+    expect(await tela.locator('.pagina[data-pagina="40"] polygon.acerto-busca').count()).toBe(30);
+    await tela.keyboard.press('F3');
+    await esperarTexto(tela, '#buscaInfo', '1 de 1200');
+    await ate(async () => (await tela.locator('#paginaAtual').inputValue()) === '1');
+    // Um clique na lista leva ao acerto.
+    await tela.locator('#buscaLista .busca-item').nth(999).click();
+    await esperarTexto(tela, '#buscaInfo', '1000 de 1200');
+    await ate(async () => (await tela.locator('#paginaAtual').inputValue()) === '34');
+
+    // Sem "todos os PDFs", a outra aba à frente é pesquisada sozinha.
+    await tela.locator('.aba .nome', { hasText: 'escaneado.pdf' }).click();
+    await esperarTexto(tela, '#buscaResumo', 'Nada encontrado: este PDF não tem texto (é imagem ou desenho de CAD).');
+    expect(await posicao(tela)).toBe('nada encontrado');
+    expect(await tela.locator('#buscaLista .busca-item').count()).toBe(0);
+  });
+});
+
+describe('num PDF de verdade', () => {
+  const tracemonkey = join(CORPUS, 'pdf', 'tracemonkey.pdf');
+
+  it.skipIf(!existsSync(tracemonkey))('a contagem da tela é a do texto das 14 páginas; trocar todos e salvar grava o texto novo', async () => {
+    const copia = join(pastaTemporaria(), 'tracemonkey.pdf');
+    writeFileSync(copia, readFileSync(tracemonkey));
+    const termo = 'TraceMonkey';
+    const contar = async (bytes: Uint8Array, t: string) => {
+      const motor = await abrirNoMotor(bytes);
+      try {
+        let n = 0;
+        for (let i = 1; i <= motor.numPages; i++) {
+          const c = await (await motor.getPage(i)).getTextContent();
+          const ind = montarIndice(c.items as ItemDoIndice[]);
+          n += acharTrechos(dobradoDoIndice(ind, { maiusculas: true, acentos: true }), montarRegex(t, { maiusculas: true, acentos: true, palavra: false })).length;
+        }
+        return n;
+      } finally {
+        await motor.destroy();
+      }
+    };
+    const esperados = await contar(new Uint8Array(readFileSync(copia)), termo);
+    expect(esperados).toBeGreaterThan(10);
+
+    const { tela } = await abrir({ arquivos: [copia] });
+    await abrirPesquisa(tela);
+    await tela.locator('label', { hasText: 'Diferenciar maiúsculas' }).click();
+    await tela.locator('#busca').focus();
+    await pesquisar(tela, termo);
+    await esperarTexto(tela, '#buscaResumo', new RegExp(`^${esperados} resultados em \\d+ páginas$`), 30000);
+    await tela.click('#btMostrarTroca');
+    await tela.locator('#buscaTroca').fill('RastroMacaco');
+    await tela.click('#btSubstituirTodos');
+    await esperarTexto(tela, '#statusDica', /trocas? feitas? na tela/, 60000);
+    const trocas = Number((await dica(tela))?.match(/^(\d+) troca/)?.[1]);
+    expect(trocas).toBeGreaterThan(10);
+    await tela.locator('.visor').first().click({ position: { x: 5, y: 5 } });
+    await tela.keyboard.press('Control+S');
+    await esperarTexto(tela, '#statusDica', /^Salvo/, 60000);
+    expect(await contar(new Uint8Array(readFileSync(copia)), 'RastroMacaco')).toBe(trocas);
   });
 });

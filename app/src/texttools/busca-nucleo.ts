@@ -34,6 +34,8 @@ const FATIA_MS = 30;
 
 export const busca = {
   geracao: 0,
+  /** O termo da última pesquisa começada (os acertos na lista são dele). */
+  termo: '',
   temporizador: null as ReturnType<typeof setTimeout> | null,
   /** Os acertos de cada página, pela chave documento|página, para a camada não percorrer a lista toda. */
   porPagina: new Map<string, Acerto[]>(),
@@ -227,6 +229,7 @@ export function proximoAcerto(passo: number): void {
 export async function pesquisar(termoDado: string): Promise<void> {
   const geracao = ++busca.geracao;
   const termo = termoDado.trim();
+  busca.termo = termo;
   definirAcertos([]);
   estado.buscaIndice = -1;
   limparLista();

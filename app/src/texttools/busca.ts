@@ -6,6 +6,7 @@ import { registrarOperacoes } from '../shell/operacoes';
 import { abrirPainel, botaoDeFechar, painelAberto, registrarPainel } from '../shell/paineis';
 import { atalhoDoNavegador } from '../shell/teclado';
 import {
+  busca,
   camadaBusca,
   campoTermo,
   esquecerAcertos,
@@ -90,7 +91,9 @@ function teclaNoTermo(ev: KeyboardEvent): void {
     ev.preventDefault();
     ev.stopPropagation();
     pararTemporizador();
-    if (estado.buscaHits.length === 0 || ev.ctrlKey || ev.metaKey) void pesquisar(campoTermo()?.value ?? '');
+    const valor = campoTermo()?.value ?? '';
+    // Um termo mudado desde a última pesquisa é pesquisado, não o anterior percorrido.
+    if (estado.buscaHits.length === 0 || ev.ctrlKey || ev.metaKey || valor.trim() !== busca.termo) void pesquisar(valor);
     else proximoAcerto(ev.shiftKey ? -1 : 1);
   } else if (k === 'Escape') {
     ev.preventDefault();
