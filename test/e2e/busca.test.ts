@@ -1,7 +1,9 @@
 // Pesquisar e substituir com o programa de verdade: Ctrl+F, o termo digitado, as opções, a lista, F3
 // de um acerto a outro (também de um PDF a outro), a troca de um ou de todos e o arquivo salvo reaberto.
+import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { abrirNoMotor } from '../../app/src/markup/conferir-pdf';
@@ -311,5 +313,27 @@ describe('num PDF de verdade', () => {
     await tela.keyboard.press('Control+S');
     await esperarTexto(tela, '#statusDica', /^Salvo/, 60000);
     expect(await contar(new Uint8Array(readFileSync(copia)), 'RastroMacaco')).toBe(trocas);
+  });
+});
+
+describe('PDF grande lido por faixas', () => {
+  it('acima de 25 MiB a pesquisa lê o texto de todas as páginas e acha o que cada uma tem', async () => {
+    const pasta = pastaTemporaria();
+    const doc = await PDFDocument.create();
+    const fonte = await doc.embedFont(StandardFonts.Helvetica);
+    for (let n = 1; n <= 45; n++) doc.addPage([595, 842]).drawText(`Folha ${n} de 45`, { x: 72, y: 760, size: 14, font: fonte });
+    // Um objeto grande que nenhuma página usa: o arquivo passa de 25 MiB e abre por faixas.
+    doc.context.register(doc.context.stream(randomBytes(27 * 1024 * 1024)));
+    const grande = join(pasta, 'grande.pdf');
+    writeFileSync(grande, await doc.save({ useObjectStreams: false }));
+    const { tela } = await abrir({ arquivos: [grande] });
+    await abrirPesquisa(tela);
+    await pesquisar(tela, 'folha');
+    await esperarTexto(tela, '#buscaResumo', '45 resultados em 45 páginas', 30000);
+    await tela.locator('label', { hasText: 'Palavra inteira' }).click();
+    await tela.locator('#busca').focus();
+    await pesquisar(tela, 'folha 4');
+    await esperarTexto(tela, '#buscaResumo', '1 resultado em 1 página');
+    expect(await tela.locator('#buscaLista .busca-trecho').textContent()).toBe('Folha 4 de 45…');
   });
 });

@@ -3,7 +3,7 @@
 // a camada 80 que pinta só as letras achadas e o caminho de um acerto a outro.
 import { $, docAtual, el, estado, svgEl, vistaDoDoc, type Desenho } from '../shell/estado';
 import { irParaPagina } from '../shell/paginas';
-import { paginaPdf, posicaoNaVista, viewport } from '../shell/renderizar';
+import { posicaoNaVista, viewport } from '../shell/renderizar';
 import { desenharMarcas } from '../shell/sobreposicao';
 import type { Doc, PaginaDoc } from '../shell/tipos';
 import { ativarDoc } from '../shell/vista';
@@ -24,11 +24,12 @@ import {
   type ItemDoIndice,
   type OpcoesBusca,
 } from './busca-contas';
+import { conteudoParaIndice, quantosAjudantes } from './busca-leitores';
 
 export { montarRegex, normalizar } from './busca-contas';
 
-/** Quantas páginas à frente se pede o texto enquanto a atual é lida (o motor trabalha sem esperar a tela). */
-const LEITURA_ADIANTE = 8;
+/** Quantas páginas à frente se pede o texto, por leitor, enquanto a atual é lida (o motor trabalha sem esperar a tela). */
+const LEITURA_ADIANTE_POR_LEITOR = 8;
 /** Quanto tempo seguido a busca segura a tela antes de ceder a vez. */
 const FATIA_MS = 30;
 
@@ -94,9 +95,7 @@ export function pesquisarDaqui(ms: number): void {
 }
 
 async function lerIndice(doc: Doc, p: PaginaDoc): Promise<IndiceBusca> {
-  const pagina = await paginaPdf(doc, p);
-  // O conteúdo já lido pela tela serve; senão é lido sem ficar guardado na página: mil conteúdos pesariam.
-  const conteudo = p.conteudoTexto ? await p.conteudoTexto : await pagina.getTextContent();
+  const conteudo = await conteudoParaIndice(doc, p);
   p.indiceBusca ??= montarIndice(conteudo.items as ItemDoIndice[], conteudo.styles as EstilosDoIndice);
   return p.indiceBusca;
 }
@@ -252,13 +251,14 @@ export async function pesquisar(termoDado: string): Promise<void> {
   const varios = docs.length > 1;
   const contagem = { acertos: 0, paginas: 0, contadas: 0, semTexto: 0 };
   let fatia = performance.now();
+  const adiante = LEITURA_ADIANTE_POR_LEITOR * (1 + quantosAjudantes());
   for (const doc of docs) {
     const paginas = doc.paginas;
     for (let i = 0; i < paginas.length; i++) {
       if (geracao !== busca.geracao) return;
       const p = paginas[i];
       if (p.n % 10 === 0) resumo(andamentoDaBusca(doc.nome, p.n, paginas.length));
-      for (let j = i + 1; j <= i + LEITURA_ADIANTE && j < paginas.length; j++) {
+      for (let j = i + 1; j <= i + adiante && j < paginas.length; j++) {
         if (!paginas[j].indiceBusca) void indicePagina(doc, paginas[j]).catch(() => undefined);
       }
       let ind = p.indiceBusca;
