@@ -6,6 +6,7 @@ import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
 import { iniciarMedir } from '../markup/medir';
+import { iniciarBusca } from '../texttools/busca';
 import { iniciarEditar } from '../texttools/editar';
 import { abrirCaminhos, avisarFaltando } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
@@ -112,6 +113,7 @@ async function inicio(): Promise<void> {
   await iniciarCarimbos();
   iniciarLeitura();
   iniciarArquivo();
+  iniciarBusca();
   iniciarSelecao();
   iniciarHistorico();
   iniciarMarcadores();
