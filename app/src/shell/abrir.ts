@@ -6,7 +6,7 @@ import { $, aviso, estado, guardarConfig, marcadoresSalvos, nomeDoCaminho, texto
 import { giroValido, layoutDe } from './layout';
 import { carregarDeBytes, carregarDeEndereco } from './motor';
 import { operacoes } from './operacoes';
-import type { Leve, Registro } from './orvo-tipos';
+import type { Leve, ResultadoCad } from './orvo-tipos';
 import { irParaPagina } from './paginas';
 import { desenharMarcas } from './sobreposicao';
 import type { Doc } from './tipos';
@@ -214,7 +214,7 @@ function avisarLeve(leve: Leve): void {
 // 7. O caminho do CAD.
 async function abrirDesenhoCad(caminho: string, nome: string): Promise<Doc | null> {
   aviso('Lendo o desenho do CAD...');
-  let r: Registro | { erro: string } | null;
+  let r: ResultadoCad | { erro: string } | null;
   try {
     r = await orvo.abrirCad(caminho);
   } catch (erro) {
@@ -225,7 +225,8 @@ async function abrirDesenhoCad(caminho: string, nome: string): Promise<Doc | nul
     aviso(`Não consegui abrir o desenho: ${motivo}`);
     return null;
   }
-  const cad = r as { arquivo: string; escala?: number; unidade?: string; unidadeAdivinhada?: boolean };
+  // A resposta vem de outro processo: cada campo é conferido antes de usar.
+  const cad: Partial<ResultadoCad> & { arquivo: string } = r;
   const carregado = await carregarPdf(cad.arquivo);
   const doc = await abrirDados(nome, cad.arquivo, carregado.pdf, carregado.tamanho, carregado.chave, carregado);
   doc.origemCad = caminho;

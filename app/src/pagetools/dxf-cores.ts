@@ -1,0 +1,26 @@
+// As cores do CAD na folha branca: o índice de cores (ACI) do leitor de DXF, a cor verdadeira (420),
+// e o branco do CAD (que é sobre fundo preto) virando preto.
+import TABELA_ACI from 'dxf-parser/dist/AutoCadColorIndex.js';
+
+export type Rgb = [number, number, number];
+
+export const PRETO: Rgb = [0, 0, 0];
+
+/** 0xRRGGBB → [r, g, b]; quase branco (os três canais acima de 245) vira preto. */
+export function rgbDoInteiro(v: number): Rgb {
+  const rgb: Rgb = [(v >> 16) & 255, (v >> 8) & 255, v & 255];
+  return rgb.every((c) => c > 245) ? [...PRETO] : rgb;
+}
+
+/** A cor de um índice do CAD; índice sem cor na tabela e o 7 (branco/preto) dão preto. */
+export function corDoIndice(indice: number): Rgb {
+  const i = Math.abs(indice);
+  if (!Number.isInteger(i) || i < 1 || i > 255 || i === 7) return [...PRETO];
+  const v = inteiroDoIndice(i);
+  return typeof v === 'number' ? rgbDoInteiro(v) : [...PRETO];
+}
+
+/** O inteiro 0xRRGGBB da tabela para um índice, como o leitor o põe em `color`. */
+export function inteiroDoIndice(indice: number): number | undefined {
+  return (TABELA_ACI as readonly number[])[Math.abs(indice)];
+}
