@@ -95,11 +95,18 @@ interface Contexto {
   pilha: string[];
 }
 
+interface Bloco {
+  position?: Ponto;
+  entities?: Comum[];
+}
+
 interface Leitura {
   desenho: DesenhoCad;
-  blocos: Map<string, { position?: Ponto; entities?: Comum[] }>;
-  blocosSemCaixa: Map<string, { position?: Ponto; entities?: Comum[] }>;
+  blocos: Map<string, Bloco>;
+  blocosSemCaixa: Map<string, Bloco>;
   pontos: number;
+  /** Pontos que um bloco dá no mínimo (um por entidade desenhada), com as inserções de dentro. */
+  pesos: Map<Bloco, number>;
 }
 
 function finito(v: unknown): v is number {
@@ -273,17 +280,42 @@ interface EntidadeInsert extends Comum {
   rowSpacing?: number;
 }
 
-function blocoDe(l: Leitura, nome: unknown): { position?: Ponto; entities?: Comum[] } | undefined {
+function blocoDe(l: Leitura, nome: unknown): Bloco | undefined {
   if (typeof nome !== 'string') return undefined;
   return l.blocos.get(nome) ?? l.blocosSemCaixa.get(nome.toUpperCase());
+}
+
+function copias(e: EntidadeInsert): [number, number] {
+  return [finito(e.columnCount) && e.columnCount > 1 ? Math.floor(e.columnCount) : 1, finito(e.rowCount) && e.rowCount > 1 ? Math.floor(e.rowCount) : 1];
+}
+
+// Conta sem desenhar, para recusar de saída uma grade de grades que não caberia na memória.
+function pesoDoBloco(l: Leitura, bloco: Bloco, pilha: Set<Bloco> = new Set()): number {
+  const sabido = l.pesos.get(bloco);
+  if (sabido !== undefined) return sabido;
+  if (pilha.has(bloco) || pilha.size >= MAX_PROFUNDIDADE) return 0;
+  pilha.add(bloco);
+  let peso = 0;
+  for (const e of bloco.entities ?? []) {
+    if (e?.type === 'INSERT' || e?.type === 'DIMENSION') {
+      const i = e as EntidadeInsert;
+      const dentro = blocoDe(l, e.type === 'INSERT' ? i.name : i.block);
+      const [c, r] = e.type === 'INSERT' ? copias(i) : [1, 1];
+      if (dentro) peso += c * r * pesoDoBloco(l, dentro, pilha);
+    } else peso += 1;
+    if (peso > MAX_PONTOS) break;
+  }
+  pilha.delete(bloco);
+  l.pesos.set(bloco, peso);
+  return peso;
 }
 
 function inserir(l: Leitura, e: EntidadeInsert, camada: string, rgb: Rgb, ctx: Contexto): void {
   const nome = e.name ?? '';
   const bloco = blocoDe(l, nome);
   if (!bloco?.entities?.length || ctx.pilha.includes(nome.toUpperCase()) || ctx.pilha.length >= MAX_PROFUNDIDADE) return;
-  const colunas = finito(e.columnCount) && e.columnCount > 1 ? Math.floor(e.columnCount) : 1;
-  const linhas = finito(e.rowCount) && e.rowCount > 1 ? Math.floor(e.rowCount) : 1;
+  const [colunas, linhas] = copias(e);
+  if (l.pontos + colunas * linhas * pesoDoBloco(l, bloco) > MAX_PONTOS) throw erroAmigavel(GRANDE_DEMAIS);
   const pilha = [...ctx.pilha, nome.toUpperCase()];
   for (let c = 0; c < colunas; c++) {
     for (let r = 0; r < linhas; r++) {
@@ -395,14 +427,14 @@ function camadasDe(lido: DxfLido): Record<string, CamadaCad> {
 export function lerDesenho(texto: string): DesenhoCad {
   const lido = lerDxf(texto);
   const desenho: DesenhoCad = { traços: [], preenchidos: [], textos: [], camadas: camadasDe(lido), header: lido.header ?? {} };
-  const blocos = new Map<string, { position?: Ponto; entities?: Comum[] }>();
-  const blocosSemCaixa = new Map<string, { position?: Ponto; entities?: Comum[] }>();
+  const blocos = new Map<string, Bloco>();
+  const blocosSemCaixa = new Map<string, Bloco>();
   for (const [nome, b] of Object.entries(lido.blocks ?? {})) {
     if (!b) continue;
     blocos.set(nome, b);
     blocosSemCaixa.set(nome.toUpperCase(), b);
   }
-  const l: Leitura = { desenho, blocos, blocosSemCaixa, pontos: 0 };
+  const l: Leitura = { desenho, blocos, blocosSemCaixa, pontos: 0, pesos: new Map() };
   percorrer(l, lido.entities ?? [], { m: IDENTIDADE, camada: null, cor: [...PRETO], pilha: [] });
   return desenho;
 }

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, posix, win32 } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { erroAmigavel } from '../shell/amigavel';
@@ -82,9 +82,10 @@ export function converter(pedido: PedidoConversao, prazo = PRAZO_MS): Promise<Fo
 
 /** O nome da folha: o do desenho sem a última extensão e 8 dígitos do SHA-1 do caminho inteiro. */
 export function nomeDaFolha(caminho: string, plataforma: NodeJS.Platform = process.platform): string {
-  const inteiro = resolve(caminho);
+  const caminhos = plataforma === 'win32' ? win32 : posix;
+  const inteiro = caminhos.resolve(caminho);
   const resumo = createHash('sha1').update(plataforma === 'win32' ? inteiro.toLowerCase() : inteiro, 'utf8').digest('hex').slice(0, 8);
-  const nome = basename(inteiro);
+  const nome = caminhos.basename(inteiro);
   const ponto = nome.lastIndexOf('.');
   return `${ponto > 0 ? nome.slice(0, ponto) : nome}-${resumo}.pdf`;
 }
