@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { retratar } from '../markup/conferir-pdf';
 import type { Rgb } from './dxf-cores';
 import { PT_POR_MM } from './dxf-escala';
 import { lerFolha } from './dxf-folha-lida';
@@ -103,6 +104,33 @@ describe('a folha de PDF', () => {
     expect(lida.fora).not.toMatch(/ S$| Tj/m);
     // A cor só é dada quando muda.
     expect((lida.camadas.get('b')!.ops.match(/ RG/g) ?? []).length).toBe(1);
+  });
+
+  it('no motor de PDF: desligar uma camada some só com o que é dela, nunca com o fundo branco', async () => {
+    // Em mm: uma parede horizontal de 10 m (camada PAREDE) e uma vertical de 4 m (camada EIXO).
+    const d = desenho({
+      header: { $INSUNITS: 4 },
+      traços: [
+        { camada: 'PAREDE', rgb: [255, 0, 0], pontos: [{ x: 0, y: 0 }, { x: 10_000, y: 0 }] },
+        { camada: 'EIXO', rgb: [0, 0, 255], pontos: [{ x: 5_000, y: 0 }, { x: 5_000, y: 4_000 }] },
+      ],
+    });
+    const { bytes } = await montarPdf(d);
+    const k = PT_POR_MM / 20;
+    const naParede = (mm: number) => [MARGEM_PT + mm * k, MARGEM_PT] as const;
+    const noEixo = [MARGEM_PT + 5_000 * k, MARGEM_PT + 2_000 * k] as const;
+    // A linha tem 0,7 pt: o pixel do meio pode vir misturado com o branco pela suavização.
+    const tom = ([r, g, b, a]: number[]) => (a < 255 ? 'transparente' : r > 200 && g < 170 && b < 170 ? 'vermelho' : b > 200 && r < 170 && g < 170 ? 'azul' : r === 255 && g === 255 && b === 255 ? 'branco' : 'outro');
+    const todas = await retratar(bytes, 1, 2);
+    expect(tom(todas.em(...naParede(2_000)))).toBe('vermelho');
+    // A parede termina nos 10 m: 2 pt adiante já é fundo branco.
+    expect(tom(todas.em(naParede(10_000)[0] + 2, MARGEM_PT))).toBe('branco');
+    expect(tom(todas.em(...noEixo))).toBe('azul');
+    const semParede = await retratar(bytes, 1, 2, ['PAREDE']);
+    expect(tom(semParede.em(...naParede(2_000)))).toBe('branco');
+    expect(tom(semParede.em(...noEixo))).toBe('azul');
+    const nenhuma = await retratar(bytes, 1, 2, ['PAREDE', 'EIXO']);
+    expect([tom(nenhuma.em(...noEixo)), tom(nenhuma.em(...naParede(2_000)))]).toEqual(['branco', 'branco']);
   });
 
   it('um texto do tamanho de um ponto ainda dá uma página (só a margem, acima de 40 × 40)', async () => {
