@@ -12,12 +12,16 @@ export function rgbDoInteiro(v: number): Rgb {
   return rgb.every((c) => c > 245) ? [...PRETO] : rgb;
 }
 
-/** A cor de um índice do CAD; índice sem cor na tabela e o 7 (branco/preto) dão preto. */
+// Uma cor por índice, feita uma vez (um desenho pede a mesma cor centenas de milhares de vezes).
+const CORES: readonly Rgb[] = Array.from({ length: 256 }, (_, i) => {
+  const v = i >= 1 && i !== 7 ? (TABELA_ACI as readonly number[])[i] : undefined;
+  return typeof v === 'number' ? rgbDoInteiro(v) : [...PRETO];
+});
+
+/** A cor de um índice do CAD; índice sem cor na tabela e o 7 (branco/preto) dão preto. Não mude a lista devolvida. */
 export function corDoIndice(indice: number): Rgb {
   const i = Math.abs(indice);
-  if (!Number.isInteger(i) || i < 1 || i > 255 || i === 7) return [...PRETO];
-  const v = inteiroDoIndice(i);
-  return typeof v === 'number' ? rgbDoInteiro(v) : [...PRETO];
+  return Number.isInteger(i) && i <= 255 ? CORES[i] : CORES[0];
 }
 
 /** O inteiro 0xRRGGBB da tabela para um índice, como o leitor o põe em `color`. */

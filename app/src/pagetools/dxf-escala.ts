@@ -1,6 +1,5 @@
 // A unidade do desenho (dita pelo $INSUNITS ou adivinhada pelo tamanho) e a escala padrão 1:N em que
 // ele cabe numa folha A1, ou ao menos numa página que o PDF aceita.
-import type { Ponto } from './dxf-geo';
 import type { DesenhoCad } from './dxf-ler';
 
 /** $INSUNITS → milímetros por unidade do desenho; os outros códigos não dizem unidade. */
@@ -73,8 +72,16 @@ export function caixaDoDesenho(d: Pick<DesenhoCad, 'traços' | 'preenchidos' | '
     if (y < minY) minY = y;
     if (y > maxY) maxY = y;
   };
-  const todos = (pontos: readonly Ponto[]) => {
-    for (const p of pontos) incluir(p.x, p.y);
+  const todos = (c: Float64Array) => {
+    for (let i = 0; i + 1 < c.length; i += 2) {
+      const x = c[i];
+      const y = c[i + 1];
+      if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    }
   };
   for (const t of d.traços) todos(t.pontos);
   for (const f of d.preenchidos) todos(f.pontos);

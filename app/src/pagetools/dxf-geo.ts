@@ -77,12 +77,28 @@ export function pontosDoArco(centro: Ponto, raio: number, inicio: number, fim: n
   let varredura = fim - inicio;
   while (varredura <= 0) varredura += 2 * Math.PI;
   while (varredura > 2 * Math.PI + 1e-12) varredura -= 2 * Math.PI;
-  const n = trechos(varredura);
+  return voltaPorPassos(centro, raio, inicio, varredura, trechos(varredura), 0);
+}
+
+/**
+ * Os pontos de `inicio` a `inicio + varredura` em `n` passos iguais, girando um vetor (sem um seno e
+ * um cosseno por ponto); `de` pula os primeiros. O último ponto é calculado direto, para fechar exato.
+ */
+function voltaPorPassos(centro: Ponto, raio: number, inicio: number, varredura: number, n: number, de: number): Ponto[] {
+  const passo = varredura / n;
+  const cp = Math.cos(passo);
+  const sp = Math.sin(passo);
+  let c = Math.cos(inicio);
+  let s = Math.sin(inicio);
   const pontos: Ponto[] = [];
-  for (let k = 0; k <= n; k++) {
-    const t = inicio + (varredura * k) / n;
-    pontos.push({ x: centro.x + raio * Math.cos(t), y: centro.y + raio * Math.sin(t) });
+  for (let k = 0; k < n; k++) {
+    if (k >= de) pontos.push({ x: centro.x + raio * c, y: centro.y + raio * s });
+    const c2 = c * cp - s * sp;
+    s = s * cp + c * sp;
+    c = c2;
   }
+  const fim = inicio + varredura;
+  pontos.push({ x: centro.x + raio * Math.cos(fim), y: centro.y + raio * Math.sin(fim) });
   return pontos;
 }
 
@@ -109,13 +125,9 @@ export function pontosDoBojo(a: Ponto, b: Ponto, bojo: number): Ponto[] {
   const lado = bojo > 0 ? 1 : -1;
   const centro = { x: mx - uy * h * lado, y: my + ux * h * lado };
   const inicio = Math.atan2(a.y - centro.y, a.x - centro.x);
-  const n = trechos(angulo);
-  const pontos: Ponto[] = [];
-  for (let k = 1; k < n; k++) {
-    const t = inicio + (angulo * k) / n;
-    pontos.push({ x: centro.x + raio * Math.cos(t), y: centro.y + raio * Math.sin(t) });
-  }
-  pontos.push(b);
+  const pontos = voltaPorPassos(centro, raio, inicio, angulo, trechos(angulo), 1);
+  // O fim é o vértice seguinte, exato.
+  pontos[pontos.length - 1] = b;
   return pontos;
 }
 

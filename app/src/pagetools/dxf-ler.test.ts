@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { arco, circulo, dxfDe, insercao, linha, mtext, polilinha, solido, texto, type AmostraDxf, type EntidadeDxf } from './dxf-amostras';
-import { GRANDE_DEMAIS, lerDesenho, type Traco } from './dxf-ler';
+import { comoPontos, GRANDE_DEMAIS, lerDesenho, type Traco } from './dxf-ler';
 
 const desenhoDe = (a: AmostraDxf) => lerDesenho(dxfDe(a));
 const arredondar = (v: number) => Math.round(v * 1e6) / 1e6 + 0;
-const pontas = (t: Traco) => [t.pontos[0], t.pontos[t.pontos.length - 1]].map((p) => [arredondar(p.x), arredondar(p.y)]);
+const pontas = (t: Traco) => {
+  const c = t.pontos;
+  return [[arredondar(c[0]), arredondar(c[1])], [arredondar(c[c.length - 2]), arredondar(c[c.length - 1])]];
+};
 
 describe('blocos inseridos', () => {
   const blocoLinha = { nome: 'L', entidades: [linha(0, 0, 1, 0)] };
@@ -121,7 +124,7 @@ describe('o que vai para a folha', () => {
 
   it('SOLID de quatro cantos se pinta na ordem 1, 2, 4, 3', () => {
     const d = desenhoDe({ entidades: [solido([[0, 0], [1, 0], [0, 1], [1, 1]])] });
-    expect(d.preenchidos[0].pontos).toEqual([{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 1 }, { x: 0, y: 1 }]);
+    expect(comoPontos(d.preenchidos[0].pontos)).toEqual([{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 1 }, { x: 0, y: 1 }]);
   });
 
   it('círculo, arco e polilinha fechada com bojo viram traços com as pontas certas', () => {
@@ -155,7 +158,7 @@ describe('o que vai para a folha', () => {
 
   it('uma LWPOLYLINE que diz ter mais vértices do que tem não trava', () => {
     const mentirosa: EntidadeDxf = [[0, 'LWPOLYLINE'], [8, '0'], [90, 1_000_000_000], [70, 0], [10, 0], [20, 0], [10, 1], [20, 1]];
-    expect(desenhoDe({ entidades: [mentirosa] }).traços[0].pontos).toHaveLength(2);
+    expect(comoPontos(desenhoDe({ entidades: [mentirosa] }).traços[0].pontos)).toHaveLength(2);
   });
 
   it('cota: as linhas e o número do seu bloco, na camada da cota', () => {

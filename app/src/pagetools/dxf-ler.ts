@@ -32,16 +32,30 @@ import {
 import { erroAmigavel } from '../shell/amigavel';
 import { limparTexto, semEscapesUnicode } from './dxf-texto';
 
+/**
+ * Os pontos de um traço ou preenchimento, x e y alternados ([x0, y0, x1, y1, …]): um desenho grande
+ * tem milhões deles, e um objeto por ponto enchia a memória e o coletor de lixo.
+ */
+export type Coordenadas = Float64Array;
+
 export interface Traco {
   camada: string;
   rgb: Rgb;
-  pontos: Ponto[];
+  pontos: Coordenadas;
 }
 
 export interface Preenchido {
   camada: string;
   rgb: Rgb;
-  pontos: Ponto[];
+  /** Três ou quatro cantos, na ordem em que se pintam. */
+  pontos: Coordenadas;
+}
+
+/** As coordenadas como pontos (para quem lê o desenho fora do laço quente). */
+export function comoPontos(c: Coordenadas): Ponto[] {
+  const pontos: Ponto[] = [];
+  for (let i = 0; i + 1 < c.length; i += 2) pontos.push({ x: c[i], y: c[i + 1] });
+  return pontos;
 }
 
 export interface TextoCad {
@@ -134,7 +148,7 @@ function camadaDe(e: Comum, ctx: Contexto): string {
 export function corDaEntidade(e: Comum, camada: string, camadas: Record<string, CamadaCad>, corDoBloco: Rgb = PRETO): Rgb {
   const indice = finito(e.colorIndex) ? e.colorIndex : 256;
   if (finito(e.color) && indice !== 0 && (indice === 256 || inteiroDoIndice(indice) !== e.color)) return rgbDoInteiro(e.color);
-  if (indice === 0) return [...corDoBloco];
+  if (indice === 0) return corDoBloco;
   if (indice === 256) return corDoIndice(camadas[camada]?.cor ?? 7);
   return corDoIndice(indice);
 }
@@ -144,16 +158,27 @@ function contar(l: Leitura, n: number): void {
   if (l.pontos > MAX_PONTOS) throw erroAmigavel(GRANDE_DEMAIS);
 }
 
-function tracar(l: Leitura, camada: string, rgb: Rgb, pontos: Ponto[], m: Matriz): void {
-  if (pontos.length < 2) return;
-  contar(l, pontos.length);
-  l.desenho.traços.push({ camada, rgb, pontos: ehIdentidade(m) ? pontos : pontos.map((p) => aplicar(m, p)) });
+function coordenadas(pontos: readonly Ponto[], m: Matriz): Coordenadas {
+  const c = new Float64Array(pontos.length * 2);
+  const [a, b, cc, d, e, f] = m;
+  for (let i = 0; i < pontos.length; i++) {
+    const { x, y } = pontos[i];
+    c[2 * i] = a * x + cc * y + e;
+    c[2 * i + 1] = b * x + d * y + f;
+  }
+  return c;
 }
 
-function preencher(l: Leitura, camada: string, rgb: Rgb, pontos: Ponto[], m: Matriz): void {
+function tracar(l: Leitura, camada: string, rgb: Rgb, pontos: readonly Ponto[], m: Matriz): void {
+  if (pontos.length < 2) return;
+  contar(l, pontos.length);
+  l.desenho.traços.push({ camada, rgb, pontos: coordenadas(pontos, m) });
+}
+
+function preencher(l: Leitura, camada: string, rgb: Rgb, pontos: readonly Ponto[], m: Matriz): void {
   if (pontos.length < 3) return;
   contar(l, pontos.length);
-  l.desenho.preenchidos.push({ camada, rgb, pontos: pontos.map((p) => aplicar(m, p)) });
+  l.desenho.preenchidos.push({ camada, rgb, pontos: coordenadas(pontos, m) });
 }
 
 /** Um texto no sistema local levado pela transformação: âncora, direção, altura, largura, espelho. */
@@ -425,7 +450,11 @@ function camadasDe(lido: DxfLido): Record<string, CamadaCad> {
 
 /** O desenho de um DXF já decodificado em texto. */
 export function lerDesenho(texto: string): DesenhoCad {
-  const lido = lerDxf(texto);
+  return desenhoDoLido(lerDxf(texto));
+}
+
+/** O desenho do que o leitor de DXF devolveu. */
+export function desenhoDoLido(lido: DxfLido): DesenhoCad {
   const desenho: DesenhoCad = { traços: [], preenchidos: [], textos: [], camadas: camadasDe(lido), header: lido.header ?? {} };
   const blocos = new Map<string, Bloco>();
   const blocosSemCaixa = new Map<string, Bloco>();

@@ -64,13 +64,14 @@ describe('texto na folha', () => {
 });
 
 const PRETO: Rgb = [0, 0, 0];
+const xy = (...v: number[]) => Float64Array.from(v);
 const desenho = (d: Partial<DesenhoCad>): DesenhoCad => ({ traços: [], preenchidos: [], textos: [], camadas: {}, header: {}, ...d });
 
 describe('a folha de PDF', () => {
   it('uma parede de 10 m (em mm) tem o comprimento certo na escala escolhida, com a margem de 10 mm', async () => {
     const d = desenho({
       header: { $INSUNITS: 4 },
-      traços: [{ camada: 'PAREDE', rgb: PRETO, pontos: [{ x: 0, y: 0 }, { x: 10_000, y: 0 }] }],
+      traços: [{ camada: 'PAREDE', rgb: PRETO, pontos: xy(0, 0, 10_000, 0) }],
     });
     const folha = await montarPdf(d);
     // 10 m não cabem numa A1 a 1:10 (1000 mm), cabem a 1:20 (500 mm).
@@ -87,11 +88,11 @@ describe('a folha de PDF', () => {
     const d = desenho({
       camadas: { c: { nome: 'c', cor: 1, visivel: false } },
       traços: [
-        { camada: 'b', rgb: [255, 0, 0], pontos: [{ x: 0, y: 0 }, { x: 1, y: 1 }] },
-        { camada: 'A', rgb: PRETO, pontos: [{ x: 0, y: 0 }, { x: 2, y: 0 }, { x: 2, y: 2 }] },
-        { camada: 'b', rgb: [255, 0, 0], pontos: [{ x: 1, y: 0 }, { x: 0, y: 1 }] },
+        { camada: 'b', rgb: [255, 0, 0], pontos: xy(0, 0, 1, 1) },
+        { camada: 'A', rgb: PRETO, pontos: xy(0, 0, 2, 0, 2, 2) },
+        { camada: 'b', rgb: [255, 0, 0], pontos: xy(1, 0, 0, 1) },
       ],
-      preenchidos: [{ camada: 'c', rgb: PRETO, pontos: [{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 1 }] }],
+      preenchidos: [{ camada: 'c', rgb: PRETO, pontos: xy(0, 0, 1, 0, 1, 1) }],
       textos: [texto({ camada: 'A', texto: 'Sala', x: 0, y: 0, altura: 0.2 })],
     });
     const folha = await montarPdf(d);
@@ -111,8 +112,8 @@ describe('a folha de PDF', () => {
     const d = desenho({
       header: { $INSUNITS: 4 },
       traços: [
-        { camada: 'PAREDE', rgb: [255, 0, 0], pontos: [{ x: 0, y: 0 }, { x: 10_000, y: 0 }] },
-        { camada: 'EIXO', rgb: [0, 0, 255], pontos: [{ x: 5_000, y: 0 }, { x: 5_000, y: 4_000 }] },
+        { camada: 'PAREDE', rgb: [255, 0, 0], pontos: xy(0, 0, 10_000, 0) },
+        { camada: 'EIXO', rgb: [0, 0, 255], pontos: xy(5_000, 0, 5_000, 4_000) },
       ],
     });
     const { bytes } = await montarPdf(d);
@@ -146,7 +147,7 @@ describe('a folha de PDF', () => {
   });
 
   it('as opções de escala e de unidade valem sobre as escolhidas', async () => {
-    const d = desenho({ traços: [{ camada: '0', rgb: PRETO, pontos: [{ x: 0, y: 0 }, { x: 10, y: 0 }] }] });
+    const d = desenho({ traços: [{ camada: '0', rgb: PRETO, pontos: xy(0, 0, 10, 0) }] });
     const folha = await montarPdf(d, { escala: 100, mmPorUnidade: 1000 });
     expect([folha.escala, folha.mmPorUnidade]).toEqual([100, 1000]);
     const lida = await lerFolha(folha.bytes);

@@ -4,11 +4,12 @@
 // milhões de trechos.
 import { deflateSync } from 'node:zlib';
 import { PDFDocument, PDFHexString, PDFName, StandardFonts, type PDFFont, type PDFRef } from '@cantoo/pdf-lib';
-import { num, textoSeguro } from '../markup/pintura';
+import { num } from '../markup/pintura';
 import type { Rgb } from './dxf-cores';
 import { caixaDoDesenho, escolherEscala, milimetrosPorUnidade, PT_POR_MM } from './dxf-escala';
 import type { Ponto } from './dxf-geo';
-import type { DesenhoCad, TextoCad } from './dxf-ler';
+import { comoPontos, type Coordenadas, type DesenhoCad, type TextoCad } from './dxf-ler';
+import { criarEscrita } from './dxf-escrita';
 import { erroAmigavel } from '../shell/amigavel';
 
 export const SEM_DESENHO = 'Este arquivo não tem desenho para mostrar.';
@@ -116,28 +117,18 @@ export function linhasDoTexto(t: TextoCad, largura: (linha: string, tamanho: num
   return postas;
 }
 
-/** Conteúdo de página em pedaços de bytes (um texto só passaria do limite de tamanho de uma string). */
-function criarEscrita(): { linha: (s: string) => void; bytes: () => Buffer } {
-  const pedacos: Buffer[] = [];
-  let atual: string[] = [];
-  const soltar = () => {
-    if (atual.length) pedacos.push(Buffer.from(atual.join('\n') + '\n', 'latin1'));
-    atual = [];
-  };
-  return {
-    linha: (s) => {
-      atual.push(s);
-      if (atual.length >= 50_000) soltar();
-    },
-    bytes: () => {
-      soltar();
-      return Buffer.concat(pedacos);
-    },
-  };
-}
+/** Pontos mais perto que isto do último escrito (em centésimos de ponto) não mudam o traço na folha. */
+const JUNTO = 5;
 
 function textoDaCor(rgb: Rgb, operador: 'RG' | 'rg'): string {
-  return `${num(rgb[0] / 255)} ${num(rgb[1] / 255)} ${num(rgb[2] / 255)} ${operador}`;
+  return `${num(rgb[0] / 255)} ${num(rgb[1] / 255)} ${num(rgb[2] / 255)} ${operador}\n`;
+}
+
+/** Um número com duas casas, como texto. */
+function centesimos(v: number): string {
+  const e = criarEscrita(32);
+  e.centesimos(v * 100);
+  return Buffer.from(e.bytes()).toString('latin1');
 }
 
 function mesmaCor(a: Rgb | null, b: Rgb): boolean {
@@ -162,7 +153,7 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
   const pagina = doc.addPage([largura, altura]);
   const fonte: PDFFont | null = desenho.textos.length ? doc.embedStandardFont(StandardFonts.Helvetica) : null;
 
-  const porCamada = new Map<string, { traços: Ponto[][]; coresT: Rgb[]; preenchidos: Ponto[][]; coresP: Rgb[]; textos: TextoCad[] }>();
+  const porCamada = new Map<string, { traços: Coordenadas[]; coresT: Rgb[]; preenchidos: Coordenadas[]; coresP: Rgb[]; textos: TextoCad[] }>();
   const daCamada = (nome: string) => {
     let c = porCamada.get(nome);
     if (!c) porCamada.set(nome, (c = { traços: [], coresT: [], preenchidos: [], coresP: [], textos: [] }));
@@ -182,11 +173,24 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
   const camadas = [...porCamada.keys()].sort();
 
   const escrita = criarEscrita();
-  escrita.linha(`q 1 1 1 rg 0 0 ${num(largura)} ${num(altura)} re f Q`);
-  escrita.linha(`${num(LARGURA_TRACO_PT)} w 1 J 1 j`);
+  const linha = (s: string) => escrita.texto(s + '\n');
+  linha(`q 1 1 1 rg 0 0 ${centesimos(largura)} ${centesimos(altura)} re f Q`);
+  linha(`${num(LARGURA_TRACO_PT)} w 1 J 1 j`);
+  // Coordenadas da folha em centésimos de ponto.
+  const k100 = k * 100;
+  const ox = (MARGEM_PT - caixa.minX * k) * 100;
+  const oy = (MARGEM_PT - caixa.minY * k) * 100;
+  const cx = (x: number) => x * k100 + ox;
+  const cy = (y: number) => y * k100 + oy;
+  // O conjunto de caracteres da fonte, feito uma vez: um desenho tem dezenas de milhares de textos.
+  const conjunto = new Set(fonte?.getCharacterSet() ?? []);
+  const seguro = (t: string) => {
+    for (const ch of t) if (!conjunto.has(ch.codePointAt(0) ?? 0)) return Array.from(t, (c) => (conjunto.has(c.codePointAt(0) ?? 0) ? c : '?')).join('');
+    return t;
+  };
   const medir = (linha: string, tamanho: number) => {
     if (!fonte) return 0;
-    const segura = textoSeguro(fonte, linha);
+    const segura = seguro(linha);
     try {
       return fonte.widthOfTextAtSize(segura, tamanho);
     } catch {
@@ -195,29 +199,27 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
   };
   camadas.forEach((nome, i) => {
     const c = porCamada.get(nome)!;
-    escrita.linha(`/OC /OC${i} BDC`);
+    linha(`/OC /OC${i} BDC`);
     let cor: Rgb | null = null;
     c.traços.forEach((pontos, j) => {
-      const partes: string[] = [];
-      let aberto = false;
-      for (const p of pontos) {
-        if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) {
-          aberto = false;
-          continue;
-        }
-        partes.push(`${num(px(p.x))} ${num(py(p.y))} ${aberto ? 'l' : 'm'}`);
-        aberto = true;
-      }
-      if (partes.length < 2) return;
-      if (!mesmaCor(cor, c.coresT[j])) escrita.linha(textoDaCor((cor = c.coresT[j]), 'RG'));
-      escrita.linha(partes.join(' ') + ' S');
+      const antes = escrita.marca();
+      const mudou = !mesmaCor(cor, c.coresT[j]);
+      if (mudou) escrita.texto(textoDaCor(c.coresT[j], 'RG'));
+      if (!escrita.traco(pontos, k100, ox, oy, JUNTO)) escrita.voltar(antes);
+      else if (mudou) cor = c.coresT[j];
     });
     let corP: Rgb | null = null;
     c.preenchidos.forEach((pontos, j) => {
-      const partes = pontos.filter((p) => Number.isFinite(p.x) && Number.isFinite(p.y)).map((p, n) => `${num(px(p.x))} ${num(py(p.y))} ${n ? 'l' : 'm'}`);
-      if (partes.length < 3) return;
-      if (!mesmaCor(corP, c.coresP[j])) escrita.linha(textoDaCor((corP = c.coresP[j]), 'rg'));
-      escrita.linha(partes.join(' ') + ' h f');
+      const finitos = comoPontos(pontos).filter((p) => Number.isFinite(p.x) && Number.isFinite(p.y));
+      if (finitos.length < 3) return;
+      if (!mesmaCor(corP, c.coresP[j])) escrita.texto(textoDaCor((corP = c.coresP[j]), 'rg'));
+      finitos.forEach((p, n) => {
+        escrita.centesimos(cx(p.x));
+        escrita.texto(' ');
+        escrita.centesimos(cy(p.y));
+        escrita.texto(n ? ' l ' : ' m ');
+      });
+      linha('h f');
     });
     for (const t of c.textos) {
       if (!fonte) break;
@@ -233,20 +235,20 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
       for (const l of linhasDoTexto(naFolha, medir)) {
         let codigo: string;
         try {
-          codigo = fonte.encodeText(textoSeguro(fonte, l.texto)).toString();
+          codigo = fonte.encodeText(seguro(l.texto)).toString();
         } catch {
           continue;
         }
-        ops.push(`${[...l.matriz, l.x, l.y].map(num).join(' ')} Tm ${codigo} Tj`);
+        ops.push(`${l.matriz.map(num).join(' ')} ${centesimos(l.x)} ${centesimos(l.y)} Tm ${codigo} Tj`);
       }
       if (!ops.length) continue;
-      escrita.linha(`BT /F1 1 Tf ${textoDaCor(t.rgb, 'rg')} ${ops.join(' ')} ET`);
+      linha(`BT /F1 1 Tf ${textoDaCor(t.rgb, 'rg').trim()} ${ops.join(' ')} ET`);
     }
-    escrita.linha('EMC');
+    linha('EMC');
   });
 
   const { context } = doc;
-  const conteudo = context.register(context.stream(deflateSync(escrita.bytes()), { Filter: 'FlateDecode' }));
+  const conteudo = context.register(context.stream(deflateSync(escrita.bytes(), { level: 3 }), { Filter: 'FlateDecode' }));
   pagina.node.set(PDFName.of('Contents'), conteudo);
   const grupos: PDFRef[] = camadas.map((nome) => context.register(context.obj({ Type: 'OCG', Name: PDFHexString.fromText(nome) })));
   const propriedades = context.obj({});
