@@ -131,9 +131,18 @@ function ponto(p: { x?: unknown; y?: unknown } | undefined | null): Ponto {
   return { x: finito(p?.x) ? p.x : 0, y: finito(p?.y) ? p.y : 0 };
 }
 
+// Os nomes já vistos: as entidades repetem as mesmas poucas camadas centenas de milhares de vezes.
+const NOMES = new Map<string, string>();
+
 /** O nome de uma camada como o CAD o mostra (o "0" quando falta). */
 function nomeDaCamada(nome: unknown): string {
-  return typeof nome === 'string' && nome !== '' ? semEscapesUnicode(nome) : '0';
+  if (typeof nome !== 'string' || nome === '') return '0';
+  let visto = NOMES.get(nome);
+  if (visto === undefined) {
+    if (NOMES.size > 10_000) NOMES.clear();
+    NOMES.set(nome, (visto = semEscapesUnicode(nome)));
+  }
+  return visto;
 }
 
 function camadaDe(e: Comum, ctx: Contexto): string {

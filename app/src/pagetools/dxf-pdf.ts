@@ -117,8 +117,8 @@ export function linhasDoTexto(t: TextoCad, largura: (linha: string, tamanho: num
   return postas;
 }
 
-/** Pontos mais perto que isto do último escrito (em centésimos de ponto) não mudam o traço na folha. */
-const JUNTO = 5;
+/** Pontos a até 0,1 pt do último escrito (em centésimos de ponto) não mudam o traço na folha (0,035 mm). */
+const JUNTO = 10;
 
 function textoDaCor(rgb: Rgb, operador: 'RG' | 'rg'): string {
   return `${num(rgb[0] / 255)} ${num(rgb[1] / 255)} ${num(rgb[2] / 255)} ${operador}\n`;
@@ -248,7 +248,7 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
   });
 
   const { context } = doc;
-  const conteudo = context.register(context.stream(deflateSync(escrita.bytes(), { level: 3 }), { Filter: 'FlateDecode' }));
+  const conteudo = context.register(context.stream(deflateSync(escrita.bytes(), { level: 1 }), { Filter: 'FlateDecode' }));
   pagina.node.set(PDFName.of('Contents'), conteudo);
   const grupos: PDFRef[] = camadas.map((nome) => context.register(context.obj({ Type: 'OCG', Name: PDFHexString.fromText(nome) })));
   const propriedades = context.obj({});

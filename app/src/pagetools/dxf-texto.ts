@@ -99,6 +99,8 @@ const FECHA = '\uE002';
  */
 export function limparTexto(bruto: string | null | undefined, formatado = true): string {
   if (bruto == null) return '';
+  // O caso comum, um texto sem código nenhum, não passa pelas trocas.
+  if (!/[\\%^{}]/.test(bruto)) return String(bruto).trim();
   let t = String(bruto)
     // Caracteres de controle escritos com circunflexo.
     .replace(/\^([JMI ])/g, (_m, c: string) => (c === 'I' ? ' ' : c === ' ' ? '^' : '\n'));
