@@ -36,3 +36,24 @@ export async function gravarPdf(caminho: string, o: OpcoesPdf = {}): Promise<str
   writeFileSync(caminho, await bytesDePdf(o));
   return caminho;
 }
+
+/** Um texto solto numa página, em pontos do PDF (canto de baixo à esquerda da linha de base). */
+export interface TextoSolto {
+  texto: string;
+  x: number;
+  y: number;
+  tamanho?: number;
+}
+
+/** Uma página por lista, cada texto como um pedaço próprio do conteúdo (o motor faz um span para cada). */
+export async function gravarPdfComTextos(caminho: string, paginas: TextoSolto[][], o: { largura?: number; altura?: number; giro?: 0 | 90 | 180 | 270 } = {}): Promise<string> {
+  const doc = await PDFDocument.create();
+  const fonte = await doc.embedFont(StandardFonts.Helvetica);
+  for (const textos of paginas) {
+    const pagina = doc.addPage([o.largura ?? 595, o.altura ?? 842]);
+    if (o.giro) pagina.setRotation(degrees(o.giro));
+    for (const t of textos) pagina.drawText(t.texto, { x: t.x, y: t.y, size: t.tamanho ?? 12, font: fonte });
+  }
+  writeFileSync(caminho, await doc.save());
+  return caminho;
+}

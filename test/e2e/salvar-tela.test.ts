@@ -7,27 +7,16 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OPS, operadoresDaPagina } from '../../app/src/markup/conferir-pdf';
 import { bytesDePdf, gravarPdf } from './fixturas';
-import { ate, esperar, pastaTemporaria, programasDoTeste, type Programa } from './programa';
+import { ate, desenharRetangulo, esperar, pastaTemporaria, programasDoTeste, type Programa } from './programa';
 
 const abrir = programasDoTeste();
-async function abrirCom(arquivos: string[], pastaDados?: string): Promise<Programa> {
-  const p = await abrir({ arquivos, pastaDados });
+async function abrirCom(arquivos: string[], pastaDados?: string, ambiente?: Record<string, string>): Promise<Programa> {
+  const p = await abrir({ arquivos, pastaDados, ambiente });
   await p.tela.locator('.pagina[data-pagina="1"].desenhada').first().waitFor();
   return p;
 }
 
-/** Desenha um retângulo com o mouse na página 1, de (x0, y0) a (x1, y1) em frações da caixa. */
-async function retangulo(tela: Page, x0 = 0.2, y0 = 0.2, x1 = 0.5, y1 = 0.4): Promise<void> {
-  if (!(await tela.locator('#painelMarcar').isVisible())) await tela.click('#btMarcar');
-  const ferramenta = tela.locator('#painelMarcar [data-marca="retangulo"]');
-  if (!(await ferramenta.evaluate((b) => b.classList.contains('ativa')))) await ferramenta.click();
-  const r = await tela.locator('.pagina[data-pagina="1"]').boundingBox();
-  if (!r) throw new Error('sem página');
-  await tela.mouse.move(r.x + r.width * x0, r.y + r.height * y0);
-  await tela.mouse.down();
-  await tela.mouse.move(r.x + r.width * x1, r.y + r.height * y1, { steps: 5 });
-  await tela.mouse.up();
-}
+const retangulo = desenharRetangulo;
 
 const dica = (tela: Page) => tela.locator('#statusDica').textContent();
 const tracos = async (caminho: string) => (await operadoresDaPagina(new Uint8Array(readFileSync(caminho)))).fnArray.filter((op) => op === OPS.constructPath).length;
@@ -60,9 +49,9 @@ describe('salvar', () => {
 
   it('dois Ctrl+S seguidos salvam uma vez; uma marcação feita enquanto o host grava fica pendente', async () => {
     const pasta = pastaTemporaria();
-    // Um arquivo grande o bastante para a gravação levar um instante.
-    const pdf = await gravarPdf(join(pasta, 'duas-vezes.pdf'), { paginas: 400, tracos: 1500 });
-    const p = await abrirCom([pdf]);
+    const pdf = await gravarPdf(join(pasta, 'duas-vezes.pdf'));
+    // O host segura a gravação um instante, para o segundo Ctrl+S e o segundo retângulo caírem durante ela.
+    const p = await abrirCom([pdf], undefined, { ORVO_TESTE_ATRASO_SALVAR: '1500' });
     await retangulo(p.tela);
     await p.tela.keyboard.press('Control+S');
     await p.tela.keyboard.press('Control+S');

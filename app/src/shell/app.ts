@@ -3,16 +3,22 @@
 import { iniciarTema } from '../commands/tema';
 import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHistorico } from '../markup/historico';
+import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
-import { abrirCaminhos } from './abrir';
+import { iniciarEditar } from '../texttools/editar';
+import { abrirCaminhos, avisarFaltando } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
 import { ligarArrastar } from './arrastar';
-import { $, aviso, docAtual, estado } from './estado';
+import { iniciarBarraJanela } from './barra-janela';
+import { $, aviso, avisoDeFalha, docAtual, estado, limparFalha } from './estado';
 import { alternarNoturno, iniciarLeitura } from './leitura';
 import { ligarModal } from './modal';
 import { operacoes } from './operacoes';
+import { iniciarRecuperar } from './recuperar';
 import { abrirPainel, alternarPainel } from './paineis';
+import { lerPaginaDigitada } from './pagina-digitada';
 import { ajustarTudo, irParaPagina, mudarZoom, passoDePagina } from './paginas';
+import { iniciarSelecao } from './selecao';
 import { iniciarVistas } from './vista';
 import { ligarTeclado, voltarAoNormal } from './teclado';
 
@@ -21,15 +27,19 @@ export { voltarAoNormal };
 const ATRASO_AVISO_QUEBRA_MS = 600;
 const ATRASO_TOUR_MS = 700;
 
+const AVISO_NAO_SALVAS = 'As marcações ainda não salvas não saem na impressão: salve (Ctrl+S) e imprima de novo para que saiam no papel.';
+
 async function imprimir(): Promise<void> {
   const doc = docAtual();
   if (!doc || !doc.caminho) return aviso('Abra um PDF para imprimir.');
   const ocultas = operacoes.camadasEscondidas?.(doc) ?? [];
-  aviso(ocultas.length > 0 ? 'Preparando a impressão só com as camadas à mostra...' : 'Abrindo a impressão...');
+  // Imprime-se o arquivo do disco: o que ainda só está na tela fica de fora, e a linha de situação diz isso.
+  const pendentes = doc.marcacoes.length > 0 ? ` ${AVISO_NAO_SALVAS}` : '';
+  aviso((ocultas.length > 0 ? 'Preparando a impressão só com as camadas à mostra...' : 'Abrindo a impressão...') + pendentes);
   try {
     const r = await orvo.imprimir(doc.caminho, ocultas.length > 0 ? { ocultas } : null);
     if ('erro' in r) aviso(`Não consegui imprimir: ${r.erro}`);
-    else aviso();
+    else aviso(pendentes.trim());
   } catch (erro) {
     aviso(`Não consegui imprimir: ${erro instanceof Error ? erro.message : String(erro)}`);
   }
@@ -66,8 +76,13 @@ export function ligarBarra(): void {
   aoClicar('btProxima', () => irPor(1));
   $<HTMLInputElement>('paginaAtual')?.addEventListener('change', (ev) => {
     const doc = docAtual();
-    const n = parseInt((ev.target as HTMLInputElement).value, 10);
-    if (doc) irParaPagina(Number.isFinite(n) ? n : 1, doc);
+    const campo = ev.target as HTMLInputElement;
+    if (!doc) return;
+    const { pagina, aviso: motivo } = lerPaginaDigitada(campo.value, doc.paginas.length);
+    campo.value = String(pagina ?? doc.pagina);
+    if (pagina !== null) irParaPagina(pagina, doc);
+    if (motivo) avisoDeFalha(motivo);
+    else limparFalha();
   });
   const paineis: [string, string][] = [
     ['btMedir', 'medir'],
@@ -89,22 +104,29 @@ async function inicio(): Promise<void> {
   iniciarVistas();
   ligarModal();
   ligarBarra();
+  iniciarBarraJanela(dados);
+  iniciarEditar();
   iniciarMarcar();
   await iniciarCarimbos();
   iniciarLeitura();
   iniciarArquivo();
+  iniciarSelecao();
   iniciarHistorico();
+  iniciarMarcadores();
   ligarTeclado();
   ligarArrastar();
 
   window.addEventListener('resize', () => ajustarTudo());
   orvo.aoAbrirArquivos((caminhos) => void abrirCaminhos(caminhos));
+  orvo.aoArquivosFaltando(avisarFaltando);
   window.addEventListener('beforeunload', () => operacoes.fecharEditor?.(true));
 
-  if (dados.arquivos.length > 0) void abrirCaminhos(dados.arquivos);
+  if (dados.arquivos.length > 0 || dados.faltando?.length) void abrirCaminhos(dados.arquivos, dados.faltando);
   if (dados.transferencias && dados.transferencias.length > 0) void operacoes.receberTransferencias?.(dados.transferencias);
+  // Os documentos de antes de uma queda voltam (com o aviso dela); os de uma partida perdida são oferecidos.
+  iniciarRecuperar(dados);
   const avisoQuebra = dados.avisoQuebra;
-  if (avisoQuebra) setTimeout(() => aviso(avisoQuebra), ATRASO_AVISO_QUEBRA_MS);
+  if (avisoQuebra && !dados.recuperar?.length) setTimeout(() => aviso(avisoQuebra), ATRASO_AVISO_QUEBRA_MS);
   if (!estado.config.tourVisto && !dados.semTour) setTimeout(() => operacoes.iniciarTour?.(), ATRASO_TOUR_MS);
   // Quem automatiza a janela (os testes) espera por esta marca: daqui em diante o teclado e os módulos respondem.
   document.documentElement.dataset.iniciada = 'sim';

@@ -1,8 +1,10 @@
 // O pedido de abrir um desenho de CAD: o host converte o DXF numa folha de PDF e responde onde ela
-// ficou, em que escala e em que unidade; a falha vira {erro} com o motivo em português.
-import { resolve } from 'node:path';
+// ficou, em que escala e em que unidade; a falha vira {erro} com o motivo em português. Só desenhos
+// que o usuário deu à janela são lidos, e a folha gravada passa a poder ser aberta por ela.
 import { abrirDesenho, type OpcoesCad, type ResultadoCad } from '../pagetools/dxf';
+import { DWG_RECUSADO } from '../pagetools/dxf-texto';
 import { ehAmigavel, erroAmigavel } from './amigavel';
+import { permissaoDa, type Permissao } from './confiados';
 import { tratar } from './ponte';
 import { registrar } from './registro';
 
@@ -34,11 +36,14 @@ export function motivoCad(erro: unknown): string {
   return `não consegui ler este desenho (${motivo})`;
 }
 
-export async function abrirCad(caminho: unknown, opcoes?: unknown): Promise<ResultadoCad | { erro: string }> {
+export async function abrirCad(permissao: Permissao, caminho: unknown, opcoes?: unknown): Promise<ResultadoCad | { erro: string }> {
   try {
-    if (typeof caminho !== 'string' || caminho === '' || caminho.includes('\0')) throw erroAmigavel('Caminho de arquivo inválido.');
-    if (!/\.(dxf|dwg)$/i.test(caminho)) throw erroAmigavel('Só desenhos .dxf abrem como prancha.');
-    return await abrirDesenho(resolve(caminho), opcoesDaTela(opcoes));
+    if (typeof caminho === 'string' && /\.dwg$/i.test(caminho)) throw erroAmigavel(DWG_RECUSADO);
+    const desenho = permissao.ler(caminho, 'abrirCad');
+    if (!/\.dxf$/i.test(desenho)) throw erroAmigavel('Só desenhos .dxf abrem como prancha.');
+    const r = await abrirDesenho(desenho, opcoesDaTela(opcoes));
+    permissao.gravou(r.arquivo);
+    return r;
   } catch (erro) {
     registrar('cad', caminho, erro);
     return { erro: motivoCad(erro) };
@@ -46,5 +51,5 @@ export async function abrirCad(caminho: unknown, opcoes?: unknown): Promise<Resu
 }
 
 export function iniciarCadHost(): void {
-  tratar('abrirCad', (_ctx, caminho, opcoes) => abrirCad(caminho, opcoes));
+  tratar('abrirCad', (ctx, caminho, opcoes) => abrirCad(permissaoDa(ctx.janela), caminho, opcoes));
 }

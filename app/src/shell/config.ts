@@ -1,6 +1,8 @@
 // O arquivo de configurações config.json. O host não guarda cópia: toda leitura vai ao arquivo,
 // e cada leitura-alteração-gravação é síncrona, então dois pedidos nunca se intercalam.
 import { join } from 'node:path';
+import { chaveDeCaminho } from './caminhos';
+import { anotarRecusa, confiarRecentes, podeLer } from './confiados';
 import type { Config, DadosCamadas } from './orvo-tipos';
 import { ehRegistro, gravarJson, lerJson } from './json-arquivo';
 import { registrar } from './registro';
@@ -63,18 +65,41 @@ export function gravarCamadas(caminho: string, dados: DadosCamadas | null | unde
   atualizarConfig((cfg) => ({ ...cfg, camadas: porCaminho(cfg.camadas, caminho, camadasGuardaveis(dados)) }));
 }
 
+/**
+ * Os marcadores ficam sob a chave do caminho que a abertura usa (o caminho real; no Windows sem
+ * maiúsculas), então outra grafia do mesmo arquivo os acha; uma entrada antiga sob a grafia exata passa para a chave.
+ */
 export function gravarMarcadores(caminho: string, lista: unknown): void {
+  const chave = chaveDeCaminho(caminho);
   const valor = Array.isArray(lista) && lista.length > 0 ? lista : undefined;
-  atualizarConfig((cfg) => ({ ...cfg, marcadores: porCaminho(cfg.marcadores, caminho, valor) }));
+  atualizarConfig((cfg) => ({ ...cfg, marcadores: porCaminho(porCaminho(cfg.marcadores, caminho, undefined), chave, valor) }));
 }
 
 function caminhoValido(v: unknown): v is string {
   return typeof v === 'string' && v.length > 0;
 }
 
+/**
+ * Os recentes que uma tela manda gravar: só entram os caminhos que a janela pode ler (os que o usuário
+ * deu a ela e os que já estavam na lista), porque o host confia nesta lista em toda janela.
+ */
+export function recentesConferidos(janela: number, recentes: unknown): string[] {
+  const lista = Array.isArray(recentes) ? recentes : [];
+  const aceitos = lista.filter((c): c is string => podeLer(janela, c));
+  for (const c of lista) if (!aceitos.includes(c as string)) anotarRecusa(janela, 'recentes', c, 'não escolhido');
+  return aceitos;
+}
+
 export function iniciarConfig(): void {
-  tratar('salvarConfig', (_ctx, parcial) => {
-    if (ehRegistro(parcial)) gravarParcial(parcial as Config);
+  confiarRecentes(lerConfig().recentes ?? []);
+  tratar('salvarConfig', (ctx, parcial) => {
+    if (!ehRegistro(parcial)) return true;
+    const cfg = { ...parcial } as Config;
+    if ('recentes' in cfg) {
+      cfg.recentes = recentesConferidos(ctx.janela, cfg.recentes);
+      confiarRecentes(cfg.recentes);
+    }
+    gravarParcial(cfg);
     return true;
   });
   tratar('salvarCamadas', (_ctx, pedido) => {
