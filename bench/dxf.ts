@@ -8,10 +8,10 @@ import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } f
 import { homedir, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Page } from 'playwright-core';
 import { abrirDesenho, usarArquivoDaConversao } from '../app/src/pagetools/dxf';
 import { plantaSintetica } from '../app/src/pagetools/dxf-planta';
 import { abrirPrograma, CORPUS, esperar, pastaTemporaria, RAIZ } from '../test/e2e/programa';
+import { soltarEEsperar } from './comum/soltar-e-esperar';
 
 const PASTA = join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'lumivel-bench');
 const TRABALHO = join(RAIZ, 'app', 'dist', 'host', 'dxf-trabalho.mjs');
@@ -57,34 +57,6 @@ function converterSozinho(dxf: string): Conversao {
   return JSON.parse(r.stdout) as Conversao;
 }
 
-async function ateDesenhada(tela: Page, caminho: string): Promise<number | null> {
-  const sessao = await tela.context().newCDPSession(tela);
-  const { result } = await sessao.send('Runtime.evaluate', {
-    expression: `(() => { const e = document.createElement('input'); e.type = 'file'; e.hidden = true; document.body.append(e); return e; })()`,
-  });
-  await sessao.send('DOM.setFileInputFiles', { files: [caminho], objectId: result.objectId });
-  const { result: r } = await sessao.send('Runtime.callFunctionOn', {
-    objectId: result.objectId,
-    awaitPromise: true,
-    returnByValue: true,
-    arguments: [{ value: PRAZO_MS }],
-    functionDeclaration: `function (prazo) {
-      return new Promise((resolver) => {
-        const inicio = performance.now();
-        const fim = setTimeout(() => resolver(null), prazo);
-        new MutationObserver((_m, o) => {
-          const caixa = document.querySelector('.pagina[data-pagina="1"]');
-          if (caixa && caixa.classList.contains('desenhada')) { o.disconnect(); clearTimeout(fim); resolver(performance.now() - inicio); }
-        }).observe(document.body, { subtree: true, attributes: true, childList: true });
-        const d = new DataTransfer(); d.items.add(this.files[0]);
-        document.querySelector('.visor').dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: d }));
-      });
-    }`,
-  });
-  await sessao.detach().catch(() => undefined);
-  return r.value as number | null;
-}
-
 function pdftoppm(pdf: string): number {
   const saida = join(pastaTemporaria('lumivel-bench-ppm-'), 'folha');
   const inicio = performance.now();
@@ -106,7 +78,7 @@ for (const dxf of arquivos) {
   let tela: number | null;
   try {
     await esperar(400);
-    tela = await ateDesenhada(p.tela, dxf);
+    tela = (await soltarEEsperar(p.tela, dxf, PRAZO_MS)).desenhada;
   } finally {
     await p.fechar();
   }
