@@ -5,6 +5,7 @@ import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
+import { iniciarBusca } from '../texttools/busca';
 import { iniciarEditar } from '../texttools/editar';
 import { abrirCaminhos, avisarFaltando } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
@@ -110,6 +111,7 @@ async function inicio(): Promise<void> {
   await iniciarCarimbos();
   iniciarLeitura();
   iniciarArquivo();
+  iniciarBusca();
   iniciarSelecao();
   iniciarHistorico();
   iniciarMarcadores();
