@@ -8,11 +8,12 @@ export function nomeTemporario(destino: string): string {
   return join(dirname(destino), `.${basename(destino)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
 }
 
-export function gravarSeguro(destino: string, conteudo: string | Uint8Array): void {
+/** `modo`: o de um arquivo novo (0o600 para o que só o usuário pode ler). */
+export function gravarSeguro(destino: string, conteudo: string | Uint8Array, modo?: number): void {
   mkdirSync(dirname(destino), { recursive: true });
   const temporario = nomeTemporario(destino);
   try {
-    const fd = openSync(temporario, 'w');
+    const fd = openSync(temporario, 'w', modo);
     try {
       const bytes = typeof conteudo === 'string' ? Buffer.from(conteudo, 'utf8') : conteudo;
       let escrito = 0;
