@@ -6,6 +6,7 @@ import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
+import { iniciarBusca } from '../texttools/busca';
 import { iniciarEditar } from '../texttools/editar';
 import { iniciarTraduzir } from '../texttools/traduzir';
 import { abrirCaminhos, avisarFaltando } from './abrir';
@@ -16,6 +17,7 @@ import { $, aviso, avisoDeFalha, docAtual, estado, limparFalha } from './estado'
 import { alternarNoturno, iniciarLeitura } from './leitura';
 import { ligarModal } from './modal';
 import { operacoes } from './operacoes';
+import { iniciarRecuperar } from './recuperar';
 import { abrirPainel, alternarPainel } from './paineis';
 import { lerPaginaDigitada } from './pagina-digitada';
 import { ajustarTudo, irParaPagina, mudarZoom, passoDePagina } from './paginas';
@@ -112,6 +114,7 @@ async function inicio(): Promise<void> {
   iniciarLeitura();
   iniciarArquivo();
   iniciarTraduzir();
+  iniciarBusca();
   iniciarSelecao();
   iniciarHistorico();
   iniciarMarcadores();
@@ -126,8 +129,10 @@ async function inicio(): Promise<void> {
 
   if (dados.arquivos.length > 0 || dados.faltando?.length) void abrirCaminhos(dados.arquivos, dados.faltando);
   if (dados.transferencias && dados.transferencias.length > 0) void operacoes.receberTransferencias?.(dados.transferencias);
+  // Os documentos de antes de uma queda voltam (com o aviso dela); os de uma partida perdida são oferecidos.
+  iniciarRecuperar(dados);
   const avisoQuebra = dados.avisoQuebra;
-  if (avisoQuebra) setTimeout(() => aviso(avisoQuebra), ATRASO_AVISO_QUEBRA_MS);
+  if (avisoQuebra && !dados.recuperar?.length) setTimeout(() => aviso(avisoQuebra), ATRASO_AVISO_QUEBRA_MS);
   if (!estado.config.tourVisto && !dados.semTour) setTimeout(() => operacoes.iniciarTour?.(), ATRASO_TOUR_MS);
   // Quem automatiza a janela (os testes) espera por esta marca: daqui em diante o teclado e os módulos respondem.
   document.documentElement.dataset.iniciada = 'sim';

@@ -178,7 +178,7 @@ export async function salvar(qual?: Doc | null): Promise<string | null> {
       avisoFinal(`Salvo${descreverResumo(r.resumo)}. A versão anterior ficou guardada nas cópias do Lumivel.`, recarregou, pendentes);
     } else {
       const motivo = r.avisoCopia ? ` (${r.avisoCopia})` : '';
-      avisoFinal(`Salvo${descreverResumo(r.resumo)}, mas a versão anterior não pôde ser guardada${motivo}: este salvamento não pode ser desfeito.`, recarregou, pendentes);
+      avisoFinal(`Salvo${descreverResumo(r.resumo)}, mas a versão anterior não pôde ser guardada${motivo}: este salvamento não poderá ser desfeito.`, recarregou, pendentes);
     }
     return r.arquivo;
   } finally {

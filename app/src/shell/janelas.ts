@@ -2,13 +2,16 @@
 // com a tela e recarregadas quando a tela cai.
 import { randomBytes } from 'node:crypto';
 import type { Browser, CDPSession, Page } from 'puppeteer-core';
+import { abriu, confiar, esquecerJanela, estaAberto, podeLer } from './confiados';
 import { lerConfig, atualizarConfig, salvarConfig } from './config';
 import type { ArquivosPedidos } from './argumentos';
 import type { DadosInicio } from './orvo-tipos';
 import { enviarEvento, ouvirPonte, pingar, telaLigada, tratar, type Contexto } from './ponte';
 import { limitesDaJanelaNova, ALTURA_MINIMA, LARGURA_MINIMA, type Retangulo } from './posicionar';
 import { acharJanelaWindows, acharJanelaX, mudarTelaCheiaX, pedirSemBarra, servidorX, telaCheiaX } from './janela-sistema';
+import { ROTA_QUEDA } from './pagina-queda';
 import { AVISO_MEMORIA, AVISO_PLACA, comQuebra } from './quebras';
+import { entregarAnteriores, guardarRegistros, janelaFechou, registrosDa } from './recuperacao';
 import { registrar } from './registro';
 
 export interface Janela {
@@ -28,6 +31,8 @@ export interface Janela {
   antesDaTelaCheia: 'normal' | 'maximized' | null;
   pingDesde: number;
   avisouTravada: boolean;
+  /** A tela disse que a janela pode fechar (depois de perguntar pelo que não estava salvo). */
+  fechadaPelaTela: boolean;
   /** A janela como o sistema a conhece (X11 ou Windows), para as caixas de arquivo ficarem presas a ela. */
   idSistema: string | null;
   idX: number | null;
@@ -42,7 +47,15 @@ export interface Janela {
 }
 
 export interface OpcoesJanela {
-  extra?: { x: number; y: number; largura: number; altura: number; transferencias: unknown[] };
+  extra?: {
+    x: number;
+    y: number;
+    largura: number;
+    altura: number;
+    transferencias: unknown[];
+    /** Os documentos levados que a janela de origem podia ler e os que estavam abertos nela. */
+    confiados?: { ler: string[]; abertos: string[] };
+  };
   oculta?: boolean;
   /** Janela oculta: o que ela mostra no lugar da tela, como caminho sob o endereço do servidor local. */
   endereco?: string;
@@ -177,6 +190,8 @@ function aoFechar(j: Janela): void {
   j.vigiaFechar = null;
   extrasDaJanela.delete(j.id);
   janelas.delete(j.id);
+  esquecerJanela(j.id);
+  janelaFechou(j.id, j.fechadaPelaTela);
   if (estado.principal === j.id) escolherPrincipal();
   if (estado.focada === j.id) estado.focada = null;
   if (janelasAbertas().every((o) => o.oculta)) sair();
@@ -228,8 +243,15 @@ export function anotarQuebra(motivo: string, agora = Date.now()): boolean {
 function tratarQueda(j: Janela, motivo: string): void {
   j.podeFechar = true;
   const agora = Date.now();
-  if (estado.saindo || motivo === 'clean-exit' || j.fechada || agora - j.quandoRecarregou < INTERVALO_RECARGA_MS) {
-    registrar('tela', `a tela ${j.id} caiu (${motivo}) e fica como está`);
+  if (estado.saindo || motivo === 'clean-exit' || j.fechada) return registrar('tela', `a tela ${j.id} caiu (${motivo}) e fica como está`);
+  if (agora - j.quandoRecarregou < INTERVALO_RECARGA_MS) {
+    // Sem recarregar de novo (nada de laço): a nossa página, com o motivo e o botão de reabrir, no lugar da do navegador.
+    registrar('tela', `a tela ${j.id} caiu de novo (${motivo}) e fica como está, com a página de queda`);
+    setTimeout(() => {
+      if (j.fechada) return;
+      const endereco = `${estado.base}${ROTA_QUEDA}?janela=${j.id}&motivo=${encodeURIComponent(motivo)}`;
+      j.pagina.goto(endereco).catch((erro: unknown) => registrar('tela', 'página de queda falhou', erro));
+    }, ATRASO_RECARGA_MS);
     return;
   }
   j.quandoRecarregou = agora;
@@ -331,7 +353,11 @@ async function montarJanela(id: number, opcoes: OpcoesJanela): Promise<Janela> {
     : opcoes.oculta
       ? { x: undefined, y: undefined, width: LARGURA_OCULTA, height: ALTURA_OCULTA }
       : inicial;
-  if (extra) extrasDaJanela.set(id, { arquivos: [], transferencias: extra.transferencias });
+  if (extra) {
+    extrasDaJanela.set(id, { arquivos: [], transferencias: extra.transferencias });
+    confiar(id, extra.confiados?.ler ?? []);
+    for (const caminho of extra.confiados?.abertos ?? []) abriu(id, caminho);
+  }
   const primeira = !estado.paginaInicialUsada;
   const pagina = await paginaNova(id, opcoes.oculta ? opcoes.endereco : undefined);
   const sessao = await pagina.createCDPSession();
@@ -356,6 +382,7 @@ async function montarJanela(id: number, opcoes: OpcoesJanela): Promise<Janela> {
     antesDaTelaCheia: null,
     pingDesde: 0,
     avisouTravada: false,
+    fechadaPelaTela: false,
     idSistema: null,
     idX: null,
     molduraDoSistema: null,
@@ -397,6 +424,7 @@ export async function receberArquivosDeFora(pedidos: ArquivosPedidos): Promise<v
     /* a janela pode ter fechado no caminho */
   }
   const { achados, faltando } = pedidos;
+  confiar(alvo.id, achados);
   // Os que faltam vão depois: a tela os junta à leva que os achados começaram.
   if (achados.length > 0 && !enviarEvento(alvo.id, 'aoAbrirArquivos', achados)) return acrescentarPendentes(pedidos);
   if (faltando.length > 0 && !enviarEvento(alvo.id, 'aoArquivosFaltando', faltando)) acrescentarPendentes({ achados: [], faltando });
@@ -424,14 +452,27 @@ function dadosDeInicio(j: Janela): DadosInicio {
   const aviso = j.avisoQuebra;
   j.avisoQuebra = null;
   if (aviso) registrar('tela', 'recarregada depois de uma queda');
-  const comum = { config: lerConfig(), versao: estado.versao, avisoQuebra: aviso, molduraDoSistema: j.molduraDoSistema ?? false, telaCheia: j.telaCheia };
+  // Uma tela que pede o início está viva: fechar volta a passar pela conversa com ela.
+  j.podeFechar = false;
+  const recuperar = registrosDa(j.id);
+  const comum = {
+    config: lerConfig(),
+    versao: estado.versao,
+    avisoQuebra: aviso,
+    molduraDoSistema: j.molduraDoSistema ?? false,
+    telaCheia: j.telaCheia,
+    ...(recuperar.length ? { recuperar } : {}),
+  };
   const extra = extrasDaJanela.get(j.id);
   if (extra) {
     const transferencias = extra.transferencias;
     extra.transferencias = [];
     return { ...comum, arquivos: [], transferencias, semTour: true, janelaExtra: true };
   }
-  return { ...comum, arquivos: pendentes.splice(0), faltando: faltandoPendentes.splice(0), semTour: estado.semTour };
+  const arquivos = pendentes.splice(0);
+  confiar(j.id, arquivos);
+  const recuperaveis = entregarAnteriores(j.id);
+  return { ...comum, arquivos, faltando: faltandoPendentes.splice(0), semTour: estado.semTour, ...(recuperaveis.length ? { recuperaveis } : {}) };
 }
 
 // A janela no sistema: o número dela e a barra de título, sabidos uma vez quando a tela abre.
@@ -591,8 +632,11 @@ function registrarTratadores(): void {
   });
   tratar('fecharAgora', async (ctx) => {
     const j = janelaPorId(ctx.janela);
-    if (j) await fecharJa(j);
+    if (!j) return;
+    j.fechadaPelaTela = true;
+    await fecharJa(j);
   });
+  tratar('guardarRecuperacao', (ctx, registros) => guardarRegistros(ctx.janela, registros));
   tratar('novaJanela', async (ctx, pedido) => {
     const p = (pedido ?? {}) as { transferencias?: unknown; x?: unknown; y?: unknown };
     const quem = janelaDe(ctx);
@@ -607,9 +651,14 @@ function registrarTratadores(): void {
       areas = await areasDeTrabalho(quem);
     } else if (numero(p.x) && numero(p.y)) ponto = { x: p.x, y: p.y };
     const r = limitesDaJanelaNova(origem, ponto, areas);
-    const nova = await criarJanela({
-      extra: { ...r, transferencias: Array.isArray(p.transferencias) ? p.transferencias : [] },
-    });
+    const transferencias: unknown[] = Array.isArray(p.transferencias) ? p.transferencias : [];
+    // Vão junto só os documentos que a janela de origem podia ler (e os abertos nela continuam graváveis).
+    const levados = transferencias.map((t) => (typeof t === 'object' && t !== null ? (t as { caminho?: unknown }).caminho : null));
+    const confiados = {
+      ler: levados.filter((c): c is string => podeLer(ctx.janela, c)),
+      abertos: levados.filter((c): c is string => estaAberto(ctx.janela, c)),
+    };
+    const nova = await criarJanela({ extra: { ...r, transferencias, confiados } });
     return { id: nova.id };
   });
   tratar('caminhoDoArquivo', async (ctx, chave) => {
@@ -619,6 +668,8 @@ function registrarTratadores(): void {
     if (!result.objectId) return null;
     try {
       const { path } = await j.sessao.send('DOM.getFileInfo', { objectId: result.objectId });
+      // O arquivo que o usuário soltou na janela.
+      if (path) confiar(j.id, [path]);
       return path ?? '';
     } catch {
       return null;
@@ -697,6 +748,9 @@ export async function iniciarJanelas(o: OpcoesJanelas): Promise<void> {
   acrescentarPendentes(o.pendentes);
   o.navegador.on('disconnected', () => {
     estado.navegador = null;
+    if (!estado.saindo && janelasAbertas().some((j) => !j.oculta)) {
+      registrar('navegador', 'o navegador fechou com janelas abertas; o que não estava salvo fica guardado e será oferecido na próxima vez que o Lumivel abrir');
+    }
     sair();
   });
   await vigiarQuedas(o.navegador);

@@ -53,6 +53,25 @@ export interface DadosInicio {
   /** O sistema desenha a barra de título da janela: a tela não desenha a dela. */
   molduraDoSistema?: boolean;
   telaCheia?: boolean;
+  /** Os documentos que a tela tinha abertos antes de cair: ela os reabre como estavam. */
+  recuperar?: RegistroRecuperacao[];
+  /** Os que uma partida anterior deixou sem salvar (o navegador morreu): a tela pergunta se reabre. */
+  recuperaveis?: RegistroRecuperacao[];
+}
+
+/** O que o arquivo de um documento aberto não tem: gravado pelo host para reabri-lo depois de uma queda. */
+export interface RegistroRecuperacao {
+  caminho: string;
+  nome: string;
+  /** O desenho de CAD de onde a folha veio (reabre-se por ele). */
+  origemCad: string | null;
+  pagina: number;
+  escala: number;
+  calibrada: Record<string, unknown> | null;
+  marcacoes: unknown[];
+  medidas: unknown[];
+  imagens: Record<string, unknown>;
+  quando: number;
 }
 
 export interface Erro {
@@ -299,6 +318,8 @@ export interface OrvoPedidos {
   fecharAgora(): Promise<void>;
   /** Tira a assinatura da lista do disco e devolve a lista como ficou gravada. */
   bibliotecaApagar(id: string): Promise<unknown[]>;
+  /** Os registros de recuperação dos documentos abertos na janela, no lugar dos anteriores. */
+  guardarRecuperacao(registros: RegistroRecuperacao[]): Promise<boolean>;
   /** A barra de título da tela arrastada: a janela segue o ponteiro (coordenadas da tela do sistema). */
   moverJanela(pedido: { fase: 'inicio' | 'mover' | 'fim'; x?: number; y?: number }): Promise<void>;
   chavesTradutor(): Promise<EstadoChaves>;
@@ -392,6 +413,7 @@ export const MEMBROS: readonly Membro[] = [
   { nome: 'moverJanela', tipo: 'R' },
   { nome: 'aoMudarTelaCheia', tipo: 'E' },
   { nome: 'aoMolduraDoSistema', tipo: 'E' },
+  { nome: 'guardarRecuperacao', tipo: 'R' },
   { nome: 'chavesTradutor', tipo: 'R' },
   { nome: 'guardarChaveTradutor', tipo: 'R' },
 ];
