@@ -15,7 +15,7 @@ export interface GrupoDeAmostra {
 }
 
 export const LADO_QUADRADO = 20;
-export const Y_QUADRADO = 40;
+export const Y_QUADRADO = 140;
 
 /** Na ordem de /OCGs. */
 export const GRUPOS_DE_AMOSTRA: readonly GrupoDeAmostra[] = [
@@ -36,7 +36,7 @@ function quadrado(nome: string, x: number, [r, g, b]: readonly [number, number, 
   return `/OC /${nome} BDC ${c(r)} ${c(g)} ${c(b)} rg ${x} ${Y_QUADRADO} ${LADO_QUADRADO} ${LADO_QUADRADO} re f EMC`;
 }
 
-/** Os bytes do PDF (2 páginas de 240 × 100 pt) e as referências dos grupos pela chave. */
+/** Os bytes do PDF (2 páginas de 240 × 200 pt) e as referências dos grupos pela chave. */
 export async function pdfDeCamadas(): Promise<{ bytes: Uint8Array; refs: Record<string, PDFRef> }> {
   const doc = await PDFDocument.create();
   const ctx = doc.context;
@@ -51,10 +51,10 @@ export async function pdfDeCamadas(): Promise<{ bytes: Uint8Array; refs: Record<
   ]);
   const desligados = GRUPOS_DE_AMOSTRA.filter((g) => g.desligado).map((g) => refs[g.chave]);
   doc.catalog.set(PDFName.of('OCProperties'), ctx.obj({ OCGs: GRUPOS_DE_AMOSTRA.map((g) => refs[g.chave]), D: { Order: ordem, OFF: desligados } }));
-  const pagina1 = doc.addPage([240, 100]);
+  const pagina1 = doc.addPage([240, 200]);
   pagina1.node.addContentStream(ctx.register(ctx.stream(GRUPOS_DE_AMOSTRA.map((g) => quadrado(g.chave, g.x, g.cor)).join('\n'))));
   pagina1.node.Resources()?.set(PDFName.of('Properties'), ctx.obj(Object.fromEntries(GRUPOS_DE_AMOSTRA.map((g) => [g.chave, refs[g.chave]]))));
-  const pagina2 = doc.addPage([240, 100]);
+  const pagina2 = doc.addPage([240, 200]);
   pagina2.node.addContentStream(ctx.register(ctx.stream(`${quadrado('dup', X_OCMD, [0, 0, 0])}\n${quadrado('lum', 40, [230, 200, 20])}`)));
   pagina2.node.Resources()?.set(PDFName.of('Properties'), ctx.obj({ dup: ocmd, lum: refs.luminarias }));
   return { bytes: await doc.save(), refs };

@@ -583,6 +583,10 @@ export function redesenharTudo(doc: DocD): void {
     } catch {
       /* já terminou */
     }
+    // O desenho cancelado só solta a página quando a promessa dele cai; até lá, um pedido novo acharia
+    // "já desenhando nesta escala" e a página ficaria sem desenho.
+    p.tarefa = null;
+    p.tarefaChave = null;
     removerDetalhe(p);
     p.pronta = false;
     p.chaveDesenho = null;
