@@ -155,7 +155,9 @@ function montar(caixa: HTMLElement, acoes: AcoesDosCampos): void {
   gotas.title = 'Conta-gotas: copiar uma cor da prancha';
   gotas.addEventListener('click', () => ligarContaGotas());
   const linhaCor = el('div', 'hachura-linha hachura-cor');
-  linhaCor.append(seletor, hex, ...partes, gotas);
+  const rgb = el('div', 'hachura-rgb-linha');
+  rgb.append(...partes);
+  linhaCor.append(seletor, hex, rgb, gotas);
 
   const transp = faixa('hachuraTransp', 0, 95, 5);
   transp.addEventListener('input', () => mudarEstilo({ opacidade: 1 - Number(transp.value) / 100 }));
