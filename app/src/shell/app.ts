@@ -5,6 +5,7 @@ import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
+import { iniciarConverter } from '../texttools/converter';
 import { iniciarEditar } from '../texttools/editar';
 import { abrirCaminhos, avisarFaltando } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
@@ -111,6 +112,7 @@ async function inicio(): Promise<void> {
   iniciarLeitura();
   iniciarArquivo();
   iniciarSelecao();
+  iniciarConverter();
   iniciarHistorico();
   iniciarMarcadores();
   ligarTeclado();
