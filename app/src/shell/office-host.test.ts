@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type {} from '../texttools/office-trabalho';
 import { lerZipDeBytes } from '../texttools/office-zip';
 import { foiGravado, permissaoDa } from './confiados';
 import { converterOffice, respostaDeFalha, saidaDeTesteOffice, TEXTO_ABERTO_NO_OFFICE, usarArquivoOffice } from './office-host';
