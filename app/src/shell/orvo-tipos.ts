@@ -406,8 +406,6 @@ export const MEMBROS: readonly Membro[] = [
   { nome: 'limparPdf', tipo: 'R' },
   { nome: 'montarPdf', tipo: 'R' },
   { nome: 'converterOffice', tipo: 'R' },
-  { nome: 'converterPeca', tipo: 'R' },
-  { nome: 'converterDescartar', tipo: 'R' },
   { nome: 'abrirNoSistema', tipo: 'R' },
   { nome: 'abrirSite', tipo: 'R' },
   { nome: 'novaJanela', tipo: 'R' },
@@ -433,6 +431,8 @@ export const MEMBROS: readonly Membro[] = [
   { nome: 'guardarRecuperacao', tipo: 'R' },
   { nome: 'chavesTradutor', tipo: 'R' },
   { nome: 'guardarChaveTradutor', tipo: 'R' },
+  { nome: 'converterPeca', tipo: 'R' },
+  { nome: 'converterDescartar', tipo: 'R' },
 ];
 
 /** Mensagens do fio entre as duas pontas (codificadas em msgpack). */
