@@ -6,6 +6,7 @@ import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
+import { iniciarMedir } from '../markup/medir';
 import { iniciarBusca } from '../texttools/busca';
 import { iniciarEditar } from '../texttools/editar';
 import { iniciarTraduzir } from '../texttools/traduzir';
@@ -110,6 +111,7 @@ async function inicio(): Promise<void> {
   iniciarBarraJanela(dados);
   iniciarEditar();
   iniciarMarcar();
+  iniciarMedir();
   await iniciarCarimbos();
   iniciarLeitura();
   iniciarArquivo();
