@@ -5,6 +5,7 @@ import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
+import { iniciarComprimir } from '../pagetools/comprimir';
 import { abrirCaminhos } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
 import { ligarArrastar } from './arrastar';
@@ -98,6 +99,7 @@ async function inicio(): Promise<void> {
   iniciarSelecao();
   iniciarHistorico();
   iniciarMarcadores();
+  iniciarComprimir();
   ligarTeclado();
   ligarArrastar();
 

@@ -10,6 +10,10 @@ export function registrarEm(caminho: string): void {
   arquivoRegistro = caminho;
 }
 
+export function arquivoDoRegistro(): string | null {
+  return arquivoRegistro;
+}
+
 function texto(valor: unknown): string {
   if (valor instanceof Error) return valor.stack ?? valor.message;
   if (typeof valor === 'string') return valor;
