@@ -37,6 +37,8 @@ export interface NaoGravada {
 export interface ResumoGravacao {
   trocados: number;
   cobertos: number;
+  /** Linhas apagadas cujo texto antigo não saiu do conteúdo: só a cobertura as esconde (ausente quando 0). */
+  apagadosCobertos?: number;
   camadas: number;
   naoGravadas: NaoGravada[];
   copia?: true;
@@ -329,6 +331,7 @@ async function marcarAberto(doc: PDFDocument, marcacoes: unknown, imagens: unkno
       if (removida) resumo.trocados++;
       const cobrir = !removida || !removida.visivel || tintaDaEdicao(m).extra;
       if (cobrir) resumo.cobertos++;
+      if (!removida && !m.texto.trim()) resumo.apagadosCobertos = (resumo.apagadosCobertos ?? 0) + 1;
       await pintar(pintura, pagina, figurasDaEdicao(m, cobrir), ajuda);
       continue;
     }

@@ -6,6 +6,7 @@ import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
 import { iniciarComprimir } from '../pagetools/comprimir';
+import { iniciarEditar } from '../texttools/editar';
 import { abrirCaminhos } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
 import { ligarArrastar } from './arrastar';
@@ -24,15 +25,19 @@ export { voltarAoNormal };
 const ATRASO_AVISO_QUEBRA_MS = 600;
 const ATRASO_TOUR_MS = 700;
 
+const AVISO_NAO_SALVAS = 'As marcações ainda não salvas não saem na impressão: salve (Ctrl+S) e imprima de novo para que saiam no papel.';
+
 async function imprimir(): Promise<void> {
   const doc = docAtual();
   if (!doc || !doc.caminho) return aviso('Abra um PDF para imprimir.');
   const ocultas = operacoes.camadasEscondidas?.(doc) ?? [];
-  aviso(ocultas.length > 0 ? 'Preparando a impressão só com as camadas à mostra...' : 'Abrindo a impressão...');
+  // Imprime-se o arquivo do disco: o que ainda só está na tela fica de fora, e a linha de situação diz isso.
+  const pendentes = doc.marcacoes.length > 0 ? ` ${AVISO_NAO_SALVAS}` : '';
+  aviso((ocultas.length > 0 ? 'Preparando a impressão só com as camadas à mostra...' : 'Abrindo a impressão...') + pendentes);
   try {
     const r = await orvo.imprimir(doc.caminho, ocultas.length > 0 ? { ocultas } : null);
     if ('erro' in r) aviso(`Não consegui imprimir: ${r.erro}`);
-    else aviso();
+    else aviso(pendentes.trim());
   } catch (erro) {
     aviso(`Não consegui imprimir: ${erro instanceof Error ? erro.message : String(erro)}`);
   }
@@ -92,6 +97,7 @@ async function inicio(): Promise<void> {
   iniciarVistas();
   ligarModal();
   ligarBarra();
+  iniciarEditar();
   iniciarMarcar();
   await iniciarCarimbos();
   iniciarLeitura();

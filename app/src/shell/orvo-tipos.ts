@@ -137,6 +137,8 @@ export interface PedidoSalvar {
 export interface ResumoSalvo {
   trocados: number;
   cobertos: number;
+  /** Linhas apagadas que só foram cobertas: o texto antigo continua no arquivo. */
+  apagadosCobertos?: number;
   camadas: number;
   /** Marcações que não foram para o arquivo: a tela as mantém pendentes. */
   naoGravadas: { indice: number; id: string | null; motivo: string }[];

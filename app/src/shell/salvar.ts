@@ -124,5 +124,5 @@ export function iniciarSalvar(): void {
   tratar('salvarComo', (_ctx, pedido) => salvarComo(pedido));
   tratar('montarPdf', (_ctx, pedido) => montarPdf(pedido));
   tratar('limparPdf', (_ctx, pedido) => limparPdf(pedido));
-  tratar('imprimir', (_ctx, caminho, opcoes) => imprimir(caminho, opcoes));
+  tratar('imprimir', (ctx, caminho, opcoes) => imprimir(ctx, caminho, opcoes));
 }
