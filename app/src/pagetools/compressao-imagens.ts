@@ -236,7 +236,7 @@ export async function recomprimirImagem(doc: PDFDocument, ref: PDFRef, objeto: P
   const c: Contexto = { doc, ref, objeto, largura, altura, alvoLargura: alvo.largura, escala: alvo.escala, regras, uso };
   const f = filtros(doc, dic);
   let img: Pixels | null;
-  let semPerdas = false;
+  let deAmostras = false;
   if (f.length === 1 && f[0] === 'DCTDecode') {
     if (dic.has(PDFName.of('DecodeParms'))) return fica('parâmetros do JPEG');
     let cab: ReturnType<typeof lerCabecalho>;
@@ -254,16 +254,20 @@ export async function recomprimirImagem(doc: PDFDocument, ref: PDFRef, objeto: P
     const lido = lerFlate(c, cor, f.length === 0);
     if (typeof lido === 'string') return fica(lido);
     img = lido;
-    semPerdas = true;
+    deAmostras = true;
   } else {
     return fica(`filtro ${f.join(' ')}`);
   }
   if (img.largura === 0 || img.altura === 0) return fica('vazia');
+  // Contadas antes de reamostrar: a suavização criaria tons novos num desenho de poucas cores.
+  const semPerdas = deAmostras && poucasCores(img);
 
   if (alvo.largura < REAMOSTRAR_ABAIXO * img.largura) {
-    // Pela proporção decodificada: um scan cortado na altura falsa não sai esticado.
-    const alvoAltura = Math.max(1, Math.round((alvo.largura * img.altura) / img.largura));
-    const reduzida = await comoPixels(cru(img).resize(alvo.largura, alvoAltura, { fit: 'fill', kernel: 'lanczos3' }));
+    // A altura pelo que foi decodificado: um scan cortado na altura falsa não sai esticado.
+    const alvoAltura = Math.max(1, Math.round(img.altura * (largura / img.largura) * alvo.escala));
+    // Um desenho de poucas cores é reduzido pela média (sem inventar detalhe nem tons que não
+    // comprimem); fotos e scans, pelo filtro mais nítido.
+    const reduzida = await comoPixels(cru(img).resize(alvo.largura, alvoAltura, { fit: 'fill', kernel: semPerdas ? 'linear' : 'lanczos3' }));
     if (!reduzida) return fica('reamostragem');
     img = reduzida;
   }
@@ -272,11 +276,12 @@ export async function recomprimirImagem(doc: PDFDocument, ref: PDFRef, objeto: P
 
   let bytes: Uint8Array;
   let filtro: 'DCTDecode' | 'FlateDecode';
-  if (semPerdas && poucasCores(img)) {
+  if (semPerdas) {
     bytes = deflateSync(img.dados, { level: NIVEL_DEFLATE });
     filtro = 'FlateDecode';
   } else {
-    bytes = await cru(img).jpeg({ quality: regras.qualidade }).toBuffer();
+    const codec = img.canais === 1 ? cru(img).toColourspace('b-w') : cru(img);
+    bytes = await codec.jpeg({ quality: regras.qualidade }).toBuffer();
     filtro = 'DCTDecode';
   }
   const antes = objeto.contents.length;
