@@ -449,7 +449,7 @@ export async function dividirBytes(bytes: Uint8Array, aCada: unknown, pasta: str
     const conteudo = await salvar(parte);
     const arquivo = reservarLivre(join(pasta, `${base} - p${ini + 1}${fim > ini ? `-${fim + 1}` : ''}.pdf`));
     try {
-      gravarSeguro(arquivo, conteudo);
+      gravarSeguro(arquivo, conteudo, 0o666);
     } catch (erro) {
       rmSync(arquivo, { force: true });
       throw erro;

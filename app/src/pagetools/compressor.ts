@@ -174,16 +174,16 @@ async function montarCopiaLeve(caminho: string, candidatas: ImagemGigante[], des
 
   andar(0.93, 'Gravando a cópia leve');
   const saida = await doc.save({ useObjectStreams: false, updateFieldAppearances: false });
-  await mkdir(pastaLeves(), { recursive: true });
+  await mkdir(pastaLeves(), { recursive: true, mode: 0o700 });
   const temporario = `${destino}.${process.pid}.tmp`;
   try {
-    await writeFile(temporario, saida);
+    await writeFile(temporario, saida, { mode: 0o600 });
     await rename(temporario, destino);
   } catch (erro) {
     await rm(temporario, { force: true });
     throw erro;
   }
-  await writeFile(destino + '.json', JSON.stringify({ imagens, original: caminho }));
+  await writeFile(destino + '.json', JSON.stringify({ imagens, original: caminho }), { mode: 0o600 });
   emUso.add(destino);
   void limparCacheLeves().catch(() => undefined);
   andar(1, 'Pronto');

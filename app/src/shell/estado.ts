@@ -240,8 +240,22 @@ export function texto(elemento: Element | null | undefined, valor: string | numb
   if (elemento) elemento.textContent = String(valor);
 }
 
+let falhaNaLinha = false;
+
 export function aviso(mensagem?: string): void {
   texto($('statusDica'), mensagem ?? '');
+  falhaNaLinha = false;
+}
+
+/** Uma falha na linha de situação: um sucesso que não tem nada a dizer depois dela a apaga. */
+export function avisoDeFalha(mensagem: string): void {
+  aviso(mensagem);
+  falhaNaLinha = true;
+}
+
+/** Depois de um sucesso: tira da linha de situação uma falha que ainda esteja lá. */
+export function limparFalha(): void {
+  if (falhaNaLinha) aviso();
 }
 
 export function vistaAtiva(): Vista {
@@ -279,14 +293,17 @@ export function semAcento(t: string): string {
   return t.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
 }
 
-let contadorId = 0;
+// O número da janela separa os ids de duas janelas; o contador, os de uma janela no mesmo milissegundo.
+const JANELA_DO_ID = (() => {
+  const n = Number(typeof location === 'undefined' ? NaN : new URLSearchParams(location.search).get('janela'));
+  return Number.isInteger(n) && n > 0 ? n.toString(36) : '';
+})();
+let contadorId = crypto.getRandomValues(new Uint32Array(1))[0] % 0x100000;
 
-/** Prefixo, a hora em base 36 e sempre 5 dígitos hexadecimais (um contador evita repetições). */
+/** Prefixo, a hora em base 36, o número da janela em base 36 e 5 dígitos hexadecimais de um contador. */
 export function novoId(prefixo = 'm'): string {
-  contadorId = (contadorId + 1) % 0x1000;
-  const acaso = Math.floor(Math.random() * 0x100);
-  const sufixo = ((acaso << 12) | contadorId).toString(16).padStart(5, '0');
-  return `${prefixo}${Date.now().toString(36)}${sufixo}`;
+  contadorId = (contadorId + 1) % 0x100000;
+  return `${prefixo}${Date.now().toString(36)}${JANELA_DO_ID}${contadorId.toString(16).padStart(5, '0')}`;
 }
 
 export function dataHoje(comHora = false, agora = new Date()): string {

@@ -1,6 +1,5 @@
 // A entrada do host: prepara a pasta de dados, garante uma só instância, abre o servidor local
 // e a primeira janela.
-import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { arquivosDosArgumentos, lerChaves } from './argumentos';
@@ -14,8 +13,11 @@ import { tomarInstancia } from './instancia';
 import { iniciarLeveHost } from './leve-host';
 import { iniciarJanelas, limitesIniciais, prepararJanelas, receberArquivosDeFora, sair } from './janelas';
 import { abrirNavegador, acharNavegador, SEM_NAVEGADOR } from './navegador';
-import { migrarDados, pastaPadraoDeDados } from './pasta-dados';
+import { migrarDados, pastaPadraoDeDados, prepararPastaDados } from './pasta-dados';
+import { ROTA_QUEDA, tratarPaginaDeQueda } from './pagina-queda';
 import { ligarTela } from './ponte';
+import { limparSobrasAoIniciar } from './por-cima';
+import { iniciarRecuperacao } from './recuperacao';
 import { iniciarSalvar } from './salvar';
 import { registrar, registrarEm } from './registro';
 import { iniciarServidor, rota, rotaDeLigacao, servirPasta } from './servidor';
@@ -29,7 +31,7 @@ async function iniciar(): Promise<void> {
   const argumentos = process.argv.slice(2);
   const chaves = lerChaves(argumentos);
   const pastaDados = chaves.pastaDados ?? pastaPadraoDeDados();
-  mkdirSync(pastaDados, { recursive: true });
+  prepararPastaDados(pastaDados);
   definirPastaDados(pastaDados);
   registrarEm(join(pastaDados, 'lumivel.log'));
 
@@ -56,6 +58,10 @@ async function iniciar(): Promise<void> {
     void receberArquivosDeFora(arquivosDosArgumentos(p.argumentos, p.pasta));
   });
   if (!trava) process.exit(0);
+  // O que a última partida deixou sem salvar (só depois da trava: nenhuma outra instância escreve ali).
+  iniciarRecuperacao(pastaDados);
+  // Temporários de gravações interrompidas (o programa morto no meio de salvar), sem esperar por eles.
+  void limparSobrasAoIniciar(lerConfig().recentes ?? []).catch((erro: unknown) => registrar('gravar', 'sobras', erro));
 
   const executavel = acharNavegador();
   if (!executavel) {
@@ -65,6 +71,7 @@ async function iniciar(): Promise<void> {
 
   const servidor = await iniciarServidor();
   rota('', servirPasta(PASTA_TELA, () => servidor.origem));
+  rota(ROTA_QUEDA, tratarPaginaDeQueda);
   iniciarArquivos(servidor.base);
   rotaDeLigacao('ponte', ligarTela);
 
@@ -81,6 +88,7 @@ async function iniciar(): Promise<void> {
     base: servidor.base,
     origem: servidor.origem,
     semTour: chaves.portaDepuracao !== null,
+    semJanela: chaves.semJanela,
     versao: VERSAO,
     pendentes,
     aoSair: () => {

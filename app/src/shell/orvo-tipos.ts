@@ -1,4 +1,4 @@
-// O que atravessa a ponte entre a tela e o host: os registros e os 46 membros de `orvo`.
+// O que atravessa a ponte entre a tela e o host: os registros e os membros de `orvo`.
 // Só dados simples passam (registros, listas, textos, números, booleanos, null e bytes).
 
 /** Registro de configurações guardado em config.json; cada chave é opcional. */
@@ -40,12 +40,36 @@ export interface DadosCamadas {
 /** Registro de início que cada tela pede ao carregar (`inicio`). */
 export interface DadosInicio {
   arquivos: string[];
+  /** Pedidos da linha de comando que não existem: a tela avisa. */
+  faltando?: string[];
   config: Config;
   semTour: boolean;
   versao: string;
   avisoQuebra: string | null;
   janelaExtra?: boolean;
   transferencias?: unknown[];
+  /** O sistema desenha a barra de título da janela: a tela não desenha a dela. */
+  molduraDoSistema?: boolean;
+  telaCheia?: boolean;
+  /** Os documentos que a tela tinha abertos antes de cair: ela os reabre como estavam. */
+  recuperar?: RegistroRecuperacao[];
+  /** Os que uma partida anterior deixou sem salvar (o navegador morreu): a tela pergunta se reabre. */
+  recuperaveis?: RegistroRecuperacao[];
+}
+
+/** O que o arquivo de um documento aberto não tem: gravado pelo host para reabri-lo depois de uma queda. */
+export interface RegistroRecuperacao {
+  caminho: string;
+  nome: string;
+  /** O desenho de CAD de onde a folha veio (reabre-se por ele). */
+  origemCad: string | null;
+  pagina: number;
+  escala: number;
+  calibrada: Record<string, unknown> | null;
+  marcacoes: unknown[];
+  medidas: unknown[];
+  imagens: Record<string, unknown>;
+  quando: number;
 }
 
 export interface Erro {
@@ -162,6 +186,8 @@ export interface ResultadoSalvar extends CopiaDeSeguranca {
 /** Falha de gravação; `mudou`: o arquivo mudou no disco depois de aberto, e o pedido pode voltar com `forcar`. */
 export interface ErroSalvar extends Erro {
   mudou?: true;
+  /** A pasta escolhida não deixa criar arquivos: vale escolher outro lugar. */
+  pasta?: true;
 }
 
 export interface ItemMontagem {
@@ -270,12 +296,17 @@ export interface OrvoPedidos {
   bibliotecaLer(): Promise<unknown[]>;
   /** Põe a assinatura na frente da lista do disco e devolve a lista como ficou gravada. */
   bibliotecaAdicionar(entrada: EntradaAssinatura): Promise<unknown[]>;
-  telaCheia(): Promise<void>;
+  /** Troca a tela cheia da janela (com `ligar`, pede esse estado); responde como ficou. */
+  telaCheia(ligar?: boolean): Promise<boolean>;
   traduzir(pedido: Registro): Promise<Registro | Erro>;
   fecharRecebido(): Promise<void>;
   fecharAgora(): Promise<void>;
   /** Tira a assinatura da lista do disco e devolve a lista como ficou gravada. */
   bibliotecaApagar(id: string): Promise<unknown[]>;
+  /** Os registros de recuperação dos documentos abertos na janela, no lugar dos anteriores. */
+  guardarRecuperacao(registros: RegistroRecuperacao[]): Promise<boolean>;
+  /** A barra de título da tela arrastada: a janela segue o ponteiro (coordenadas da tela do sistema). */
+  moverJanela(pedido: { fase: 'inicio' | 'mover' | 'fim'; x?: number; y?: number }): Promise<void>;
 }
 
 /** Os eventos que o host empurra para a tela. */
@@ -287,6 +318,10 @@ export interface OrvoEventos {
   aoMudarEstadoJanela: boolean;
   /** Outra janela mudou a biblioteca de assinaturas: a lista como ficou gravada. */
   aoMudarBiblioteca: unknown[];
+  /** Arquivos de uma segunda partida que não existem (depois de `aoAbrirArquivos` da mesma partida). */
+  aoArquivosFaltando: string[];
+  aoMudarTelaCheia: boolean;
+  aoMolduraDoSistema: boolean;
 }
 
 export type Orvo = OrvoPedidos & {
@@ -308,7 +343,7 @@ export interface Membro {
   campos?: readonly string[];
 }
 
-/** Os 46 membros, na ordem da ponte. */
+/** Os membros, na ordem da ponte. */
 export const MEMBROS: readonly Membro[] = [
   { nome: 'inicio', tipo: 'R' },
   { nome: 'salvarConfig', tipo: 'R' },
@@ -356,6 +391,11 @@ export const MEMBROS: readonly Membro[] = [
   { nome: 'aoMudarEstadoJanela', tipo: 'E' },
   { nome: 'bibliotecaApagar', tipo: 'R' },
   { nome: 'aoMudarBiblioteca', tipo: 'E' },
+  { nome: 'aoArquivosFaltando', tipo: 'E' },
+  { nome: 'moverJanela', tipo: 'R' },
+  { nome: 'aoMudarTelaCheia', tipo: 'E' },
+  { nome: 'aoMolduraDoSistema', tipo: 'E' },
+  { nome: 'guardarRecuperacao', tipo: 'R' },
 ];
 
 /** Mensagens do fio entre as duas pontas (codificadas em msgpack). */
