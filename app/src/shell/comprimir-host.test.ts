@@ -9,6 +9,7 @@ import { usarArquivoCompressao } from '../pagetools/compressao-linha';
 // Só para o verificador de tipos olhar o arquivo do trabalhador, que nada mais importa.
 import type {} from '../pagetools/compressao-trabalho';
 import { cancelarCompressao, comprimirPedido, gravarImagem, REPETIR_ANDAMENTO_MS, TEXTO_FORMATO } from './comprimir-host';
+import { SEM_RESTRICAO } from './confiados';
 import type { AndamentoCompressao } from './orvo-tipos';
 
 const raiz = mkdtempSync(join(tmpdir(), 'lumivel-comprimir-host-'));
@@ -35,7 +36,7 @@ describe('comprimirPedido (compressão aqui mesmo, como nos testes do código-fo
     const r = await comprimirPedido(7, { caminhos: [a, b, c], opcoes: { nivel: 'forte' } }, (ev) => {
       eventos.push(ev);
       if (ev.k === 1 && ev.texto === 'Imagem 3 de 4') cancelarCompressao(7);
-    });
+    }, SEM_RESTRICAO);
     expect(r).toEqual([
       { caminho: a, antes: expect.any(Number), depois: expect.any(Number), arquivo: join(p, 'a (comprimido).pdf') },
       { caminho: b, cancelado: true },
@@ -51,7 +52,7 @@ describe('comprimirPedido (compressão aqui mesmo, como nos testes do código-fo
     writeFileSync(vetor, await pdfSoDeVetor());
     const scan = await pdfEscaneado(join(p, 'scan.pdf'), 1);
     const sumiu = join(p, 'sumiu.pdf');
-    const r = await comprimirPedido(8, { caminhos: [vetor, sumiu, scan] }, () => undefined);
+    const r = await comprimirPedido(8, { caminhos: [vetor, sumiu, scan] }, () => undefined, SEM_RESTRICAO);
     expect(r).toEqual([
       { caminho: vetor, antes: expect.any(Number), depois: expect.any(Number), semGanho: true },
       { caminho: sumiu, erro: `o arquivo ${sumiu} não existe mais; veja se ele foi movido ou renomeado` },
@@ -81,7 +82,7 @@ describe('comprimirPedido na linha de trabalho', () => {
     const r = await comprimirPedido(9, { caminhos: [a, b] }, (ev) => {
       textos.push(`${ev.k} ${ev.texto}`);
       if (ev.k === 1 && ev.texto === 'Imagem 1 de 6') cancelarCompressao(9);
-    });
+    }, SEM_RESTRICAO);
     expect(r).toEqual([{ caminho: a, antes: expect.any(Number), depois: expect.any(Number), arquivo: join(p, 'a (comprimido).pdf') }, { caminho: b, cancelado: true }]);
     expect(textos.filter((t) => t.startsWith('0 '))).toEqual(['0 Lendo o PDF', ...Array.from({ length: 6 }, (_, i) => `0 Imagem ${i + 1} de 6`), '0 Arrumando o arquivo', '0 Gravando', '0 Pronto']);
     expect(readdirSync(p).sort()).toEqual(['a (comprimido).pdf', 'a.pdf', 'b.pdf']);
@@ -92,7 +93,7 @@ describe('comprimirPedido na linha de trabalho', () => {
     usarArquivoCompressao(falso('morre.mjs', 'process.exit(3);'));
     const p = pasta();
     const [a, b] = await Promise.all(['a.pdf', 'b.pdf'].map((n) => pdfEscaneado(join(p, n), 1)));
-    const r = await comprimirPedido(10, { caminhos: [a, b] }, () => undefined);
+    const r = await comprimirPedido(10, { caminhos: [a, b] }, () => undefined, SEM_RESTRICAO);
     expect(r).toEqual([
       { caminho: a, erro: 'não consegui ler este PDF (a linha de trabalho da compressão parou (código 3))' },
       { caminho: b, erro: 'não consegui ler este PDF (a linha de trabalho da compressão parou (código 3))' },
@@ -105,7 +106,7 @@ describe('comprimirPedido na linha de trabalho', () => {
     const p = pasta();
     const a = await pdfEscaneado(join(p, 'a.pdf'), 1);
     const eventos: AndamentoCompressao[] = [];
-    await comprimirPedido(11, { caminhos: [a] }, (ev) => eventos.push(ev));
+    await comprimirPedido(11, { caminhos: [a] }, (ev) => eventos.push(ev), SEM_RESTRICAO);
     expect(eventos.length).toBeGreaterThanOrEqual(3);
     expect(new Set(eventos.map((e) => `${e.k} ${e.fracao} ${e.texto}`))).toEqual(new Set(['0 0.95 Gravando']));
   });
@@ -117,7 +118,7 @@ describe('gravarImagem', () => {
     ['um formato que não se grava', { origem: '/tmp/foto.jpg', extensao: 'gif', dados: new Uint8Array(3) }],
     ['sem bytes', { origem: '/tmp/foto.jpg', extensao: 'jpg', dados: 'abc' }],
   ])('%s: %s', async (_nome, pedido) => {
-    expect(await gravarImagem(pedido)).toEqual({ erro: TEXTO_FORMATO });
+    expect(await gravarImagem(pedido, SEM_RESTRICAO)).toEqual({ erro: TEXTO_FORMATO });
   });
 
   it('grava os bytes no nome livre "(reduzida)" ao lado da original, no formato pedido', async () => {
@@ -125,8 +126,8 @@ describe('gravarImagem', () => {
     const origem = join(p, 'Foto.JPG');
     writeFileSync(origem, 'original');
     const dados = Uint8Array.of(1, 2, 3, 4);
-    expect(await gravarImagem({ origem, extensao: 'webp', dados })).toEqual({ arquivo: join(p, 'Foto (reduzida).webp') });
-    expect(await gravarImagem({ origem, extensao: 'webp', dados })).toEqual({ arquivo: join(p, 'Foto (reduzida 2).webp') });
+    expect(await gravarImagem({ origem, extensao: 'webp', dados }, SEM_RESTRICAO)).toEqual({ arquivo: join(p, 'Foto (reduzida).webp') });
+    expect(await gravarImagem({ origem, extensao: 'webp', dados }, SEM_RESTRICAO)).toEqual({ arquivo: join(p, 'Foto (reduzida 2).webp') });
     expect([...readFileSync(join(p, 'Foto (reduzida).webp'))]).toEqual([1, 2, 3, 4]);
     expect(readFileSync(origem, 'utf8')).toBe('original');
   });

@@ -3,6 +3,7 @@
 import { basename } from 'node:path';
 import { abrirLinhaDeCompressao, novoCancelamento, type Cancelamento } from '../pagetools/compressao-linha';
 import { ehCancelado, type OpcoesCompressao } from '../pagetools/compressor';
+import { confiar, permissaoDa, type Permissao } from './confiados';
 import { escolherArquivos } from './dialogos';
 import { lerDoDisco } from './disco';
 import { liberarReserva, nomeLivre } from './livre';
@@ -47,6 +48,7 @@ export async function comprimirPedido(
   janela: number,
   pedido: unknown,
   avisar: (a: AndamentoCompressao) => void = (a) => void enviarEvento(janela, 'aoAndamentoComprimir', a),
+  permissao: Permissao = permissaoDa(janela),
 ): Promise<ResultadoCompressao[]> {
   const p = typeof pedido === 'object' && pedido !== null ? (pedido as Record<string, unknown>) : {};
   const caminhos = Array.isArray(p.caminhos) ? p.caminhos.filter((c): c is string => typeof c === 'string' && c.length > 0) : [];
@@ -68,17 +70,25 @@ export async function comprimirPedido(
   try {
     for (const [k, caminho] of caminhos.entries()) {
       const nome = basename(caminho);
+      let origem: string;
       let destino: string;
       try {
-        destino = nomeLivre(caminho, 'comprimido', '.pdf');
+        origem = permissao.ler(caminho, 'comprimirPdf');
+      } catch (erro) {
+        resultados.push({ caminho, erro: (erro as Error).message });
+        continue;
+      }
+      try {
+        destino = nomeLivre(origem, 'comprimido', '.pdf');
       } catch (erro) {
         registrar('comprimir', caminho, erro);
         resultados.push({ caminho, erro: erroDaPasta(erro) });
         continue;
       }
       try {
-        const resumo = await trabalho.comprimir(caminho, destino, opcoes, (fracao, texto) => passo({ k, total: caminhos.length, nome, fracao, texto }));
-        if (!resumo.arquivo) liberarReserva(destino);
+        const resumo = await trabalho.comprimir(origem, destino, opcoes, (fracao, texto) => passo({ k, total: caminhos.length, nome, fracao, texto }));
+        if (resumo.arquivo) permissao.gravou(resumo.arquivo);
+        else liberarReserva(destino);
         resultados.push({ caminho, ...resumo });
       } catch (erro) {
         liberarReserva(destino);
@@ -105,17 +115,22 @@ export function cancelarCompressao(janela: number): void {
 }
 
 /** Grava os bytes da imagem reduzida no primeiro nome livre "(reduzida)" ao lado da original. */
-export async function gravarImagem(pedido: unknown): Promise<{ arquivo: string } | { erro: string }> {
+export async function gravarImagem(pedido: unknown, permissao: Permissao): Promise<{ arquivo: string } | { erro: string }> {
   const p = typeof pedido === 'object' && pedido !== null ? (pedido as Record<string, unknown>) : {};
   const { origem, extensao, dados } = p;
-  if (!ehNomeDeImagem(origem) || typeof extensao !== 'string' || !FORMATOS_GRAVADOS.includes(extensao) || !(dados instanceof Uint8Array)) return { erro: TEXTO_FORMATO };
+  if (!ehNomeDeImagem(origem) || typeof extensao !== 'string' || !FORMATOS_GRAVADOS.includes(extensao)) return { erro: TEXTO_FORMATO };
   let destino: string | null = null;
   try {
-    destino = nomeLivre(origem, 'reduzida', `.${extensao}`);
+    // Só ao lado de uma figura que o usuário escolheu: a tela não escolhe pastas para gravar.
+    const escolhida = permissao.ler(origem, 'imagemGravar');
+    if (!(dados instanceof Uint8Array)) return { erro: TEXTO_FORMATO };
+    destino = nomeLivre(escolhida, 'reduzida', `.${extensao}`);
     await gravarNovo(destino, dados);
+    permissao.gravou(destino);
     return { arquivo: destino };
   } catch (erro) {
     if (destino) liberarReserva(destino);
+    if (erro instanceof Error && (erro as { amigavel?: unknown }).amigavel === true) return { erro: erro.message };
     registrar('imagem', origem, erro);
     return { erro: erroDaPasta(erro) };
   }
@@ -124,11 +139,16 @@ export async function gravarImagem(pedido: unknown): Promise<{ arquivo: string }
 export function iniciarComprimirHost(): void {
   tratar('comprimirPdf', (ctx, pedido) => comprimirPedido(ctx.janela, pedido));
   tratar('comprimirCancelar', (ctx) => cancelarCompressao(ctx.janela));
-  tratar('escolherPdfs', () => escolherArquivos({ titulo: 'Escolher PDFs para comprimir', varios: true, filtros: [{ nome: 'PDF', extensoes: ['pdf'] }] }));
-  tratar('escolherImagens', async () => {
-    const escolhidos = await escolherArquivos({ titulo: 'Escolher imagens para diminuir', varios: true, filtros: [{ nome: 'Imagens', extensoes: EXTENSOES_IMAGEM }] });
-    return escolhidos.filter(ehNomeDeImagem);
+  tratar('escolherPdfs', async (ctx) => {
+    const escolhidos = await escolherArquivos({ titulo: 'Escolher PDFs para comprimir', varios: true, filtros: [{ nome: 'PDF', extensoes: ['pdf'] }] });
+    confiar(ctx.janela, escolhidos);
+    return escolhidos;
   });
-  tratar('imagemLer', async (_ctx, caminho) => (ehNomeDeImagem(caminho) ? lerDoDisco(caminho) : null));
-  tratar('imagemGravar', (_ctx, pedido) => gravarImagem(pedido));
+  tratar('escolherImagens', async (ctx) => {
+    const escolhidos = (await escolherArquivos({ titulo: 'Escolher imagens para diminuir', varios: true, filtros: [{ nome: 'Imagens', extensoes: EXTENSOES_IMAGEM }] })).filter(ehNomeDeImagem);
+    confiar(ctx.janela, escolhidos);
+    return escolhidos;
+  });
+  tratar('imagemLer', async (ctx, caminho) => (ehNomeDeImagem(caminho) ? lerDoDisco(permissaoDa(ctx.janela).ler(caminho, 'imagemLer')) : null));
+  tratar('imagemGravar', (ctx, pedido) => gravarImagem(pedido, permissaoDa(ctx.janela)));
 }
