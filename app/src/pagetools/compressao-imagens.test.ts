@@ -75,7 +75,7 @@ describe('um JPEG colorido já a 150 dpi numa página A4 (1240 × 1754)', () => 
   let enxuto: Uint8Array;
   let pesado: Uint8Array;
   beforeAll(async () => {
-    [enxuto, pesado] = await Promise.all([jpeg150(35), jpeg150(80)]);
+    [enxuto, pesado] = await Promise.all([jpeg150(35), jpeg150(95)]);
     expect(enxuto.length / (1240 * 1754)).toBeLessThan(0.12 + 70 / 600);
     expect(pesado.length / (1240 * 1754)).toBeGreaterThan(0.12 + 70 / 600);
   });

@@ -281,7 +281,9 @@ export async function recomprimirImagem(doc: PDFDocument, ref: PDFRef, objeto: P
     filtro = 'FlateDecode';
   } else {
     const codec = img.canais === 1 ? cru(img).toColourspace('b-w') : cru(img);
-    bytes = await codec.jpeg({ quality: regras.qualidade }).toBuffer();
+    // Tabelas de quantização ajustadas à percepção e a cor inteira: traços coloridos de um documento
+    // escaneado (carimbo, caneta) ficam nítidos, em menos bytes que com as tabelas do padrão.
+    bytes = await codec.jpeg({ quality: regras.qualidade, quantisationTable: 2, chromaSubsampling: '4:4:4' }).toBuffer();
     filtro = 'DCTDecode';
   }
   const antes = objeto.contents.length;

@@ -102,7 +102,7 @@ describe('comprimirPedido na linha de trabalho', () => {
   });
 
   it('sem passo novo, o último andamento é mandado de novo para a janela ver que o trabalho segue', async () => {
-    usarArquivoCompressao(falso('demora.mjs', `parentPort.postMessage({ id: p.id, tipo: 'andamento', fracao: 0.95, texto: 'Gravando' }); setTimeout(() => parentPort.postMessage({ id: p.id, tipo: 'fim', resumo: { antes: 10, depois: 10, semGanho: true } }), ${REPETIR_ANDAMENTO_MS * 4});`));
+    usarArquivoCompressao(falso('demora.mjs', `parentPort.postMessage({ id: p.id, aviso: { fracao: 0.95, texto: 'Gravando' } }); setTimeout(() => parentPort.postMessage({ id: p.id, r: { antes: 10, depois: 10, semGanho: true } }), ${REPETIR_ANDAMENTO_MS * 4});`));
     const p = pasta();
     const a = await pdfEscaneado(join(p, 'a.pdf'), 1);
     const eventos: AndamentoCompressao[] = [];

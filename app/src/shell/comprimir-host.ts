@@ -1,7 +1,7 @@
 // Os pedidos da compressão e das imagens soltas: escolher PDFs e imagens, comprimir uma lista de PDFs
 // com andamento e cancelamento por janela, ler uma imagem e gravar a reduzida ao lado da original.
 import { basename } from 'node:path';
-import { abrirLinhaDeCompressao, novoCancelamento, type Cancelamento } from '../pagetools/compressao-linha';
+import { comprimirFora, novoCancelamento, type Cancelamento } from '../pagetools/compressao-linha';
 import { ehCancelado, type OpcoesCompressao } from '../pagetools/compressor';
 import { confiar, permissaoDa, type Permissao } from './confiados';
 import { escolherArquivos } from './dialogos';
@@ -56,7 +56,6 @@ export async function comprimirPedido(
   const controle = novoCancelamento();
   controles.set(janela, controle);
   const resultados: ResultadoCompressao[] = [];
-  const trabalho = abrirLinhaDeCompressao(controle);
   let ultimo: AndamentoCompressao | null = null;
   let quando = 0;
   const passo = (a: AndamentoCompressao) => {
@@ -66,7 +65,7 @@ export async function comprimirPedido(
   };
   const repetir = setInterval(() => {
     if (ultimo && Date.now() - quando >= REPETIR_ANDAMENTO_MS) passo(ultimo);
-  }, REPETIR_ANDAMENTO_MS / 2);
+  }, REPETIR_ANDAMENTO_MS / 4);
   try {
     for (const [k, caminho] of caminhos.entries()) {
       const nome = basename(caminho);
@@ -86,7 +85,7 @@ export async function comprimirPedido(
         continue;
       }
       try {
-        const resumo = await trabalho.comprimir(origem, destino, opcoes, (fracao, texto) => passo({ k, total: caminhos.length, nome, fracao, texto }));
+        const resumo = await comprimirFora(origem, destino, opcoes, (fracao, texto) => passo({ k, total: caminhos.length, nome, fracao, texto }), controle);
         if (resumo.arquivo) permissao.gravou(resumo.arquivo);
         else liberarReserva(destino);
         resultados.push({ caminho, ...resumo });
@@ -103,7 +102,6 @@ export async function comprimirPedido(
     }
   } finally {
     clearInterval(repetir);
-    trabalho.fechar();
     if (controles.get(janela) === controle) controles.delete(janela);
   }
   return resultados;
