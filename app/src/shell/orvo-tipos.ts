@@ -136,6 +136,17 @@ export interface Leve {
   realOriginal?: string;
 }
 
+/** A folha de PDF feita de um desenho de CAD. */
+export interface ResultadoCad {
+  arquivo: string;
+  /** N da escala 1:N da folha. */
+  escala: number;
+  /** Nome da unidade do desenho, ou "<n> mm por unidade". */
+  unidade: string;
+  /** O desenho não diz a unidade: ela foi adivinhada pelo tamanho. */
+  unidadeAdivinhada: boolean;
+}
+
 /** Registros cujo formato pertence às partes que os servem; a ponte só os transporta. */
 export type Registro = Record<string, unknown>;
 
@@ -272,7 +283,7 @@ export interface OrvoPedidos {
   escolherImagens(): Promise<string[]>;
   imagemLer(caminho: string): Promise<Uint8Array | null>;
   imagemGravar(pedido: { origem: string; extensao: string; dados: Uint8Array }): Promise<{ arquivo: string } | Erro>;
-  abrirCad(caminho: string, opcoes?: Registro): Promise<Registro | Erro>;
+  abrirCad(caminho: string, opcoes?: Registro): Promise<ResultadoCad | Erro>;
   previaLer(nome: string): Promise<string | null>;
   previaGravar(nome: string, dados: string): Promise<boolean>;
   salvarComo(sugestao: string, dados: Uint8Array): Promise<string | null>;
