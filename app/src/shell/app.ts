@@ -1,5 +1,6 @@
 // A partida da tela de cada janela: pede ao host o registro de início, aplica o tema, inicia os
 // módulos numa ordem fixa, liga a barra, o teclado e o soltar de arquivos e abre o que foi pedido.
+import { iniciarConfiguracoes } from '../commands/configuracoes';
 import { iniciarTema } from '../commands/tema';
 import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHistorico } from '../markup/historico';
@@ -8,6 +9,7 @@ import { iniciarMarcar } from '../markup/marcar';
 import { iniciarComprimir } from '../pagetools/comprimir';
 import { iniciarBusca } from '../texttools/busca';
 import { iniciarEditar } from '../texttools/editar';
+import { iniciarTraduzir } from '../texttools/traduzir';
 import { abrirCaminhos, avisarFaltando } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
 import { ligarArrastar } from './arrastar';
@@ -112,11 +114,13 @@ async function inicio(): Promise<void> {
   await iniciarCarimbos();
   iniciarLeitura();
   iniciarArquivo();
+  iniciarTraduzir();
   iniciarBusca();
   iniciarSelecao();
   iniciarHistorico();
   iniciarMarcadores();
   iniciarComprimir();
+  iniciarConfiguracoes();
   ligarTeclado();
   ligarArrastar();
 

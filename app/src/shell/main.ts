@@ -22,6 +22,7 @@ import { iniciarSalvar } from './salvar';
 import { registrar, registrarEm } from './registro';
 import { iniciarServidor, rota, rotaDeLigacao, servirPasta } from './servidor';
 import { iniciarSistema } from './sistema';
+import { iniciarTraducaoHost, migrarChavesAntigas } from './traducao-host';
 
 declare const __VERSAO__: string;
 const VERSAO = typeof __VERSAO__ === 'string' ? __VERSAO__ : '0.0.0';
@@ -51,6 +52,7 @@ async function iniciar(): Promise<void> {
   iniciarLeveHost();
   iniciarComprimirHost();
   iniciarSalvar();
+  iniciarTraducaoHost();
   prepararJanelas();
 
   // 5. Uma só instância: outra que já rode recebe nossos arquivos.
@@ -58,6 +60,8 @@ async function iniciar(): Promise<void> {
     void receberArquivosDeFora(arquivosDosArgumentos(p.argumentos, p.pasta));
   });
   if (!trava) process.exit(0);
+  // Antes de qualquer tela ler as configurações: uma chave antiga de config.json vai para o cofre.
+  await migrarChavesAntigas();
   // O que a última partida deixou sem salvar (só depois da trava: nenhuma outra instância escreve ali).
   iniciarRecuperacao(pastaDados);
   // Temporários de gravações interrompidas (o programa morto no meio de salvar), sem esperar por eles.
