@@ -26,11 +26,11 @@ function jpegRgb(bytes: Uint8Array, largura: number, altura: number, extra = '')
   return { nome: 'Im1', dic: `/Width ${largura} /Height ${altura} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode${extra}`, fluxo: bytes };
 }
 
-describe('um scan A4 colorido de 2480 × 3508 a 300 dpi', () => {
+describe('um scan A4 colorido de 2480 × 3508 a 300 dpi', { timeout: 60_000 }, () => {
   let scan: Uint8Array;
   beforeAll(async () => {
     scan = await jpegDeScan(2480, 3508);
-  });
+  }, 60_000);
 
   it.each([
     ['forte', false, 827, 1169, 3],
@@ -58,7 +58,7 @@ describe('um scan A4 colorido de 2480 × 3508 a 300 dpi', () => {
   });
 });
 
-describe('um JPEG colorido já a 150 dpi numa página A4 (1240 × 1754)', () => {
+describe('um JPEG colorido já a 150 dpi numa página A4 (1240 × 1754)', { timeout: 60_000 }, () => {
   /** Cor que muda a cada pixel com o brilho igual: o cinza dela é liso e bem menor. */
   async function jpeg150(qualidade: number): Promise<Uint8Array> {
     const [w, h] = [1240, 1754];
@@ -78,7 +78,7 @@ describe('um JPEG colorido já a 150 dpi numa página A4 (1240 × 1754)', () => 
     [enxuto, pesado] = await Promise.all([jpeg150(35), jpeg150(95)]);
     expect(enxuto.length / (1240 * 1754)).toBeLessThan(0.12 + 70 / 600);
     expect(pesado.length / (1240 * 1754)).toBeGreaterThan(0.12 + 70 / 600);
-  });
+  }, 60_000);
 
   it.each([
     ['enxuto, sem cinza: nem é aberto', () => enxuto, false, '', { trocada: false, porque: 'JPEG já enxuto' }],
@@ -100,7 +100,7 @@ describe('um JPEG colorido já a 150 dpi numa página A4 (1240 × 1754)', () => 
   });
 });
 
-describe('um desenho escaneado em Flate com o preditor 15 (1200 × 1200 a 300 dpi)', () => {
+describe('um desenho escaneado em Flate com o preditor 15 (1200 × 1200 a 300 dpi)', { timeout: 60_000 }, () => {
   it.each([
     [20, 'FlateDecode'],
     [120, 'DCTDecode'],

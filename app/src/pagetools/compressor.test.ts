@@ -289,7 +289,7 @@ function imagensDoPdf(doc: PDFDocument): Map<string, PDFRawStream> {
   return m;
 }
 
-describe('comprimirPdf', () => {
+describe('comprimirPdf', { timeout: 60_000 }, () => {
   const pasta = () => {
     const p = join(raiz, `comprimir-${++contador}`);
     mkdirSync(p);

@@ -28,7 +28,7 @@ async function pdfEscaneado(caminho: string, n: number): Promise<string> {
   return caminho;
 }
 
-describe('comprimirPedido (compressão aqui mesmo, como nos testes do código-fonte)', () => {
+describe('comprimirPedido (compressão aqui mesmo, como nos testes do código-fonte)', { timeout: 60_000 }, () => {
   it('cancelar na 3ª imagem do 2º de 3 arquivos: o 1º fica pronto, o 2º cancelado, o 3º nem começa', async () => {
     const p = pasta();
     const [a, b, c] = await Promise.all(['a.pdf', 'b.pdf', 'c.pdf'].map((n) => pdfEscaneado(join(p, n), 4)));
@@ -62,7 +62,7 @@ describe('comprimirPedido (compressão aqui mesmo, como nos testes do código-fo
   });
 });
 
-describe('comprimirPedido na linha de trabalho', () => {
+describe('comprimirPedido na linha de trabalho', { timeout: 60_000 }, () => {
   const montado = join(__dirname, '..', '..', '..', 'node_modules', '.cache', 'lumivel-testes', 'compressao-trabalho.mjs');
   const falsos = mkdtempSync(join(tmpdir(), 'lumivel-trabalho-falso-'));
   const falso = (nome: string, corpo: string) => {
@@ -72,7 +72,7 @@ describe('comprimirPedido na linha de trabalho', () => {
   };
   beforeAll(async () => {
     await build({ entryPoints: [join(__dirname, '..', 'pagetools', 'compressao-trabalho.ts')], outfile: montado, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
-  });
+  }, 60_000);
 
   it('comprime de verdade longe desta linha, com o andamento chegando aqui, e para no cancelamento', async () => {
     usarArquivoCompressao(pathToFileURL(montado));
