@@ -6,6 +6,7 @@ import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
+import { iniciarMedir } from '../markup/medir';
 import { iniciarComprimir } from '../pagetools/comprimir';
 import { iniciarBusca } from '../texttools/busca';
 import { iniciarEditar } from '../texttools/editar';
@@ -111,6 +112,7 @@ async function inicio(): Promise<void> {
   iniciarBarraJanela(dados);
   iniciarEditar();
   iniciarMarcar();
+  iniciarMedir();
   await iniciarCarimbos();
   iniciarLeitura();
   iniciarArquivo();

@@ -67,7 +67,8 @@ export interface RegistroRecuperacao {
   origemCad: string | null;
   pagina: number;
   escala: number;
-  calibrada: Record<string, unknown> | null;
+  /** O fator da calibração (mm reais por mm de papel), ou null. */
+  calibrada: number | null;
   marcacoes: unknown[];
   medidas: unknown[];
   imagens: Record<string, unknown>;
