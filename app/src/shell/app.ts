@@ -7,6 +7,7 @@ import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
 import { iniciarMedir } from '../markup/medir';
+import { iniciarComprimir } from '../pagetools/comprimir';
 import { iniciarBusca } from '../texttools/busca';
 import { iniciarConverter } from '../texttools/converter';
 import { iniciarEditar } from '../texttools/editar';
@@ -122,6 +123,7 @@ async function inicio(): Promise<void> {
   iniciarConverter();
   iniciarHistorico();
   iniciarMarcadores();
+  iniciarComprimir();
   iniciarConfiguracoes();
   ligarTeclado();
   ligarArrastar();
