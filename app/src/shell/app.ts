@@ -7,6 +7,7 @@ import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
 import { iniciarMedir } from '../markup/medir';
+import { iniciarComprimir } from '../pagetools/comprimir';
 import { iniciarBusca } from '../texttools/busca';
 import { iniciarEditar } from '../texttools/editar';
 import { iniciarTraduzir } from '../texttools/traduzir';
@@ -120,6 +121,7 @@ async function inicio(): Promise<void> {
   iniciarSelecao();
   iniciarHistorico();
   iniciarMarcadores();
+  iniciarComprimir();
   iniciarConfiguracoes();
   ligarTeclado();
   ligarArrastar();
