@@ -73,7 +73,8 @@ function semColunasVazias(linhas: string[][]): string[][] {
   return todas;
 }
 
-describe.skipIf(!temLibreOffice())('ida e volta pelo LibreOffice', () => {
+// O LibreOffice leva alguns segundos por arquivo, bem mais com a máquina ocupada.
+describe.skipIf(!temLibreOffice())('ida e volta pelo LibreOffice', { timeout: 120_000 }, () => {
   let memorial: Uint8Array;
   beforeAll(async () => {
     memorial = await pdfParaConverter(paginasDoMemorial());
