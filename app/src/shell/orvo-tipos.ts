@@ -251,6 +251,32 @@ export interface ResultadoLimpeza extends CopiaDeSeguranca {
   resumo: unknown;
 }
 
+/** Os PDFs a comprimir, um depois do outro, com o nível e o cinza escolhidos na janela. */
+export interface PedidoCompressao {
+  caminhos: string[];
+  opcoes: { nivel?: string; cinza?: boolean };
+}
+
+/** Um passo da compressão do arquivo `k` (a partir de 0) de `total`; `fracao` dentro desse arquivo. */
+export interface AndamentoCompressao {
+  k: number;
+  total: number;
+  nome: string;
+  fracao: number;
+  texto: string;
+}
+
+/** Um arquivo do pedido: o comprimido (`arquivo`), `semGanho` (nada gravado), `cancelado` ou `erro`. */
+export interface ResultadoCompressao {
+  caminho: string;
+  antes?: number;
+  depois?: number;
+  arquivo?: string;
+  semGanho?: true;
+  cancelado?: true;
+  erro?: string;
+}
+
 /** Um pedido de tradução: o texto como foi selecionado e as configurações do tradutor (sem chaves: o host as lê do cofre). */
 export interface PedidoTraducao {
   texto: string;
@@ -298,7 +324,7 @@ export interface OrvoPedidos {
   lerPdf(caminho: string): Promise<ArquivoLido>;
   pdfEndereco(caminho: string): Promise<ArquivoEndereco>;
   pdfLeve(caminho: string): Promise<Leve | null>;
-  comprimirPdf(pedido: Registro): Promise<Registro[]>;
+  comprimirPdf(pedido: PedidoCompressao): Promise<ResultadoCompressao[]>;
   comprimirCancelar(): Promise<void>;
   escolherPdfs(): Promise<string[]>;
   escolherImagens(): Promise<string[]>;
@@ -319,6 +345,10 @@ export interface OrvoPedidos {
   limparPdf(pedido: PedidoLimpeza): Promise<ResultadoLimpeza | null | Erro>;
   montarPdf(pedido: PedidoMontagem): Promise<ResultadoMontagem | null | Erro>;
   converterOffice(pedido: { tipo: string; modelo: unknown; sugestao: string }): Promise<{ arquivo: string; bytes: number } | null | Erro>;
+  /** Uma figura de página (JPEG) de uma conversão para o Word, mandada antes do modelo; responde o número dela. */
+  converterPeca(dados: Uint8Array): Promise<number>;
+  /** Larga as figuras mandadas pela janela (conversão cancelada ou com erro). */
+  converterDescartar(): Promise<void>;
   abrirNoSistema(caminho: string): Promise<string>;
   abrirSite(endereco: string): Promise<boolean>;
   novaJanela(pedido: { transferencias: unknown[]; x?: number; y?: number }): Promise<{ id: number }>;
@@ -347,7 +377,7 @@ export interface OrvoPedidos {
 /** Os eventos que o host empurra para a tela. */
 export interface OrvoEventos {
   aoAndamentoLeve: { caminho: string; fracao: number; texto: string };
-  aoAndamentoComprimir: Registro;
+  aoAndamentoComprimir: AndamentoCompressao;
   aoPedidoFechar: null;
   aoAbrirArquivos: string[];
   aoMudarEstadoJanela: boolean;
@@ -433,6 +463,8 @@ export const MEMBROS: readonly Membro[] = [
   { nome: 'guardarRecuperacao', tipo: 'R' },
   { nome: 'chavesTradutor', tipo: 'R' },
   { nome: 'guardarChaveTradutor', tipo: 'R' },
+  { nome: 'converterPeca', tipo: 'R' },
+  { nome: 'converterDescartar', tipo: 'R' },
 ];
 
 /** Mensagens do fio entre as duas pontas (codificadas em msgpack). */
