@@ -234,6 +234,8 @@ function acompanharSelecao(): void {
 
 function camadaHachura(doc: Doc, p: PaginaDoc, d: Desenho): void {
   acompanharSelecao();
+  // O grupo da área em curso, das alças e do marcador só existe enquanto a hachura tem o que mostrar.
+  if (!ferramentaLigada() && !editandoPontos() && !emCurso() && !arrastoRetangulo()) return;
   const grupo = svgEl('g', { class: 'hachura-viva' });
   d.sobreposicao.append(grupo);
   desenharViva(doc, p, { ...d, sobreposicao: grupo as unknown as SVGSVGElement });
@@ -312,6 +314,10 @@ export function iniciarHachura(): void {
   aoMouse(55, tratarMouse);
   if (montarCamposHachura({ mudarModo, editarPontos, editando: editandoPontos })) ligarControlesIma(aoMudarIma);
   ligarMenuDaHachura();
+  // Com a ferramenta ligada, a página que passa a ser a atual também tem os pontos do ímã lidos.
+  ganchos.aoMudarPagina.push((doc) => {
+    if (ferramentaLigada() && doc === docAtual()) void prepararIma(doc, paginaAtual(doc), true);
+  });
   ganchos.aoHistorico.push(() => redesenharPainelHachura());
   ganchos.aoAtivarDoc.push(() => redesenharPainelHachura());
   registrarOperacoes({ aoTrocarFerramenta, cancelarHachura, fecharHachuraAgora: () => void fecharHachuraAgora(), fecharEdicaoPontos });

@@ -107,10 +107,10 @@ function montar(caixa: HTMLElement, acoes: AcoesDosCampos): void {
   linhaModos.id = 'linhaModosHachura';
   linhaModos.append(el('span', 'hachura-rotulo', 'Como desenhar a área'), modos);
 
-  const cores = el('div', 'marcar-cores hachura-cores');
+  const cores = el('div', 'hachura-cores');
   cores.id = 'coresHachura';
   for (const c of CORES_HACHURA) {
-    const b = botaoDeEscolha('cor', c.nome, { cor: c.cor });
+    const b = botaoDeEscolha('hachura-pronta', c.nome, { cor: c.cor });
     b.style.background = c.cor;
     cores.append(b);
   }
@@ -222,7 +222,7 @@ function atualizar(acoes: AcoesDosCampos): void {
   const linhaModos = $('linhaModosHachura');
   if (linhaModos) linhaModos.hidden = !ferramenta;
   for (const b of caixa.querySelectorAll<HTMLElement>('.hachura-modo')) b.classList.toggle('ativa', b.dataset.modo === v.modo);
-  for (const b of caixa.querySelectorAll<HTMLElement>('#coresHachura .cor')) b.classList.toggle('ativa', (b.dataset.cor ?? '').toLowerCase() === v.cor.toLowerCase());
+  for (const b of caixa.querySelectorAll<HTMLElement>('#coresHachura .hachura-pronta')) b.classList.toggle('ativa', (b.dataset.cor ?? '').toLowerCase() === v.cor.toLowerCase());
   for (const b of caixa.querySelectorAll<HTMLElement>('.hachura-padrao')) b.classList.toggle('ativa', b.dataset.padrao === v.padrao);
   const rgb = hexParaRgb(v.cor) ?? { r: 250, g: 179, b: 39 };
   valorSemFoco($<HTMLInputElement>('hachuraCor'), paraHex(rgb.r, rgb.g, rgb.b));
