@@ -17,7 +17,6 @@ import {
   referenciaDaBranca,
   refazer,
   rotuloOrigem,
-  seguirPaginas,
   seta,
   textoInfo,
   type Item,
@@ -219,13 +218,11 @@ describe('posição sob o ponteiro', () => {
   });
 });
 
-describe('as páginas depois de salvar', () => {
-  it('medidas e marcadores seguem a página; os de páginas excluídas saem; a página repetida fica com a primeira', () => {
+describe('o mapa de páginas de um salvamento', () => {
+  it('cada página nova lembra a antiga do documento organizado; brancas e de outro PDF não vêm dele', () => {
     const l = lista('abcd');
     const itens = [l.itens[3], { ...l.itens[1], id: 'x', rot: 90 }, { id: 'b', fonte: null, pagina: 0, rot: 0, largura: 1, altura: 1 }, l.itens[1], { ...l.itens[0], fonte: 1 }];
-    const mapa = mapaDoSalvamento(itens, 0);
-    expect(mapa).toEqual({ antiga: [4, 2, null, 2, null], girada: [false, true, false, false, false] });
-    const medidas = [{ pagina: 1 }, { pagina: 2, tipo: 'area' }, { pagina: 4 }, { outro: true }];
-    expect(seguirPaginas(medidas, mapa)).toEqual([{ pagina: 2, tipo: 'area' }, { pagina: 1 }, { outro: true }]);
+    expect(mapaDoSalvamento(itens, 0)).toEqual({ antiga: [4, 2, null, 2, null], girada: [false, true, false, false, false] });
+    expect(mapaDoSalvamento(itens, null).antiga).toEqual([null, null, null, null, null]);
   });
 });

@@ -1,5 +1,6 @@
 // A lista de páginas do organizador e o que se faz com ela, sem tela: mover, girar, excluir, inserir,
 // página em branco, desfazer e refazer, seleção por clique e por setas, e os textos que a grade mostra.
+import type { MapaPaginas } from '../shell/mapa-paginas';
 import type { ItemMontagem } from '../shell/orvo-tipos';
 
 export const CORES_FONTE = ['#fab327', '#3f9ea2', '#e05260', '#7c9cff', '#69db7c', '#f783ac', '#ffa94d'];
@@ -282,42 +283,12 @@ export function pedidoItens(itens: readonly Item[]): ItemMontagem[] {
   );
 }
 
-/**
- * O mapa de páginas de um salvamento do documento organizado: para cada página nova (de 0), a página
- * antiga de que ela veio (de 1), ou null para uma branca ou uma página de outro arquivo; e se ela
- * ganhou giro.
- */
-export interface MapaPaginas {
-  antiga: (number | null)[];
-  girada: boolean[];
-}
-
+/** O mapa de páginas de um salvamento do documento organizado (a fonte `fonteDoDoc`). */
 export function mapaDoSalvamento(itens: readonly Item[], fonteDoDoc: number | null): MapaPaginas {
   return {
     antiga: itens.map((it) => (fonteDoDoc !== null && it.fonte === fonteDoDoc ? it.pagina : null)),
     girada: itens.map((it) => it.rot !== 0),
   };
-}
-
-/** A primeira página nova (de 1) que veio da página antiga, ou null quando ela saiu. */
-export function paginaNova(mapa: MapaPaginas, antiga: number): number | null {
-  const i = mapa.antiga.indexOf(antiga);
-  return i >= 0 ? i + 1 : null;
-}
-
-/** Os registros com `pagina` seguem a página; os de páginas que saíram ficam de fora. */
-export function seguirPaginas<T>(lista: readonly T[], mapa: MapaPaginas): T[] {
-  const saida: T[] = [];
-  for (const r of lista) {
-    const pagina = (r as { pagina?: unknown } | null)?.pagina;
-    if (typeof pagina !== 'number') {
-      saida.push(r);
-      continue;
-    }
-    const nova = paginaNova(mapa, pagina);
-    if (nova !== null) saida.push({ ...r, pagina: nova });
-  }
-  return saida;
 }
 
 /** A posição de inserção sob o ponto, dadas as caixas dos cartões na ordem da lista (null: cartão ainda não feito). */

@@ -5,6 +5,7 @@ import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
+import { iniciarOrganizar } from '../pagetools/organizar';
 import { iniciarBusca } from '../texttools/busca';
 import { iniciarEditar } from '../texttools/editar';
 import { abrirCaminhos, avisarFaltando } from './abrir';
@@ -109,6 +110,7 @@ async function inicio(): Promise<void> {
   iniciarEditar();
   iniciarMarcar();
   await iniciarCarimbos();
+  iniciarOrganizar();
   iniciarLeitura();
   iniciarArquivo();
   iniciarBusca();
