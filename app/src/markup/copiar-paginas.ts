@@ -116,6 +116,7 @@ function ordemLevada(ordem: PDFArray, levar: (r: PDFRef) => PDFRef | null, c: Co
  * do painel, os grupos exclusivos, os travados e o que começa desligado (pelo estado de base também).
  */
 export function levarCamadas(destino: PDFDocument, copiadores: readonly Copiador[]): void {
+  if (!copiadores.some((c) => c.origem.catalog.has(N('OCProperties')))) return;
   const vivos = alcancados(destino.context, destino.getPages().map((p) => p.ref), true);
   const { context } = destino;
   const grupos: PDFRef[] = [];
@@ -173,33 +174,31 @@ export function levarCamadas(destino: PDFDocument, copiadores: readonly Copiador
 
 const MAX_ENTRADAS = 20000;
 
-function procurarNaArvore(no: PDFDict | undefined, chave: string, doc: PDFDocument, prof = 0): PDFObject | undefined {
-  if (!no || prof > 32) return undefined;
+/** Os destinos com nome da árvore /Names /Dests, lidos uma vez. */
+function nomesDaArvore(no: PDFDict | undefined, doc: PDFDocument, saida = new Map<string, PDFObject>(), prof = 0): Map<string, PDFObject> {
+  if (!no || prof > 32) return saida;
   const nomes = no.lookupMaybe(N('Names'), PDFArray);
   if (nomes) {
     for (let i = 0; i + 1 < nomes.size(); i += 2) {
       const k = nomes.lookup(i);
-      if ((k instanceof PDFString || k instanceof PDFHexString) && k.decodeText() === chave) return nomes.lookup(i + 1);
+      if ((k instanceof PDFString || k instanceof PDFHexString) && !saida.has(k.decodeText())) saida.set(k.decodeText(), nomes.get(i + 1));
     }
   }
   for (const filho of no.lookupMaybe(N('Kids'), PDFArray)?.asArray() ?? []) {
-    const achado = procurarNaArvore(doc.context.lookupMaybe(filho as PDFRef, PDFDict), chave, doc, prof + 1);
-    if (achado) return achado;
+    const dict = filho instanceof PDFRef ? doc.context.lookup(filho) : filho;
+    if (dict instanceof PDFDict) nomesDaArvore(dict, doc, saida, prof + 1);
   }
-  return undefined;
+  return saida;
 }
 
 /** O destino explícito (um vetor que começa pela página) de um destino qualquer da origem. */
-function destinoExplicito(dest: PDFObject | undefined, doc: PDFDocument): PDFArray | undefined {
+function destinoExplicito(dest: PDFObject | undefined, doc: PDFDocument, nomes: () => Map<string, PDFObject>): PDFArray | undefined {
   const { context } = doc;
   const valor = dest instanceof PDFRef ? context.lookup(dest) : dest;
   if (valor instanceof PDFArray) return valor;
   let achado: PDFObject | undefined;
-  if (valor instanceof PDFName) achado = doc.catalog.lookupMaybe(N('Dests'), PDFDict)?.lookup(valor);
-  else if (valor instanceof PDFString || valor instanceof PDFHexString) {
-    const arvore = doc.catalog.lookupMaybe(N('Names'), PDFDict)?.lookupMaybe(N('Dests'), PDFDict);
-    achado = procurarNaArvore(arvore, valor.decodeText(), doc);
-  }
+  if (valor instanceof PDFName) achado = doc.catalog.lookupMaybe(N('Dests'), PDFDict)?.get(valor);
+  else if (valor instanceof PDFString || valor instanceof PDFHexString) achado = nomes().get(valor.decodeText());
   const resolvido = achado instanceof PDFRef ? context.lookup(achado) : achado;
   if (resolvido instanceof PDFArray) return resolvido;
   if (resolvido instanceof PDFDict) return resolvido.lookupMaybe(N('D'), PDFArray);
@@ -216,7 +215,7 @@ interface Entrada {
   filhos: Entrada[];
 }
 
-function lerEntradas(primeiro: PDFObject | undefined, c: Copiador, indices: Map<string, number>, vistos: Set<string>, prof: number): Entrada[] {
+function lerEntradas(primeiro: PDFObject | undefined, c: Copiador, indices: Map<string, number>, nomes: () => Map<string, PDFObject>, vistos: Set<string>, prof: number): Entrada[] {
   const { context } = c.origem;
   const copiar = (v: PDFObject | undefined) => (v === undefined ? undefined : c.copiador.copy(v));
   // As entradas que não levam a uma página (endereços, ações) só ficam quando o documento veio inteiro.
@@ -227,10 +226,10 @@ function lerEntradas(primeiro: PDFObject | undefined, c: Copiador, indices: Map<
     vistos.add(ref.tag);
     const item = context.lookupMaybe(ref, PDFDict);
     if (!item) break;
-    const filhos = lerEntradas(item.get(N('First')), c, indices, vistos, prof + 1);
+    const filhos = lerEntradas(item.get(N('First')), c, indices, nomes, vistos, prof + 1);
     const acao = item.lookupMaybe(N('A'), PDFDict);
     const irPara = acao?.lookupMaybe(N('S'), PDFName) === N('GoTo');
-    const explicito = destinoExplicito(acao ? (irPara ? acao.get(N('D')) : undefined) : item.get(N('Dest')), c.origem);
+    const explicito = destinoExplicito(acao ? (irPara ? acao.get(N('D')) : undefined) : item.get(N('Dest')), c.origem, nomes);
     const alvo = explicito?.get(0);
     const indice = alvo instanceof PDFRef ? indices.get(alvo.tag) : alvo instanceof PDFNumber ? alvo.asNumber() : undefined;
     const nova = indice !== undefined ? c.feitas.get(indice)?.[0] : undefined;
@@ -285,7 +284,9 @@ export function levarSumario(destino: PDFDocument, copiadores: readonly Copiador
     const raiz = c.origem.catalog.lookupMaybe(N('Outlines'), PDFDict);
     if (!raiz || !c.feitas.size) continue;
     const indices = new Map(c.origem.getPages().map((p, i) => [p.ref.tag, i]));
-    entradas.push(...lerEntradas(raiz.get(N('First')), c, indices, new Set(), 0));
+    let nomes: Map<string, PDFObject> | null = null;
+    const arvore = () => (nomes ??= nomesDaArvore(c.origem.catalog.lookupMaybe(N('Names'), PDFDict)?.lookupMaybe(N('Dests'), PDFDict), c.origem));
+    entradas.push(...lerEntradas(raiz.get(N('First')), c, indices, arvore, new Set(), 0));
   }
   if (!entradas.length) return;
   const { context } = destino;

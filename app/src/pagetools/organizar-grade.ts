@@ -96,6 +96,10 @@ interface Arrasto {
 const cartoes = new Map<string, Cartao>();
 /** Os cartões a menos de 400 px da parte visível da grade. */
 const perto = new Set<string>();
+/** Miniaturas esperando a vez: o motor desenha poucas de cada vez, as da vista primeiro. */
+const fila = new Set<Cartao>();
+const JUNTAS = 2;
+let emCurso = 0;
 let observador: IntersectionObserver | null = null;
 let arrasto: Arrasto | null = null;
 let esperaTamanho: ReturnType<typeof setTimeout> | null = null;
@@ -285,7 +289,8 @@ async function desenharMiniatura(c: Cartao): Promise<void> {
         await tarefa.promise;
       } finally {
         if (c.tarefa === tarefa) c.tarefa = null;
-        if (!fonte.doc) pagina.cleanup();
+        pagina.cleanup();
+        if (!fonte.doc) contarParaLimpar(fonte);
       }
       if (c.desenhando !== chave || cartoes.get(c.id) !== c) {
         liberarSuperficie(figura);
@@ -302,6 +307,27 @@ async function desenharMiniatura(c: Cartao): Promise<void> {
   } finally {
     if (c.desenhando === chave) c.desenhando = null;
   }
+}
+
+// O motor guarda fontes e objetos de cada página lida; num PDF que o organizador carregou, isso é
+// limpo a cada lote de miniaturas, num intervalo sem desenho (a aba cuida do motor dela).
+const LOTE_LIMPEZA = 60;
+const desenhadasDesde = new WeakMap<Fonte, number>();
+
+function contarParaLimpar(f: Fonte): void {
+  const n = (desenhadasDesde.get(f) ?? 0) + 1;
+  desenhadasDesde.set(f, n);
+  if (n >= LOTE_LIMPEZA) void limparQuandoParar(f);
+}
+
+async function limparQuandoParar(f: Fonte): Promise<void> {
+  do {
+    await new Promise((r) => setTimeout(r, 200));
+    if (!acoes.org()?.fontes.includes(f)) return;
+  } while (emCurso > 0 || fila.size > 0);
+  if ((desenhadasDesde.get(f) ?? 0) < LOTE_LIMPEZA) return;
+  desenhadasDesde.set(f, 0);
+  await f.pdf.cleanup().catch(() => desenhadasDesde.set(f, LOTE_LIMPEZA));
 }
 
 function pintarDeBranco(figura: HTMLCanvasElement): CanvasRenderingContext2D {
@@ -330,6 +356,33 @@ function cuidarDaMemoria(): void {
   }
 }
 
+/** A distância do cartão à parte visível da grade (0 quando se vê), e a posição dele para desempatar. */
+function prioridade(c: Cartao, vista: DOMRect): [number, number, number] {
+  const r = c.el.getBoundingClientRect();
+  const distancia = r.bottom < vista.top ? vista.top - r.bottom : r.top > vista.bottom ? r.top - vista.bottom : 0;
+  return [distancia, r.top, r.left];
+}
+
+function pedirDesenho(c: Cartao): void {
+  fila.add(c);
+  andarFila();
+}
+
+function andarFila(): void {
+  if (emCurso >= JUNTAS || !fila.size) return;
+  const vista = grade().getBoundingClientRect();
+  const ordem = [...fila].map((c) => ({ c, p: prioridade(c, vista) })).sort((a, b) => a.p[0] - b.p[0] || a.p[1] - b.p[1] || a.p[2] - b.p[2]);
+  for (const { c } of ordem) {
+    if (emCurso >= JUNTAS) break;
+    fila.delete(c);
+    emCurso++;
+    void desenharMiniatura(c).finally(() => {
+      emCurso--;
+      andarFila();
+    });
+  }
+}
+
 function vigiar(): IntersectionObserver {
   observador ??= new IntersectionObserver(
     (entradas) => {
@@ -341,7 +394,7 @@ function vigiar(): IntersectionObserver {
         }
         perto.add(id);
         const c = cartoes.get(id);
-        if (c) void desenharMiniatura(c);
+        if (c) pedirDesenho(c);
       }
     },
     { root: grade(), rootMargin: `${MARGEM_PX}px` },
@@ -356,6 +409,7 @@ function montarGrade(): void {
   for (const [id, c] of cartoes) {
     if (ids.has(id)) continue;
     observador?.unobserve(c.el);
+    fila.delete(c);
     soltarFigura(c);
     c.el.remove();
     cartoes.delete(id);
@@ -383,7 +437,7 @@ function montarGrade(): void {
     c.el.classList.toggle('selecionada', o.sel.has(it.id));
     const chave = chaveDesenho(it, lado);
     // Depois de um giro o cartão desenha de novo já (e um desenho antigo em curso é largado).
-    if ((c.feito !== null || c.desenhando !== null) && c.feito !== chave && c.desenhando !== chave) void desenharMiniatura(c);
+    if ((c.feito !== null || c.desenhando !== null) && c.feito !== chave && c.desenhando !== chave) pedirDesenho(c);
   });
   const vazio = $('orgVazio');
   if (vazio) vazio.hidden = o.itens.length > 0;
@@ -624,7 +678,7 @@ function mudarTamanho(): void {
     const limite = window.innerHeight + MARGEM_PX;
     for (const c of cartoes.values()) {
       const r = c.el.getBoundingClientRect();
-      if (r.bottom >= 0 && r.top <= limite) void desenharMiniatura(c);
+      if (r.bottom >= 0 && r.top <= limite) pedirDesenho(c);
     }
   }, ESPERA_TAMANHO_MS);
 }
@@ -649,6 +703,7 @@ function fechar(): void {
   if (esperaTamanho) clearTimeout(esperaTamanho);
   esperaTamanho = null;
   for (const c of cartoes.values()) soltarFigura(c);
+  fila.clear();
   cartoes.clear();
   perto.clear();
   const marcador = $('orgMarcador');
