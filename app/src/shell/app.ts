@@ -10,6 +10,7 @@ import { iniciarMedir } from '../markup/medir';
 import { iniciarComprimir } from '../pagetools/comprimir';
 import { iniciarOrganizar } from '../pagetools/organizar';
 import { iniciarBusca } from '../texttools/busca';
+import { iniciarConverter } from '../texttools/converter';
 import { iniciarEditar } from '../texttools/editar';
 import { iniciarTraduzir } from '../texttools/traduzir';
 import { abrirCaminhos, avisarFaltando } from './abrir';
@@ -121,6 +122,7 @@ async function inicio(): Promise<void> {
   iniciarTraduzir();
   iniciarBusca();
   iniciarSelecao();
+  iniciarConverter();
   iniciarHistorico();
   iniciarMarcadores();
   iniciarComprimir();
