@@ -72,9 +72,15 @@ function lembrar(doc: Doc, config: OptionalContentConfig, lista: CamadaPdf[]): n
   return ids.size;
 }
 
-/** Lê os grupos do documento, uma vez, e aplica o que ficou lembrado do arquivo. */
+/**
+ * Lê os grupos do documento, uma vez, e aplica o que ficou lembrado do arquivo. Depois de uma troca de
+ * arquivo (salvar, organizar), os grupos do arquivo novo herdam a visibilidade dos de antes.
+ */
 export async function carregarCamadas(doc: Doc): Promise<CamadaPdf[]> {
-  if (doc.camadasLidas) return camadasDe(doc);
+  if (doc.camadasLidas) {
+    if (mod.lidasDe.get(doc) !== doc.pdf) await levarCamadas(doc);
+    return camadasDe(doc);
+  }
   doc.camadasLidas = true;
   doc.camadas = [];
   doc.camadasPagina = new Map();
