@@ -90,6 +90,10 @@ describe('dois grupos de mesmo nome', () => {
     expect(await dica(t)).toBe('Ao salvar, as camadas escondidas vão desligadas dentro do arquivo (outros leitores abrem igual).');
     await t.keyboard.press('Control+s');
     await ate(async () => (await dica(t))?.startsWith('Salvo') && true, 20000);
+    // A aba recarrega o arquivo salvo: os grupos dele seguem como estavam na tela.
+    await esperarCor(t, 'cotas2', BRANCO);
+    expect(await corNaTela(t, 1, meio('cotas1'))).toEqual([...quadrado('cotas1').cor]);
+    expect(await resumo(t)).toBe('7 camada(s) · 2 escondida(s)');
 
     const salvo = new Uint8Array(readFileSync(arquivo));
     const visiveis = await visiveisNoArquivo(salvo);
