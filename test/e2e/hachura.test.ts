@@ -20,9 +20,9 @@ const pagina1 = (tela: Page) => tela.locator('.pagina[data-pagina="1"]');
 // Uma área de cor chapada conhecida (#336699) e uma faixa encostada na borda direita da folha (#cc1a1a).
 const DESENHO = `${DESENHO_BASE} 0.2 0.4 0.6 rg 600 400 100 100 re f 0.8 0.102 0.102 rg 832 0 10 595 re f`;
 
-async function abrirPlanta(): Promise<{ p: Programa; arquivo: string }> {
+async function abrirPlanta(pastaDados?: string): Promise<{ p: Programa; arquivo: string }> {
   const arquivo = await gravarPlanta(join(pastaTemporaria(), 'planta.pdf'), [{ desenho: DESENHO }]);
-  const p = await abrir({ arquivos: [arquivo] });
+  const p = await abrir({ arquivos: [arquivo], ...(pastaDados ? { pastaDados } : {}) });
   await p.tela.locator('.pagina[data-pagina="1"].desenhada').waitFor();
   return { p, arquivo };
 }
@@ -141,6 +141,11 @@ describe('hachurar e salvar', () => {
     // O clique no primeiro ponto fecha a área sem pôr outro canto.
     await clicar(t, 402, 101);
     expect(await dica(t)).toBe('Hachura feita. Clique nos cantos da próxima, ou dê dois cliques na hachura para editar os pontos e a aparência.');
+    // Com a ferramenta ligada, dois cliques numa hachura pronta não abrem a edição: a área de dois pontos cai.
+    const dentro = await naJanela(t, 470, 170);
+    await t.mouse.dblclick(dentro.x, dentro.y);
+    expect(await t.locator('rect.hachura-alca').count()).toBe(0);
+    expect(await desfazer(t)).toBe('Desfazer: Hachura (Ctrl+Z)');
 
     await t.keyboard.press('Control+s');
     await ate(async () => (await dica(t))?.startsWith('Salvo') && true, 20000);
@@ -243,7 +248,8 @@ describe('editar uma hachura', () => {
 
 describe('conta-gotas', () => {
   it('copia a cor de uma área chapada e a da borda direita da folha, e a hachura selecionada a recebe', async () => {
-    const { p } = await abrirPlanta();
+    const pastaDados = join(pastaTemporaria(), 'dados');
+    const { p } = await abrirPlanta(pastaDados);
     const t = p.tela;
     await escolherHachura(t);
     await t.click('#btContaGotas');
@@ -264,5 +270,7 @@ describe('conta-gotas', () => {
     expect(await dica(t)).toBe('Cor copiada da prancha: #CC1A1A.');
     expect(await t.locator('.pagina[data-pagina="1"] svg.marcas path[stroke="#cc1a1a"]').count()).toBeGreaterThan(0);
     expect(await desfazer(t)).toBe('Desfazer: Hachura — aparência (Ctrl+Z)');
+    // O estilo fica nas configurações, para as próximas hachuras.
+    await ate(() => JSON.parse(readFileSync(join(pastaDados, 'config.json'), 'utf8')).hachura?.cor === '#cc1a1a');
   });
 });
