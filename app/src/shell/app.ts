@@ -5,6 +5,7 @@ import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
+import { iniciarComparar } from '../pagetools/comparar';
 import { iniciarBusca } from '../texttools/busca';
 import { iniciarEditar } from '../texttools/editar';
 import { abrirCaminhos, avisarFaltando } from './abrir';
@@ -13,6 +14,7 @@ import { ligarArrastar } from './arrastar';
 import { iniciarBarraJanela } from './barra-janela';
 import { $, aviso, avisoDeFalha, docAtual, estado, limparFalha } from './estado';
 import { alternarNoturno, iniciarLeitura } from './leitura';
+import { iniciarMenuDaAba } from './menu-aba';
 import { ligarModal } from './modal';
 import { operacoes } from './operacoes';
 import { iniciarRecuperar } from './recuperar';
@@ -103,6 +105,7 @@ async function inicio(): Promise<void> {
 
   iniciarTema(alternarNoturno);
   iniciarVistas();
+  iniciarMenuDaAba();
   ligarModal();
   ligarBarra();
   iniciarBarraJanela(dados);
@@ -115,6 +118,7 @@ async function inicio(): Promise<void> {
   iniciarSelecao();
   iniciarHistorico();
   iniciarMarcadores();
+  iniciarComparar();
   ligarTeclado();
   ligarArrastar();
 
