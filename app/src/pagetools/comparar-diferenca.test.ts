@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
   CELULA,
+  classesDaSobreposicao,
   CORES,
   dilatar,
   diferencaDeImagens,
   diferencaDeTexto,
-  imagemSobreposta,
   mapaDeTinta,
   palavrasDosItens,
   regioesDe,
+  rgbaDasClasses,
   type Figura,
 } from './comparar-diferenca';
 
@@ -139,9 +140,10 @@ describe('diferença de figuras', () => {
   it('a figura sobreposta: vermelho saiu, verde entrou, cinza a tinta igual, branco o resto, tudo opaco', () => {
     const a = figura(3, 1, [[0, 0, 1, 1], [2, 0, 1, 1]]);
     const b = figura(3, 1, [[1, 0, 2, 1]]);
-    const rgba = imagemSobreposta(diferencaDeImagens(a, b, 0));
+    const sobreposta = (d: ReturnType<typeof diferencaDeImagens>) => rgbaDasClasses(classesDaSobreposicao(d));
+    const rgba = sobreposta(diferencaDeImagens(a, b, 0));
     expect(Array.from(rgba)).toEqual([...CORES.saiu, 255, ...CORES.entrou, 255, ...CORES.igual, 255]);
-    const vazio = imagemSobreposta(diferencaDeImagens(figura(1, 1), figura(1, 1), 0));
+    const vazio = sobreposta(diferencaDeImagens(figura(1, 1), figura(1, 1), 0));
     expect(Array.from(vazio)).toEqual([255, 255, 255, 255]);
   });
 });

@@ -55,14 +55,18 @@ export function mapaDeTinta(figura: Figura | null, w: number, h: number): Uint8A
   const m = new Uint8Array(w * h);
   if (!figura) return m;
   const d = figura.dados;
+  // A folha é quase toda branca: um pixel branco se reconhece numa leitura só de 32 bits.
+  const palavras = new Uint32Array(d.buffer, d.byteOffset, figura.largura * figura.altura);
   const larg = Math.min(w, figura.largura);
   const alt = Math.min(h, figura.altura);
   // 0,299·R + 0,587·G + 0,114·B < 215, em inteiros para não errar na borda.
   const limite = LUMINANCIA_TINTA * 1000;
   for (let y = 0; y < alt; y++) {
-    let o = y * figura.largura * 4;
+    const origem = y * figura.largura;
     const linha = y * w;
-    for (let x = 0; x < larg; x++, o += 4) {
+    for (let x = 0; x < larg; x++) {
+      if (palavras[origem + x] === 0xffffffff) continue;
+      const o = (origem + x) * 4;
       const r = d[o];
       const g = d[o + 1];
       const b = d[o + 2];
@@ -78,42 +82,40 @@ export function mapaDeTinta(figura: Figura | null, w: number, h: number): Uint8A
   return m;
 }
 
-/** O mapa crescido r pixels em cada direção, por somas correntes (o custo não depende de r). */
+/**
+ * O mapa crescido r pixels em cada direção (um quadrado de lado 2r + 1 em volta de cada pixel ligado),
+ * em duas passadas, linhas e depois colunas, cada uma guardando onde está a última tinta vista: um
+ * pixel liga quando ela está a até r dele. O custo não depende de r.
+ */
 export function dilatar(m: Uint8Array, w: number, h: number, r: number): Uint8Array {
   if (r <= 0) return m;
   const linhas = new Uint8Array(w * h);
   for (let y = 0; y < h; y++) {
     const base = y * w;
-    let conta = 0;
-    for (let x = 0; x < Math.min(r, w - 1) + 1; x++) conta += m[base + x];
+    let ultima = -r - 1;
+    for (let x = 0; x < Math.min(r, w); x++) if (m[base + x]) ultima = x;
     for (let x = 0; x < w; x++) {
-      if (conta > 0) linhas[base + x] = 1;
-      const entra = x + r + 1;
-      const sai = x - r;
-      if (entra < w) conta += m[base + entra];
-      if (sai >= 0) conta -= m[base + sai];
+      const frente = x + r;
+      if (frente < w && m[base + frente]) ultima = frente;
+      if (ultima >= x - r) linhas[base + x] = 1;
     }
   }
   const saida = new Uint8Array(w * h);
-  // Colunas: uma conta por coluna, a linha inteira de cada vez (o acesso segue a memória).
-  const contas = new Int32Array(w);
-  for (let y = 0; y < Math.min(r, h - 1) + 1; y++) {
+  // Colunas: a última linha com tinta de cada coluna, a linha inteira de cada vez (o acesso segue a memória).
+  const ultimas = new Int32Array(w).fill(-r - 1);
+  for (let y = 0; y < Math.min(r, h); y++) {
     const base = y * w;
-    for (let x = 0; x < w; x++) contas[x] += linhas[base + x];
+    for (let x = 0; x < w; x++) if (linhas[base + x]) ultimas[x] = y;
   }
   for (let y = 0; y < h; y++) {
+    const frente = y + r;
     const base = y * w;
-    for (let x = 0; x < w; x++) if (contas[x] > 0) saida[base + x] = 1;
-    const entra = y + r + 1;
-    const sai = y - r;
-    if (entra < h) {
-      const b = entra * w;
-      for (let x = 0; x < w; x++) contas[x] += linhas[b + x];
+    if (frente < h) {
+      const b = frente * w;
+      for (let x = 0; x < w; x++) if (linhas[b + x]) ultimas[x] = frente;
     }
-    if (sai >= 0) {
-      const b = sai * w;
-      for (let x = 0; x < w; x++) contas[x] -= linhas[b + x];
-    }
+    const limite = y - r;
+    for (let x = 0; x < w; x++) if (ultimas[x] >= limite) saida[base + x] = 1;
   }
   return saida;
 }
@@ -128,33 +130,62 @@ export function diferencaDeImagens(a: Figura | null, b: Figura | null, toleranci
   const dB = dilatar(B, w, h, tolerancia);
   const saiu = new Uint8Array(w * h);
   const entrou = new Uint8Array(w * h);
-  for (let i = 0; i < w * h; i++) {
-    if (A[i] && !dB[i]) saiu[i] = 1;
-    else if (B[i] && !dA[i]) entrou[i] = 1;
+  const celulas = novasCelulas(w, h);
+  // Numa passada: o que saiu, o que entrou e a conta das células (regioesDe sem reler os mapas).
+  for (let y = 0; y < h; y++) {
+    const base = y * w;
+    const linhaCelula = Math.floor(y / CELULA) * celulas.colunas;
+    for (let x = 0; x < w; x++) {
+      const i = base + x;
+      if (A[i] && !dB[i]) {
+        saiu[i] = 1;
+        contarNaCelula(celulas, linhaCelula + Math.floor(x / CELULA), TEM_SAIU);
+      } else if (B[i] && !dA[i]) {
+        entrou[i] = 1;
+        contarNaCelula(celulas, linhaCelula + Math.floor(x / CELULA), TEM_ENTROU);
+      }
+    }
   }
-  return { w, h, A, B, saiu, entrou, regioes: regioesDe(saiu, entrou, w, h) };
+  return { w, h, A, B, saiu, entrou, regioes: regioesDasCelulas(celulas) };
 }
 
 const TEM_SAIU = 1;
 const TEM_ENTROU = 2;
 
-export function regioesDe(saiu: Uint8Array, entrou: Uint8Array, w: number, h: number): RegiaoMudada[] {
+interface Celulas {
+  colunas: number;
+  linhas: number;
+  /** Pixels mudados por célula (no máximo 144 numa célula de 12 × 12). */
+  contas: Uint16Array;
+  tipos: Uint8Array;
+}
+
+function novasCelulas(w: number, h: number): Celulas {
   const colunas = Math.ceil(w / CELULA);
   const linhas = Math.ceil(h / CELULA);
-  const contas = new Uint16Array(colunas * linhas);
-  const tipos = new Uint8Array(colunas * linhas);
+  return { colunas, linhas, contas: new Uint16Array(colunas * linhas), tipos: new Uint8Array(colunas * linhas) };
+}
+
+function contarNaCelula(celulas: Celulas, c: number, tipo: number): void {
+  celulas.contas[c]++;
+  celulas.tipos[c] |= tipo;
+}
+
+export function regioesDe(saiu: Uint8Array, entrou: Uint8Array, w: number, h: number): RegiaoMudada[] {
+  const celulas = novasCelulas(w, h);
   for (let y = 0; y < h; y++) {
     const base = y * w;
-    const linhaCelula = Math.floor(y / CELULA) * colunas;
+    const linhaCelula = Math.floor(y / CELULA) * celulas.colunas;
     for (let x = 0; x < w; x++) {
       const s = saiu[base + x];
-      const e = entrou[base + x];
-      if (!s && !e) continue;
-      const c = linhaCelula + Math.floor(x / CELULA);
-      contas[c]++;
-      tipos[c] |= s ? TEM_SAIU : TEM_ENTROU;
+      if (s || entrou[base + x]) contarNaCelula(celulas, linhaCelula + Math.floor(x / CELULA), s ? TEM_SAIU : TEM_ENTROU);
     }
   }
+  return regioesDasCelulas(celulas);
+}
+
+/** Células com 3 ou mais pixels mudados, juntadas por vizinhança de 2 células, em retângulos ordenados. */
+function regioesDasCelulas({ colunas, linhas, contas, tipos }: Celulas): RegiaoMudada[] {
   const tomada = new Uint8Array(colunas * linhas);
   const regioes: RegiaoMudada[] = [];
   const pilha: number[] = [];
@@ -197,23 +228,24 @@ export function regioesDe(saiu: Uint8Array, entrou: Uint8Array, w: number, h: nu
   return regioes.sort((r, s) => r.y - s.y || r.x - s.x);
 }
 
-/** A figura sobreposta em RGBA opaco: vermelho saiu, verde entrou, cinza a tinta igual, branco o resto. */
-export function imagemSobreposta(dif: Pick<Dif, 'w' | 'h' | 'A' | 'B' | 'saiu' | 'entrou'>): Uint8ClampedArray {
+/** O que cada pixel da figura sobreposta mostra: 0 branco, 1 tinta igual, 2 saiu, 3 entrou (1 byte por pixel). */
+export function classesDaSobreposicao(dif: Pick<Dif, 'w' | 'h' | 'A' | 'B' | 'saiu' | 'entrou'>): Uint8Array {
   const n = dif.w * dif.h;
-  const rgba = new Uint8ClampedArray(n * 4);
-  for (let i = 0, o = 0; i < n; i++, o += 4) {
-    const cor = dif.saiu[i] ? CORES.saiu : dif.entrou[i] ? CORES.entrou : dif.A[i] || dif.B[i] ? CORES.igual : null;
-    if (cor) {
-      rgba[o] = cor[0];
-      rgba[o + 1] = cor[1];
-      rgba[o + 2] = cor[2];
-    } else {
-      rgba[o] = 255;
-      rgba[o + 1] = 255;
-      rgba[o + 2] = 255;
-    }
-    rgba[o + 3] = 255;
-  }
+  const classes = new Uint8Array(n);
+  for (let i = 0; i < n; i++) classes[i] = dif.saiu[i] ? 2 : dif.entrou[i] ? 3 : dif.A[i] || dif.B[i] ? 1 : 0;
+  return classes;
+}
+
+const CORES_DAS_CLASSES = [[255, 255, 255], CORES.igual, CORES.saiu, CORES.entrou] as const;
+
+/** As classes em RGBA opaco: vermelho saiu, verde entrou, cinza a tinta igual, branco o resto. */
+export function rgbaDasClasses(classes: Uint8Array): Uint8ClampedArray<ArrayBuffer> {
+  const rgba = new Uint8ClampedArray(classes.length * 4);
+  // Uma palavra de 32 bits por pixel, na ordem de bytes da máquina.
+  const palavras = new Uint32Array(rgba.buffer);
+  const pequena = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+  const cores = CORES_DAS_CLASSES.map(([r, g, b]) => (pequena ? ((255 << 24) | (b << 16) | (g << 8) | r) >>> 0 : ((r << 24) | (g << 16) | (b << 8) | 255) >>> 0));
+  for (let i = 0; i < classes.length; i++) palavras[i] = cores[classes[i]];
   return rgba;
 }
 

@@ -31,8 +31,8 @@ export interface DifDaTela {
   w: number;
   h: number;
   regioes: RegiaoMudada[];
-  /** A figura sobreposta em RGBA (quando pedida). */
-  sobreposta: ImageData | null;
+  /** O que cada pixel da sobreposição mostra (quando pedido), para pintá-la só se o modo a mostrar. */
+  classes: Uint8Array | null;
 }
 
 /** Uma falha que a tela mostra como está (a do motor vai para o registro). */
@@ -110,7 +110,8 @@ let trabalhador: Worker | null = null;
 let proximoId = 1;
 const esperando = new Map<number, { resolver: (r: RespostaComparacao) => void; rejeitar: (e: Error) => void }>();
 
-function oTrabalhador(): Worker {
+/** Liga o trabalhador já (o nascer dele corre junto com o desenho das páginas). */
+export function oTrabalhador(): Worker {
   if (trabalhador) return trabalhador;
   const novo = new Worker(new URL('comparar-trabalho-tela.js', location.href), { type: 'module', name: 'comparar' });
   novo.addEventListener('message', (ev: MessageEvent<RespostaComparacao>) => {
@@ -155,17 +156,12 @@ function pixelsDe(d: PaginaDesenhada | null): FiguraEnviada | null {
 }
 
 /** A diferença das figuras do par, no trabalhador; os pixels vão por transferência (não por cópia). */
-export async function diferencaDoPar(par: Par, tolerancia: number, sobreposta: boolean): Promise<DifDaTela> {
+export async function diferencaDoPar(par: Par, tolerancia: number, comClasses: boolean): Promise<DifDaTela> {
   const a = pixelsDe(par.ra);
   const b = pixelsDe(par.rb);
-  const r = await pedir({ tipo: 'imagens', a, b, tolerancia, sobreposta }, [a?.dados, b?.dados].filter((x): x is ArrayBuffer => !!x));
+  const r = await pedir({ tipo: 'imagens', a, b, tolerancia, comClasses }, [a?.dados, b?.dados].filter((x): x is ArrayBuffer => !!x));
   if (r.tipo !== 'imagens') throw new Error('resposta trocada do trabalhador');
-  return {
-    w: r.w,
-    h: r.h,
-    regioes: r.regioes,
-    sobreposta: r.sobreposta && r.w > 0 && r.h > 0 ? new ImageData(new Uint8ClampedArray(r.sobreposta), r.w, r.h) : null,
-  };
+  return { w: r.w, h: r.h, regioes: r.regioes, classes: r.classes ? new Uint8Array(r.classes) : null };
 }
 
 export async function diferencaDasPalavras(a: PalavraDaPagina[], b: PalavraDaPagina[]): Promise<TrechoMudado<PalavraDaPagina>[]> {

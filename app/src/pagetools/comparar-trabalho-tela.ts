@@ -1,7 +1,7 @@
 // O trabalhador da tela que compara: recebe os pixels das duas páginas (buffers transferidos, não
-// copiados) ou as palavras delas e devolve as regiões, a figura sobreposta e os trechos mudados, sem
+// copiados) ou as palavras delas e devolve as regiões, o que cada pixel da sobreposição mostra e os trechos mudados, sem
 // prender a janela nas pranchas grandes.
-import { diferencaDeImagens, diferencaDeIndices, imagemSobreposta, type RegiaoMudada, type TrechoDeIndices } from './comparar-diferenca';
+import { classesDaSobreposicao, diferencaDeImagens, diferencaDeIndices, type RegiaoMudada, type TrechoDeIndices } from './comparar-diferenca';
 
 export interface FiguraEnviada {
   dados: ArrayBuffer;
@@ -10,11 +10,11 @@ export interface FiguraEnviada {
 }
 
 export type PedidoComparacao =
-  | { id: number; tipo: 'imagens'; a: FiguraEnviada | null; b: FiguraEnviada | null; tolerancia: number; sobreposta: boolean }
+  | { id: number; tipo: 'imagens'; a: FiguraEnviada | null; b: FiguraEnviada | null; tolerancia: number; comClasses: boolean }
   | { id: number; tipo: 'texto'; a: string[]; b: string[] };
 
 export type RespostaComparacao =
-  | { id: number; tipo: 'imagens'; w: number; h: number; regioes: RegiaoMudada[]; sobreposta: ArrayBuffer | null }
+  | { id: number; tipo: 'imagens'; w: number; h: number; regioes: RegiaoMudada[]; classes: ArrayBuffer | null }
   | { id: number; tipo: 'texto'; trechos: TrechoDeIndices[] }
   | { id: number; tipo: 'erro'; mensagem: string };
 
@@ -25,10 +25,11 @@ function figura(f: FiguraEnviada | null) {
 function responder(pedido: PedidoComparacao): { resposta: RespostaComparacao; transferir: ArrayBuffer[] } {
   if (pedido.tipo === 'texto') return { resposta: { id: pedido.id, tipo: 'texto', trechos: diferencaDeIndices(pedido.a, pedido.b) }, transferir: [] };
   const dif = diferencaDeImagens(figura(pedido.a), figura(pedido.b), pedido.tolerancia);
-  const sobreposta = pedido.sobreposta ? (imagemSobreposta(dif).buffer as ArrayBuffer) : null;
+  // As classes (1 byte por pixel) bastam para a tela pintar a sobreposição quando o modo a pedir.
+  const classes = pedido.comClasses ? (classesDaSobreposicao(dif).buffer as ArrayBuffer) : null;
   return {
-    resposta: { id: pedido.id, tipo: 'imagens', w: dif.w, h: dif.h, regioes: dif.regioes, sobreposta },
-    transferir: sobreposta ? [sobreposta] : [],
+    resposta: { id: pedido.id, tipo: 'imagens', w: dif.w, h: dif.h, regioes: dif.regioes, classes },
+    transferir: classes ? [classes] : [],
   };
 }
 

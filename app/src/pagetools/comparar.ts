@@ -21,13 +21,14 @@ import {
   textoDoContador,
   type Resolucao,
 } from './comparar-contas';
-import type { TrechoMudado } from './comparar-diferenca';
+import { rgbaDasClasses, type TrechoMudado } from './comparar-diferenca';
 import {
   desenharPar,
   diferencaDasPalavras,
   diferencaDoPar,
   encerrarTrabalhador,
   liberarPar,
+  oTrabalhador,
   palavrasDaPagina,
   type DifDaTela,
   type PalavraDaPagina,
@@ -188,6 +189,7 @@ export function abrirComparar(base?: Doc, outro?: Doc): void {
   atualizarContador();
   if (!b) return definirResumo('Só há um PDF aberto. Clique em "+ Abrir PDF…" para escolher o outro.');
   definirResumo('Escolha os dois PDFs.');
+  oTrabalhador();
   void compararPagina();
 }
 
@@ -266,14 +268,15 @@ function fatorDeExibicao(c: EstadoComparar, r: Resultado): number {
 }
 
 function figuraSobreposta(r: Resultado): HTMLCanvasElement | null {
-  if (r.sobreposta || !r.dif.sobreposta) return r.sobreposta;
+  const classes = r.dif.classes;
+  if (r.sobreposta || !classes || r.dif.w === 0 || r.dif.h === 0) return r.sobreposta;
   const canvas = document.createElement('canvas');
   canvas.width = r.dif.w;
   canvas.height = r.dif.h;
-  canvas.getContext('2d')?.putImageData(r.dif.sobreposta, 0, 0);
+  canvas.getContext('2d')?.putImageData(new ImageData(rgbaDasClasses(classes), r.dif.w, r.dif.h), 0, 0);
   r.sobreposta = canvas;
-  // A figura já está no canvas: os pixels soltos não precisam ficar na memória.
-  r.dif.sobreposta = null;
+  // A figura já está no canvas: as classes soltas não precisam ficar na memória.
+  r.dif.classes = null;
   return canvas;
 }
 
