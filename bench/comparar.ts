@@ -5,16 +5,16 @@
 // duas páginas no mesmo tamanho (as duas ao mesmo tempo) seguido do compare -metric AE do ImageMagick
 // (pulado sem eles). Uso: npm run bench -- comparar
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from '@cantoo/pdf-lib';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { LARGURA } from '../app/src/pagetools/comparar-contas';
 import { limitesDaMemoria } from '../app/src/shell/memoria';
+import { abrirPrograma, ate, esperar, type Aberto } from './comum/programa';
 
-const RAIZ = process.cwd();
 const A1 = { largura: 2384, altura: 1684 };
 const A0 = { largura: 2384, altura: 3370 };
 const A4 = { largura: 595, altura: 842 };
@@ -22,20 +22,6 @@ const RODADAS = 3;
 const ALVO_RAZAO = 1;
 /** Cada pixel vivo de superfície custa 4 bytes (RGBA): o orçamento da classe de memória em bytes. */
 const BYTES_POR_PIXEL = 4;
-
-function esperar(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
-
-async function ate<T>(condicao: () => Promise<T> | T, prazo: number): Promise<T> {
-  const fim = Date.now() + prazo;
-  for (;;) {
-    const v = await Promise.resolve().then(condicao).catch(() => undefined);
-    if (v) return v as T;
-    if (Date.now() > fim) throw new Error('tempo esgotado');
-    await esperar(25);
-  }
-}
 
 // A prancha: salas em grade com paredes grossas, portas em arco, hachuras finas, cotas com texto,
 // eixos tracejados, notas e o carimbo. A revisão B move uma parede, apaga uma hachura, troca textos e
@@ -92,38 +78,6 @@ async function gravarRevisao(caminho: string, revisao: boolean, tamanho = A1): P
   const fonte = await doc.embedFont(StandardFonts.Helvetica);
   desenharPrancha(doc.addPage([tamanho.largura, tamanho.altura]), fonte, revisao);
   writeFileSync(caminho, await doc.save());
-}
-
-interface Aberto {
-  tela: Page;
-  navegador: Browser;
-  fechar: () => Promise<void>;
-}
-
-async function abrirPrograma(arquivos: string[]): Promise<Aberto> {
-  const pasta = mkdtempSync(join(tmpdir(), 'lumivel-bench-comparar-'));
-  const dados = join(pasta, 'dados');
-  const processo = spawn(process.execPath, [join(RAIZ, 'app', 'dist', 'host', 'main.mjs'), `--user-data-dir=${dados}`, '--remote-debugging-port=0', ...arquivos], {
-    env: { ...process.env, LUMIVEL_HEADLESS: '1' },
-    stdio: 'ignore',
-  });
-  const porta = join(dados, 'navegador', 'DevToolsActivePort');
-  const numero = await ate(() => existsSync(porta) && readFileSync(porta, 'utf8').split('\n')[0], 30000);
-  const navegador = await chromium.connectOverCDP(`http://127.0.0.1:${numero}`);
-  const tela = await ate(() => navegador.contexts().flatMap((c) => c.pages()).find((p) => /\/index\.html\?janela=\d+/.test(p.url())), 20000);
-  await tela.waitForFunction(() => document.documentElement.dataset.iniciada === 'sim', undefined, { timeout: 30000 });
-  await ate(async () => (await tela.locator('.aba').count()) === arquivos.length, 30000);
-  await tela.locator('.pagina[data-pagina="1"].desenhada').first().waitFor({ timeout: 60000 });
-  return {
-    tela,
-    navegador,
-    fechar: async () => {
-      await navegador.close().catch(() => undefined);
-      processo.kill('SIGTERM');
-      await esperar(500);
-      rmSync(pasta, { recursive: true, force: true });
-    },
-  };
 }
 
 /** A memória residente somada dos processos do navegador (tela, gráficos, utilitários), em bytes. */
@@ -264,7 +218,7 @@ async function principal(): Promise<void> {
   try {
     for (const caso of casos) {
       // A base é a aba ativa: a última aberta.
-      const aberto = await abrirPrograma([caso.b, caso.a]);
+      const aberto = await abrirPrograma([caso.b, caso.a], 'lumivel-bench-comparar-');
       const medidas: Medida[] = [];
       try {
         memoria = await aberto.tela.evaluate(() => (navigator as Navigator & { deviceMemory?: number }).deviceMemory);

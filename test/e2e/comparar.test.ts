@@ -218,7 +218,7 @@ describe('documentos e páginas da comparação', () => {
   it('páginas digitadas: a base anda e leva o outro; o outro anda sozinho; a base escolhida entre os outros troca de lugar', async () => {
     const pasta = pastaTemporaria();
     const x = await gravarPdf(join(pasta, 'x.pdf'), { paginas: 8 });
-    const y = await gravarPdf(join(pasta, 'y.pdf'), { paginas: 8 });
+    const y = await gravarPdf(join(pasta, 'y.pdf'), { paginas: 8, texto: 'Folha {n}' });
     const z = await gravarPdf(join(pasta, 'z.pdf'), { paginas: 2 });
     const { tela } = await abrirArquivos([z, y, x]);
     await tela.click('#btComparar');
@@ -228,33 +228,33 @@ describe('documentos e páginas da comparação', () => {
     expect(await tela.locator('#cmpB option:checked').textContent()).toBe('z.pdf');
     await tela.locator('#cmpB').selectOption({ label: 'y.pdf' });
     await esperarTexto(tela, '#cmpResumo', /^Página 1 × 1: /);
-    const digitar = async (campo: string, valor: string) => {
+    // Cada linha: o campo, o que se digita (e Enter), e as páginas da base e do outro depois.
+    const passos: [string, string, number, number][] = [
+      ['#cmpPagB', '5', 1, 5],
+      ['#cmpPagA', '3', 3, 7],
+      ['#cmpPagB', '5', 3, 5],
+      // Base 3 e outro 5: a base em 4 leva o outro a 6; o outro em 2 deixa a base em 4.
+      ['#cmpPagA', '4', 4, 6],
+      ['#cmpPagB', '2', 4, 2],
+      // O campo vazio, ou 0, vale 1.
+      ['#cmpPagB', '', 4, 1],
+      ['#cmpPagA', '0', 1, 1],
+      ['#cmpPagA', '4', 4, 4],
+    ];
+    for (const [campo, valor, pagA, pagB] of passos) {
       await tela.locator(campo).fill(valor);
       await tela.locator(campo).press('Enter');
-    };
-    const paginas = async () => [await tela.locator('#cmpPagA').inputValue(), await tela.locator('#cmpPagB').inputValue()];
-    await digitar('#cmpPagB', '5');
-    await esperarTexto(tela, '#cmpResumo', /^Página 1 × 5: /);
-    await digitar('#cmpPagA', '3');
-    await esperarTexto(tela, '#cmpResumo', /^Página 3 × 7: /);
-    await digitar('#cmpPagB', '5');
-    await esperarTexto(tela, '#cmpResumo', /^Página 3 × 5: /);
-    await digitar('#cmpPagA', '4');
-    await esperarTexto(tela, '#cmpResumo', /^Página 4 × 6: /);
-    expect(await paginas()).toEqual(['4', '6']);
-    await digitar('#cmpPagB', '2');
-    await esperarTexto(tela, '#cmpResumo', /^Página 4 × 2: /);
-    // O campo vazio, ou 0, vale 1; as setas digitadas no campo ficam no campo.
-    await digitar('#cmpPagB', '3');
-    await esperarTexto(tela, '#cmpResumo', /^Página 4 × 3: /);
-    await digitar('#cmpPagB', '');
-    await esperarTexto(tela, '#cmpResumo', /^Página 4 × 1: /);
-    await digitar('#cmpPagA', '0');
-    await esperarTexto(tela, '#cmpResumo', /^Página 1 × 1: /);
-    await digitar('#cmpPagA', '4');
-    await esperarTexto(tela, '#cmpResumo', /^Página 4 × 4: /);
+      await esperarTexto(tela, '#cmpResumo', new RegExp(`^Página ${pagA} × ${pagB}: `));
+      expect([await tela.locator('#cmpPagA').inputValue(), await tela.locator('#cmpPagB').inputValue()]).toEqual([String(pagA), String(pagB)]);
+    }
+    // As setas digitadas no campo ficam no campo; fora dele, andam pelas regiões.
+    expect(await texto(tela, '#cmpConta')).toMatch(/^– de [1-9]/);
     await tela.locator('#cmpPagB').press('ArrowRight');
-    expect(await texto(tela, '#cmpConta')).toBe('0 mudanças');
+    await esperar(300);
+    expect(await texto(tela, '#cmpConta')).toMatch(/^– de [1-9]/);
+    await tela.locator('#cmpPagB').blur();
+    await tela.keyboard.press('ArrowRight');
+    await esperarTexto(tela, '#cmpConta', /^1 de [1-9]/);
     // O outro escolhido como base: o primeiro aberto que não é ele vira o outro.
     await tela.locator('#cmpA').selectOption({ label: 'y.pdf' });
     await esperarTexto(tela, '#cmpResumo', /^Página 4 × 2: /);
