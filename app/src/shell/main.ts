@@ -6,6 +6,7 @@ import { arquivosDosArgumentos, lerChaves } from './argumentos';
 import { iniciarArquivos } from './arquivos';
 import { iniciarBiblioteca } from './biblioteca';
 import { iniciarCadHost } from './cad-host';
+import { iniciarComprimirHost } from './comprimir-host';
 import { definirPastaDados, iniciarConfig, lerConfig } from './config';
 import { iniciarImagensHost } from './imagens-host';
 import { tomarInstancia } from './instancia';
@@ -21,6 +22,7 @@ import { iniciarSalvar } from './salvar';
 import { registrar, registrarEm } from './registro';
 import { iniciarServidor, rota, rotaDeLigacao, servirPasta } from './servidor';
 import { iniciarSistema } from './sistema';
+import { iniciarTraducaoHost, migrarChavesAntigas } from './traducao-host';
 
 declare const __VERSAO__: string;
 const VERSAO = typeof __VERSAO__ === 'string' ? __VERSAO__ : '0.0.0';
@@ -48,7 +50,9 @@ async function iniciar(): Promise<void> {
   iniciarSistema();
   iniciarImagensHost();
   iniciarLeveHost();
+  iniciarComprimirHost();
   iniciarSalvar();
+  iniciarTraducaoHost();
   prepararJanelas();
 
   // 5. Uma só instância: outra que já rode recebe nossos arquivos.
@@ -56,6 +60,8 @@ async function iniciar(): Promise<void> {
     void receberArquivosDeFora(arquivosDosArgumentos(p.argumentos, p.pasta));
   });
   if (!trava) process.exit(0);
+  // Antes de qualquer tela ler as configurações: uma chave antiga de config.json vai para o cofre.
+  await migrarChavesAntigas();
   // O que a última partida deixou sem salvar (só depois da trava: nenhuma outra instância escreve ali).
   iniciarRecuperacao(pastaDados);
   // Temporários de gravações interrompidas (o programa morto no meio de salvar), sem esperar por eles.

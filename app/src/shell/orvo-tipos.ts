@@ -27,6 +27,8 @@ export interface Config {
   limparAreas?: unknown[];
   comandosRecentes?: string[];
   tradutor?: Record<string, unknown>;
+  /** Endereços base dos serviços de tradução; só o host escreve. */
+  enderecosTraducao?: Record<string, unknown>;
   tema?: string;
   destaque?: string;
   [outra: string]: unknown;
@@ -65,7 +67,8 @@ export interface RegistroRecuperacao {
   origemCad: string | null;
   pagina: number;
   escala: number;
-  calibrada: Record<string, unknown> | null;
+  /** O fator da calibração (mm reais por mm de papel), ou null. */
+  calibrada: number | null;
   marcacoes: unknown[];
   medidas: unknown[];
   imagens: Record<string, unknown>;
@@ -243,6 +246,71 @@ export interface ResultadoLimpeza extends CopiaDeSeguranca {
   resumo: unknown;
 }
 
+/** Os PDFs a comprimir, um depois do outro, com o nível e o cinza escolhidos na janela. */
+export interface PedidoCompressao {
+  caminhos: string[];
+  opcoes: { nivel?: string; cinza?: boolean };
+}
+
+/** Um passo da compressão do arquivo `k` (a partir de 0) de `total`; `fracao` dentro desse arquivo. */
+export interface AndamentoCompressao {
+  k: number;
+  total: number;
+  nome: string;
+  fracao: number;
+  texto: string;
+}
+
+/** Um arquivo do pedido: o comprimido (`arquivo`), `semGanho` (nada gravado), `cancelado` ou `erro`. */
+export interface ResultadoCompressao {
+  caminho: string;
+  antes?: number;
+  depois?: number;
+  arquivo?: string;
+  semGanho?: true;
+  cancelado?: true;
+  erro?: string;
+}
+
+/** Um pedido de tradução: o texto como foi selecionado e as configurações do tradutor (sem chaves: o host as lê do cofre). */
+export interface PedidoTraducao {
+  texto: string;
+  /** "pt", "en", ou "auto" (ou ausente) para o palpite. */
+  de?: string | null;
+  /** "pt" ou "en"; ausente: o outro idioma. */
+  para?: string | null;
+  opcoes: { servico: string; libreUrl: string };
+}
+
+export interface TraducaoFeita {
+  traducao: string;
+  de: 'pt' | 'en';
+  para: 'pt' | 'en';
+  /** O texto limpo que foi mandado, depois do corte. */
+  original: string;
+  /** O nome do serviço que respondeu. */
+  servico: string;
+  /** O texto passava de 6000 caracteres e só o começo foi traduzido. */
+  cortado: boolean;
+  /** "Serviço: motivo" de cada um que falhou antes, na ordem. */
+  tentativas: string[];
+}
+
+export interface TraducaoFalhou {
+  erro: string;
+  servico?: string;
+}
+
+export type ResultadoTraducao = TraducaoFeita | TraducaoFalhou;
+
+/** O que a tela sabe das chaves do tradutor: se cada uma está guardada e se o cofre de senhas do sistema respondeu. */
+export interface EstadoChaves {
+  libre: boolean;
+  deepl: boolean;
+  /** false: não há cofre que responda, e as chaves ficam num arquivo da pasta de dados que só o usuário lê. */
+  cofre: boolean;
+}
+
 /** Os pedidos: cada um vai ao host e volta com a resposta dele. */
 export interface OrvoPedidos {
   inicio(): Promise<DadosInicio>;
@@ -251,7 +319,7 @@ export interface OrvoPedidos {
   lerPdf(caminho: string): Promise<ArquivoLido>;
   pdfEndereco(caminho: string): Promise<ArquivoEndereco>;
   pdfLeve(caminho: string): Promise<Leve | null>;
-  comprimirPdf(pedido: Registro): Promise<Registro[]>;
+  comprimirPdf(pedido: PedidoCompressao): Promise<ResultadoCompressao[]>;
   comprimirCancelar(): Promise<void>;
   escolherPdfs(): Promise<string[]>;
   escolherImagens(): Promise<string[]>;
@@ -283,7 +351,7 @@ export interface OrvoPedidos {
   bibliotecaAdicionar(entrada: EntradaAssinatura): Promise<unknown[]>;
   /** Troca a tela cheia da janela (com `ligar`, pede esse estado); responde como ficou. */
   telaCheia(ligar?: boolean): Promise<boolean>;
-  traduzir(pedido: Registro): Promise<Registro | Erro>;
+  traduzir(pedido: PedidoTraducao): Promise<ResultadoTraducao>;
   fecharRecebido(): Promise<void>;
   fecharAgora(): Promise<void>;
   /** Tira a assinatura da lista do disco e devolve a lista como ficou gravada. */
@@ -292,12 +360,15 @@ export interface OrvoPedidos {
   guardarRecuperacao(registros: RegistroRecuperacao[]): Promise<boolean>;
   /** A barra de título da tela arrastada: a janela segue o ponteiro (coordenadas da tela do sistema). */
   moverJanela(pedido: { fase: 'inicio' | 'mover' | 'fim'; x?: number; y?: number }): Promise<void>;
+  chavesTradutor(): Promise<EstadoChaves>;
+  /** Só escreve: a chave nunca volta para a tela. Vazia apaga a entrada. */
+  guardarChaveTradutor(pedido: { servico: 'libre' | 'deepl'; chave: string }): Promise<EstadoChaves>;
 }
 
 /** Os eventos que o host empurra para a tela. */
 export interface OrvoEventos {
   aoAndamentoLeve: { caminho: string; fracao: number; texto: string };
-  aoAndamentoComprimir: Registro;
+  aoAndamentoComprimir: AndamentoCompressao;
   aoPedidoFechar: null;
   aoAbrirArquivos: string[];
   aoMudarEstadoJanela: boolean;
@@ -381,6 +452,8 @@ export const MEMBROS: readonly Membro[] = [
   { nome: 'aoMudarTelaCheia', tipo: 'E' },
   { nome: 'aoMolduraDoSistema', tipo: 'E' },
   { nome: 'guardarRecuperacao', tipo: 'R' },
+  { nome: 'chavesTradutor', tipo: 'R' },
+  { nome: 'guardarChaveTradutor', tipo: 'R' },
 ];
 
 /** Mensagens do fio entre as duas pontas (codificadas em msgpack). */
