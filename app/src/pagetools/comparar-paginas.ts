@@ -2,7 +2,8 @@
 // da aba, as palavras de cada uma, e o trabalhador que faz a conta dos pixels e das palavras.
 import type { PageViewport } from 'pdfjs-dist';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api';
-import { conteudoTexto, desenharSobreBranco, LIMITES, liberarSuperficie, paginaPdf } from '../shell/renderizar';
+import { conteudoTexto, LIMITES, liberarSuperficie, paginaPdf } from '../shell/renderizar';
+import { desenharSobreBranco } from '../shell/sobre-branco';
 import type { Doc, PaginaDoc } from '../shell/tipos';
 import { escalaNoOrcamento } from './comparar-contas';
 import { palavrasDosItens, trechosDasPalavras, type RegiaoMudada, type TrechoMudado } from './comparar-diferenca';

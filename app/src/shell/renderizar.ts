@@ -82,27 +82,6 @@ export function camadasNoRender(doc: DocD): Promise<OptionalContentConfig> | nul
   return doc.camadasConfig ? Promise.resolve(doc.camadasConfig) : null;
 }
 
-/**
- * A página desenhada fora da tela, sobre branco, com as camadas escondidas da aba escondidas, numa
- * superfície feita para leituras de pixels frequentes (as amostras do texto, a comparação).
- */
-export async function desenharSobreBranco(doc: Doc, pagina: PDFPageProxy, vp: PageViewport): Promise<HTMLCanvasElement> {
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(vp.width));
-  canvas.height = Math.max(1, Math.round(vp.height));
-  const ctx = canvas.getContext('2d', { alpha: false, willReadFrequently: true });
-  if (!ctx) throw new Error('sem superfície de desenho');
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, canvas.width, canvas.height);
-  try {
-    await pagina.render({ canvasContext: ctx, canvas, viewport: vp, optionalContentConfigPromise: camadasNoRender(doc) ?? undefined }).promise;
-  } catch (erro) {
-    liberarSuperficie(canvas);
-    throw erro;
-  }
-  return canvas;
-}
-
 /** Topo e base da caixa de uma página nas coordenadas do conteúdo rolável da vista (com frações de pixel). */
 export function posicaoNaVista(vista: Vista, div: HTMLElement): { topo: number; base: number; esquerda: number } {
   const r = div.getBoundingClientRect();

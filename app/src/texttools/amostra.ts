@@ -2,7 +2,8 @@
 // cores e a tinta de uma linha (a troca de texto em páginas longe da vista). Cada desenho tem até uns
 // 6 milhões de pixels, fora do orçamento da tela: só os dois mais recentes ficam vivos, e o mais velho
 // sai quando entra um terceiro (uma troca em centenas de páginas não esgota a memória da tela).
-import { desenharSobreBranco, paginaPdf, viewport } from '../shell/renderizar';
+import { paginaPdf, viewport } from '../shell/renderizar';
+import { desenharSobreBranco } from '../shell/sobre-branco';
 import type { Doc, PaginaDoc } from '../shell/tipos';
 
 export const MAX_AMOSTRAS_VIVAS = 2;
