@@ -10,6 +10,7 @@ import { iniciarMedir } from '../markup/medir';
 import { iniciarComparar } from '../pagetools/comparar';
 import { iniciarComprimir } from '../pagetools/comprimir';
 import { iniciarBusca } from '../texttools/busca';
+import { iniciarConverter } from '../texttools/converter';
 import { iniciarEditar } from '../texttools/editar';
 import { iniciarTraduzir } from '../texttools/traduzir';
 import { abrirCaminhos, avisarFaltando } from './abrir';
@@ -122,6 +123,7 @@ async function inicio(): Promise<void> {
   iniciarTraduzir();
   iniciarBusca();
   iniciarSelecao();
+  iniciarConverter();
   iniciarHistorico();
   iniciarMarcadores();
   iniciarComprimir();
