@@ -9,6 +9,7 @@ import { iniciarMarcar } from '../markup/marcar';
 import { iniciarMedir } from '../markup/medir';
 import { iniciarComparar } from '../pagetools/comparar';
 import { iniciarComprimir } from '../pagetools/comprimir';
+import { iniciarOrganizar } from '../pagetools/organizar';
 import { iniciarBusca } from '../texttools/busca';
 import { iniciarConverter } from '../texttools/converter';
 import { iniciarEditar } from '../texttools/editar';
@@ -118,6 +119,7 @@ async function inicio(): Promise<void> {
   iniciarMarcar();
   iniciarMedir();
   await iniciarCarimbos();
+  iniciarOrganizar();
   iniciarLeitura();
   iniciarArquivo();
   iniciarTraduzir();
