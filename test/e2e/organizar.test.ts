@@ -326,3 +326,41 @@ describe('um PDF de mil páginas', () => {
     expect(await desenhadas()).toBeLessThan(240);
   });
 });
+
+describe('o que é da página segue a página', () => {
+  it('uma medida na página 3 vai para a página 1 quando a 3 passa para o começo; a de uma página excluída sai', async () => {
+    const pasta = pastaTemporaria();
+    const pdf = await gravarPdf(join(pasta, 'Medidas.pdf'), { paginas: 3 });
+    const p = await abrirCom([pdf]);
+    await p.tela.click('#btMedir');
+    await p.tela.locator('#painelMedidas').waitFor();
+    for (const n of [2, 3]) {
+      await p.tela.fill('#paginaAtual', String(n));
+      await p.tela.press('#paginaAtual', 'Enter');
+      const caixa = p.tela.locator(`.pagina[data-pagina="${n}"]`);
+      await caixa.locator('svg.marcas').waitFor();
+      // A ida à página rola suave: os cliques esperam a página parar, perto do topo dela (à vista).
+      await ate(async () => {
+        const antes = (await caixa.boundingBox())?.y;
+        await esperar(120);
+        return antes !== undefined && antes === (await caixa.boundingBox())?.y;
+      });
+      const r = (await caixa.boundingBox())!;
+      for (const [fx, fy] of [[0.3, 0.15], [0.6, 0.15]]) {
+        await p.tela.mouse.move(r.x + r.width * fx, r.y + r.height * fy);
+        await esperar(40);
+        await p.tela.mouse.click(r.x + r.width * fx, r.y + r.height * fy);
+      }
+    }
+    await ate(async () => (await p.tela.locator('#listaMedidas .pag').allTextContents()).length === 2);
+    expect(await p.tela.locator('#listaMedidas .pag').allTextContents()).toEqual(['pág. 2', 'pág. 3']);
+    await abrirOrganizador(p.tela, 3);
+    await arrastar(p.tela, 2, 0);
+    await p.tela.locator('#orgGrade .org-pag').nth(2).click();
+    await p.tela.keyboard.press('Delete');
+    expect(await origens(p.tela)).toEqual(['p. 3', 'p. 1']);
+    await p.tela.click('#orgSalvar');
+    await ate(async () => (await dica(p.tela))?.startsWith('Salvo'), 20000);
+    await ate(async () => (await p.tela.locator('#listaMedidas .pag').allTextContents()).join() === 'pág. 1');
+  });
+});
