@@ -201,6 +201,11 @@ describe('teclas e mouse no organizador', () => {
     await p.tela.keyboard.press('Control+R');
     const primeira = p.tela.locator('#orgGrade .org-pag').nth(0).locator('canvas');
     await ate(async () => primeira.evaluate((c: HTMLCanvasElement) => c.width > c.height));
+    // O tamanho das miniaturas: o lado maior da figura passa a ser o novo lado (na densidade da tela).
+    await p.tela.fill('#orgTamanho', '300');
+    const segunda = p.tela.locator('#orgGrade .org-pag').nth(1).locator('canvas');
+    await ate(async () => segunda.evaluate((c: HTMLCanvasElement) => c.height === 300 * Math.min(2, devicePixelRatio || 1)));
+    await ate(async () => primeira.evaluate((c: HTMLCanvasElement) => c.width === 300 * Math.min(2, devicePixelRatio || 1)));
     // Os atalhos do visor não agem com o organizador aberto.
     await p.tela.keyboard.press('Control+P');
     await p.tela.keyboard.press('Control+F');
@@ -362,5 +367,34 @@ describe('o que é da página segue a página', () => {
     await p.tela.click('#orgSalvar');
     await ate(async () => (await dica(p.tela))?.startsWith('Salvo'), 20000);
     await ate(async () => (await p.tela.locator('#listaMedidas .pag').allTextContents()).join() === 'pág. 1');
+  });
+});
+
+describe('páginas de outro PDF aberto', () => {
+  it('as páginas de uma aba com marcação pendente entram com a marcação; a aba dela continua pendente e o arquivo dela não muda', async () => {
+    const pasta = pastaTemporaria();
+    const a = await gravarPdf(join(pasta, 'Principal.pdf'), { paginas: 2, texto: 'Principal {n}' });
+    const b = await gravarPdf(join(pasta, 'Outro.pdf'), { paginas: 1, texto: 'Outro {n}' });
+    const antesB = readFileSync(b);
+    const p = await abrirCom([a, b]);
+    await desenharRetangulo(p.tela, 0.2, 0.5, 0.6, 0.7);
+    await p.tela.locator('.aba.alterada .nome', { hasText: 'Outro.pdf' }).waitFor();
+    await p.tela.locator('.aba .nome', { hasText: 'Principal.pdf' }).click();
+    await ate(async () => (await p.tela.locator('#tituloDoc').textContent()) === 'Principal.pdf');
+    await abrirOrganizador(p.tela, 2);
+    // Solto à direita do último cartão: vai para o fim.
+    const ultimo = (await p.tela.locator('#orgGrade .org-pag').nth(1).boundingBox())!;
+    await soltarEm(p.tela, b, ultimo.x + ultimo.width + 40, ultimo.y + ultimo.height / 2);
+    await ate(async () => (await p.tela.locator('#orgGrade .org-pag').count()) === 3);
+    expect(await origens(p.tela)).toEqual(['Principal · p. 1', 'Principal · p. 2', 'Outro · p. 1']);
+    await p.tela.click('#orgSalvar');
+    await ate(async () => (await dica(p.tela))?.startsWith('Salvo'), 20000);
+    expect(await textos(a)).toEqual(['Principal 1', 'Principal 2', 'Outro 1']);
+    const r = await retratar(new Uint8Array(readFileSync(a)), 3);
+    let vermelhos = 0;
+    for (let i = 0; i < r.dados.length; i += 4) if (r.dados[i] > 180 && r.dados[i + 1] < 90 && r.dados[i + 2] < 90) vermelhos++;
+    expect(vermelhos).toBeGreaterThan(100);
+    expect(readFileSync(b).equals(antesB)).toBe(true);
+    expect(await p.tela.locator('.aba.alterada .nome').allTextContents()).toEqual(['Outro.pdf']);
   });
 });
