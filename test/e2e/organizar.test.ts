@@ -135,7 +135,7 @@ describe('juntar PDFs', () => {
     expect(await origens(p.tela)).toEqual(['p. 1', 'p. 2']);
     // Solto sobre a metade esquerda do segundo cartão: entra antes dele.
     const segundo = (await p.tela.locator('#orgGrade .org-pag').nth(1).boundingBox())!;
-    await soltarEm(p.tela, b, segundo.x + 10, segundo.y + segundo.height / 2);
+    await soltarArquivo(p.tela, b, { x: segundo.x + 10, y: segundo.y + segundo.height / 2 });
     await ate(async () => (await p.tela.locator('#orgGrade .org-pag').count()) === 4);
     expect(await origens(p.tela)).toEqual(['Plantas · p. 1', 'Cortes · p. 1', 'Cortes · p. 2', 'Plantas · p. 2']);
     expect(await p.tela.locator('#orgInfo').textContent()).toBe('4 páginas de 2 arquivos · 2 selecionada(s)');
@@ -153,24 +153,6 @@ describe('juntar PDFs', () => {
     expect(await p.tela.locator('#organizador').isHidden()).toBe(true);
   });
 });
-
-/** Solta um arquivo do disco num ponto da janela (o evento de soltar cai no elemento sob o ponto). */
-async function soltarEm(tela: Page, caminho: string, x: number, y: number): Promise<void> {
-  const sessao = await tela.context().newCDPSession(tela);
-  const { result } = await sessao.send('Runtime.evaluate', {
-    expression: `(() => { const e = document.createElement('input'); e.type = 'file'; e.hidden = true; document.body.append(e); return e; })()`,
-  });
-  await sessao.send('DOM.setFileInputFiles', { files: [caminho], objectId: result.objectId });
-  await sessao.send('Runtime.callFunctionOn', {
-    objectId: result.objectId,
-    arguments: [{ value: x }, { value: y }],
-    functionDeclaration: `function (x, y) { const d = new DataTransfer(); d.items.add(this.files[0]); this.remove();
-      const alvo = document.elementFromPoint(x, y);
-      alvo.dispatchEvent(new DragEvent('dragover', { bubbles: true, cancelable: true, clientX: x, clientY: y, dataTransfer: d }));
-      alvo.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, clientX: x, clientY: y, dataTransfer: d })); }`,
-  });
-  await sessao.detach().catch(() => undefined);
-}
 
 describe('teclas e mouse no organizador', () => {
   it('seleção por setas (Shift estende pela ponta, também com o controle de tamanho focado), Ctrl+A, Delete, Ctrl+Z, Ctrl+R, atalhos do visor calados e Esc que pergunta', async () => {
@@ -384,7 +366,7 @@ describe('páginas de outro PDF aberto', () => {
     await abrirOrganizador(p.tela, 2);
     // Solto à direita do último cartão: vai para o fim.
     const ultimo = (await p.tela.locator('#orgGrade .org-pag').nth(1).boundingBox())!;
-    await soltarEm(p.tela, b, ultimo.x + ultimo.width + 40, ultimo.y + ultimo.height / 2);
+    await soltarArquivo(p.tela, b, { x: ultimo.x + ultimo.width + 40, y: ultimo.y + ultimo.height / 2 });
     await ate(async () => (await p.tela.locator('#orgGrade .org-pag').count()) === 3);
     expect(await origens(p.tela)).toEqual(['Principal · p. 1', 'Principal · p. 2', 'Outro · p. 1']);
     await p.tela.click('#orgSalvar');

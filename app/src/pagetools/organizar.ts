@@ -408,6 +408,20 @@ export async function dividir(): Promise<void> {
 
 // Sair.
 
+/** Cancelar, descartar, salvar como e (só com um documento organizado) salvar por cima. */
+function perguntarSeSalva(meu: Org, titulo: string, texto: string, [descartar, como, salvar]: [string, string, string]): Promise<string> {
+  return perguntar({
+    titulo,
+    texto,
+    botoes: [
+      { rotulo: 'Cancelar', valor: 'cancelar' },
+      { rotulo: descartar, valor: 'descartar', perigo: true },
+      { rotulo: como, valor: 'como', principal: !meu.doc },
+      ...(meu.doc ? [{ rotulo: salvar, valor: 'salvar', principal: true }] : []),
+    ],
+  });
+}
+
 async function salvarPelaPergunta(meu: Org, escolha: string): Promise<'fechado' | 'ficou' | 'seguir'> {
   if (escolha === 'salvar' || escolha === 'como') return (await salvarOrganizacao(escolha === 'como')) ? 'fechado' : 'ficou';
   return escolha === 'descartar' && org === meu ? 'seguir' : 'ficou';
@@ -417,16 +431,7 @@ export async function voltar(): Promise<void> {
   const meu = org;
   if (!meu || ocupado(meu)) return;
   if (meu.alterado) {
-    const escolha = await perguntar({
-      titulo: 'Salvar a organização?',
-      texto: 'As mudanças de páginas ainda não foram gravadas no arquivo.',
-      botoes: [
-        { rotulo: 'Cancelar', valor: 'cancelar' },
-        { rotulo: 'Descartar', valor: 'descartar', perigo: true },
-        { rotulo: 'Salvar como...', valor: 'como', principal: !meu.doc },
-        ...(meu.doc ? [{ rotulo: 'Salvar', valor: 'salvar', principal: true }] : []),
-      ],
-    });
+    const escolha = await perguntarSeSalva(meu, 'Salvar a organização?', 'As mudanças de páginas ainda não foram gravadas no arquivo.', ['Descartar', 'Salvar como...', 'Salvar']);
     if ((await salvarPelaPergunta(meu, escolha)) !== 'seguir') return;
   }
   fecharOrganizador();
@@ -439,16 +444,12 @@ export async function lerPagina(id: string): Promise<void> {
   if (indice < 0) return;
   const it = meu.itens[indice];
   if (meu.alterado) {
-    const escolha = await perguntar({
-      titulo: 'Abrir a página para ler',
-      texto: `As mudanças de páginas ainda não foram gravadas. Salvando, a página abre na posição nova (${indice + 1}).`,
-      botoes: [
-        { rotulo: 'Cancelar', valor: 'cancelar' },
-        { rotulo: 'Descartar e abrir', valor: 'descartar', perigo: true },
-        { rotulo: 'Salvar como e abrir', valor: 'como', principal: !meu.doc },
-        ...(meu.doc ? [{ rotulo: 'Salvar e abrir', valor: 'salvar', principal: true }] : []),
-      ],
-    });
+    const escolha = await perguntarSeSalva(
+      meu,
+      'Abrir a página para ler',
+      `As mudanças de páginas ainda não foram gravadas. Salvando, a página abre na posição nova (${indice + 1}).`,
+      ['Descartar e abrir', 'Salvar como e abrir', 'Salvar e abrir'],
+    );
     const fim = await salvarPelaPergunta(meu, escolha);
     if (fim === 'fechado') return irAtual(indice + 1);
     if (fim === 'ficou') return;
