@@ -2,11 +2,12 @@
 // reabrir o arquivo e conferir a ordem pelo texto das páginas, desfazer o salvamento; juntar PDFs
 // soltos, teclas, extrair e dividir.
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { retratar, textosDaPagina } from '../../app/src/markup/conferir-pdf';
+import { dxfDe, linha } from '../../app/src/pagetools/dxf-amostras';
 import { gravarPdf } from './fixturas';
 import { ate, desenharRetangulo, esperar, pastaTemporaria, programasDoTeste, soltarArquivo, type Programa } from './programa';
 
@@ -378,5 +379,29 @@ describe('páginas de outro PDF aberto', () => {
     expect(vermelhos).toBeGreaterThan(100);
     expect(readFileSync(b).equals(antesB)).toBe(true);
     expect(await p.tela.locator('.aba.alterada .nome').allTextContents()).toEqual(['Outro.pdf']);
+  });
+});
+
+describe('prancha vinda de um DXF', () => {
+  it('"Salvar" grava um PDF novo ao lado do desenho, não por cima da prancha temporária', async () => {
+    const pasta = pastaTemporaria();
+    const desenho = join(pasta, 'planta.dxf');
+    writeFileSync(desenho, dxfDe({ entidades: [linha(0, 0, 10_000, 0), linha(0, 0, 0, 4_000)] }));
+    // A caixa de salvar de mentira aceita o nome que o programa propõe.
+    const falsos = join(pasta, 'bin');
+    mkdirSync(falsos);
+    writeFileSync(join(falsos, 'zenity'), `#!/bin/sh\nfor a in "$@"; do case "$a" in --filename=*) printf '%s\\n' "\${a#--filename=}";; esac; done\n`);
+    chmodSync(join(falsos, 'zenity'), 0o755);
+    const p = await abrir({ ambiente: { PATH: `${falsos}:${process.env.PATH ?? ''}` } });
+    await soltarArquivo(p.tela, desenho);
+    await p.tela.locator('.pagina[data-pagina="1"].desenhada').first().waitFor();
+    await abrirOrganizador(p.tela, 1);
+    await p.tela.click('#orgBranca');
+    await p.tela.click('#orgSalvar');
+    const esperado = join(pasta, 'planta (organizado).pdf');
+    await ate(async () => (await dica(p.tela))?.startsWith('Salvo'), 20000);
+    expect(await dica(p.tela)).toBe(`Salvo em ${esperado} — 2 página(s).`);
+    expect(await textos(esperado)).toHaveLength(2);
+    expect(await p.tela.locator('.aba.ativa .nome').textContent()).toBe('planta (organizado).pdf');
   });
 });

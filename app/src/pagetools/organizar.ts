@@ -269,7 +269,9 @@ function pedidoFontes(meu: Org): FonteMontagem[] {
 }
 
 function nomeBase(meu: Org): string {
-  return nomeBaseDe(meu.doc?.caminho ?? null, meu.fontes[0]?.caminho ?? null);
+  // Uma prancha vinda de DXF é um PDF temporário: os nomes saem do desenho, ao lado dele.
+  const doc = meu.doc?.origemCad ? meu.doc.origemCad.replace(/\.(dxf|dwg)$/i, '.pdf') : meu.doc?.caminho;
+  return nomeBaseDe(doc ?? null, meu.fontes[0]?.caminho ?? null);
 }
 
 async function montarNoHost(meu: Org, itens: readonly Item[], destino: DestinoMontagem): Promise<ResultadoMontagem | null | { erro: string }> {
@@ -320,7 +322,7 @@ export async function salvarOrganizacao(comoNovo: boolean): Promise<boolean> {
   }
   const organizado = docAberto(meu.doc);
   const destino: DestinoMontagem =
-    !comoNovo && organizado
+    !comoNovo && organizado && !organizado.origemCad
       ? { tipo: 'sobre', caminho: organizado.caminho }
       : { tipo: 'novo', sugestao: `${nomeBase(meu)}${meu.fontes.length > 1 ? ' (juntado).pdf' : ' (organizado).pdf'}` };
   aviso('Gravando o PDF...');
@@ -350,6 +352,8 @@ export async function salvarOrganizacao(comoNovo: boolean): Promise<boolean> {
   if (doc) {
     try {
       await trocarArquivo(doc, escrito, mapa);
+      // A prancha de DXF gravada como PDF passa a ser um PDF como outro qualquer.
+      doc.origemCad = null;
     } catch (erro) {
       console.error('[organizar] não recarreguei', escrito, erro);
       naoRecarregou = true;
