@@ -19,7 +19,7 @@ export interface AcoesDoPainel {
   salvar: (porCima: boolean) => void;
 }
 
-// Texto, carimbo e hachura têm painéis e ferramentas próprios, que ainda não estão aqui.
+// A hachura tem painel e ferramenta próprios, que ainda não estão aqui.
 const BOTOES: readonly [Ferramenta, string, string][] = [
   ['selecionar', 'Selecionar', 'M6 4l12 7-5.5 1.5L16 19l-2.5 1-3-6.5L6 17z'],
   ['caneta', 'Caneta', 'M4 18c3-1 4-6 7-6s3 4 6 3 2-6 3-8'],
@@ -29,6 +29,8 @@ const BOTOES: readonly [Ferramenta, string, string][] = [
   ['elipse', 'Elipse', 'M12 6c4.4 0 8 2.7 8 6s-3.6 6-8 6-8-2.7-8-6 3.6-6 8-6z'],
   ['nuvem', 'Nuvem', 'M6 9a3 3 0 0 1 6-1 3 3 0 0 1 6 1 3 3 0 0 1 0 6 3 3 0 0 1-6 1 3 3 0 0 1-6-1 3 3 0 0 1 0-6z'],
   ['marcatexto', 'Marca-texto', 'M4 15h16v4H4zM8 15l3-9h2l3 9'],
+  ['texto', 'Texto', 'M5 6V4h14v2M12 4v16M9 20h6'],
+  ['carimbo', 'Carimbo de texto', 'M4 7h16v10H4zM7 12h10'],
   ['imagem', 'Imagem...', 'M4 5h16v14H4zM4 16l5-5 4 4 3-3 4 4M15 9h.01'],
 ];
 
