@@ -192,3 +192,295 @@ describe('a caixa e o arquivo', () => {
     expect(lidas.map((q) => q.texto).sort()).toEqual(LINHAS.flatMap((l) => FAMILIAS.map(() => l)).sort());
   });
 });
+
+/** O texto que a sobreposição mostra, linha por linha, com o começo da linha de base (unidades da folha girada). */
+async function textosNaTela(t: Page): Promise<{ texto: string; x: number; y: number; peso: string | null; cor: string | null }[]> {
+  return t.evaluate(() =>
+    [...document.querySelectorAll('.painel-vista .pagina[data-pagina="1"] svg.marcas text')].map((e) => ({
+      texto: e.textContent ?? '',
+      x: Number(e.getAttribute('x')),
+      y: Number(e.getAttribute('y')),
+      peso: e.getAttribute('font-weight'),
+      cor: e.getAttribute('fill'),
+    })),
+  );
+}
+
+/** O último passo de desfazer, como a linha de situação o diz ao desfazer (e logo refeito). */
+async function ultimoPasso(t: Page): Promise<string> {
+  await t.keyboard.press('Control+z');
+  const dito = (await dica(t)) ?? '';
+  await t.keyboard.press('Control+y');
+  return dito.replace(/^Desfeito: /, '').replace(/\. Ctrl\+Y refaz\.$/, '');
+}
+
+describe('escrever, reabrir, formatar e salvar', () => {
+  it('numa página de /Rotate 90: três linhas escritas, reabertas com dois cliques, formatadas pela barra e gravadas no mesmo lugar', { timeout: 120_000 }, async () => {
+    const pdf = await folhaEmBranco(500, 700, 90);
+    const p = await abrir({ arquivos: [pdf] });
+    const t = p.tela;
+    await pagina(t).locator('svg.marcas').waitFor({ state: 'attached' });
+    await t.locator('.painel-vista .pagina[data-pagina="1"].desenhada').first().waitFor();
+    await ferramenta(t, 'texto');
+    expect(await dica(t)).toBe('Clique onde o texto deve começar e escreva. Clique num texto já colocado para editar.');
+    const r = (await pagina(t).boundingBox())!;
+    await t.mouse.click(r.x + 120, r.y + 100);
+    await t.locator('.caixa-texto').waitFor();
+    expect(await dica(t)).toBe('Escreva o texto. Enter pula linha; clique fora ou Ctrl+Enter termina; Esc cancela.');
+    // Em pé na tela girada: a caixa abre com o canto de cima à esquerda no clique.
+    const c = await t.locator('.caixa-texto').boundingBox();
+    expect(Math.abs(c!.x - (r.x + 120))).toBeLessThan(1.5);
+    expect(Math.abs(c!.y - (r.y + 100))).toBeLessThan(1.5);
+    await escrever(t, ['Cota 3,50 m', 'verificar na obra', 'Rev. B']);
+    // O clique fora termina a caixa e não abre outra.
+    await t.mouse.click(r.x + 300, r.y + 400);
+    await t.locator('.caixa-texto').waitFor({ state: 'detached' });
+    expect(await t.locator('.caixa-texto').count()).toBe(0);
+    expect(await dica(t)).toBe('Texto colocado. Clique nele com a ferramenta Texto para editar; em Selecionar, arraste para mover.');
+    expect((await textosNaTela(t)).map((x) => x.texto)).toEqual(['Cota 3,50 m', 'verificar na obra', 'Rev. B']);
+    expect(await ultimoPasso(t)).toBe('Texto');
+
+    // Sem ferramenta: dois cliques no texto o reabrem na caixa, com as três linhas.
+    await t.locator('#btFecharMarcar').click();
+    const primeira = await t.locator('.painel-vista .pagina[data-pagina="1"] svg.marcas text').first().boundingBox();
+    await t.mouse.dblclick(primeira!.x + 10, primeira!.y + primeira!.height / 2);
+    await t.locator('.caixa-texto').waitFor();
+    expect(await t.locator('.caixa-texto').evaluate((e) => (e as HTMLElement).innerText)).toBe('Cota 3,50 m\nverificar na obra\nRev. B');
+    expect(await t.locator('.painel-vista .pagina[data-pagina="1"] svg.marcas text').count()).toBe(0);
+
+    // A barra: maior, negrito, centrado, azul; a caixa muda na hora, sem passos de desfazer.
+    await expect.poll(() => t.locator('#barraFormato').isVisible()).toBe(true);
+    await t.locator('#barraFormato .fmt-tam[title="Aumentar o tamanho"]').click();
+    expect(await t.locator('#fmtTamanho').inputValue()).toBe('16');
+    await t.locator('#fmtNegrito').click();
+    await t.locator('#barraFormato .fmt-alinhar[title="Alinhar à centro"]').click();
+    await t.locator('#barraFormato .fmt-cor[data-cor="#2f6fed"]').click();
+    expect(await t.locator('#fmtNegrito').getAttribute('class')).toContain('ativo');
+    const estilo = await t.locator('.caixa-texto').evaluate((e) => ({ peso: getComputedStyle(e).fontWeight, alinhar: getComputedStyle(e).textAlign, cor: getComputedStyle(e).color }));
+    expect(estilo).toEqual({ peso: '700', alinhar: 'center', cor: 'rgb(47, 111, 237)' });
+    // O foco voltou à caixa: digitar ainda escreve nela (o texto todo estava marcado; End leva ao fim).
+    await t.keyboard.press('Control+End');
+    await t.keyboard.type('!');
+    await t.keyboard.press('Control+Enter');
+    await t.locator('.caixa-texto').waitFor({ state: 'detached' });
+    expect(await ultimoPasso(t)).toBe('Editar texto');
+    const tela = await textosNaTela(t);
+    expect(tela.map((x) => [x.texto, x.peso, x.cor])).toEqual([
+      ['Cota 3,50 m', 'bold', '#2f6fed'],
+      ['verificar na obra', 'bold', '#2f6fed'],
+      ['Rev. B!', 'bold', '#2f6fed'],
+    ]);
+
+    await t.keyboard.press('Control+s');
+    await ate(async () => /^Salvo/.test((await dica(t)) ?? ''), 30_000);
+    const lidas = await textosDaPagina(new Uint8Array(readFileSync(pdf)));
+    // As mesmas linhas no mesmo lugar da folha girada, a menos de 1 pt.
+    expect(lidas.map((x) => x.texto)).toEqual(tela.map((x) => x.texto));
+    lidas.forEach((l, i) => {
+      expect(Math.abs(l.naTela[4] - tela[i].x), `x da linha ${i + 1}`).toBeLessThan(1);
+      expect(Math.abs(l.naTela[5] - tela[i].y), `y da linha ${i + 1}`).toBeLessThan(1);
+    });
+  });
+});
+
+async function abrirFolha(largura = 500, altura = 700): Promise<{ p: Programa; t: Page; r: R }> {
+  const pdf = await folhaEmBranco(largura, altura);
+  const p = await abrir({ arquivos: [pdf] });
+  const t = p.tela;
+  await t.locator('.painel-vista .pagina[data-pagina="1"].desenhada').first().waitFor();
+  const b = (await pagina(t).boundingBox())!;
+  return { p, t, r: { x: b.x, y: b.y, w: b.width, h: b.height } };
+}
+
+async function escreverEm(t: Page, onde: P, linhas: string[], tipo = 'texto'): Promise<void> {
+  await ferramenta(t, tipo);
+  await t.mouse.click(onde.x, onde.y);
+  await t.locator('.caixa-texto').waitFor();
+  await t.waitForTimeout(40);
+  await escrever(t, linhas);
+  await t.keyboard.press('Control+Enter');
+  await t.locator('.caixa-texto').waitFor({ state: 'detached' });
+}
+
+describe('a caixa', () => {
+  it('Esc cancela, o texto esvaziado apaga a marcação, só brancos não criam nada; teclas na caixa não chegam aos atalhos', { timeout: 120_000 }, async () => {
+    const { t, r } = await abrirFolha();
+    await escreverEm(t, { x: r.x + 60, y: r.y + 80 }, ['Nota 1']);
+    expect((await textosNaTela(t)).map((x) => x.texto)).toEqual(['Nota 1']);
+
+    // Com a ferramenta Texto, um clique no texto o edita; Esc deixa como estava.
+    const nota = await t.locator('.painel-vista .pagina[data-pagina="1"] svg.marcas text').first().boundingBox();
+    await t.mouse.click(nota!.x + 5, nota!.y + nota!.height / 2);
+    await t.locator('.caixa-texto').waitFor();
+    await t.waitForTimeout(40);
+    // Tudo marcado: digitar troca. Dígitos, Delete e Ctrl+Z ficam na caixa.
+    await t.keyboard.type('123');
+    await t.keyboard.press('Delete');
+    await t.keyboard.press('Backspace');
+    await t.keyboard.press('Control+z');
+    expect(await t.locator('.caixa-texto').count()).toBe(1);
+    await t.keyboard.press('Escape');
+    await t.locator('.caixa-texto').waitFor({ state: 'detached' });
+    expect((await textosNaTela(t)).map((x) => x.texto)).toEqual(['Nota 1']);
+    expect(await ultimoPasso(t)).toBe('Texto');
+
+    // Ctrl+Enter com o texto apagado tira a marcação.
+    await t.mouse.click(nota!.x + 5, nota!.y + nota!.height / 2);
+    await t.locator('.caixa-texto').waitFor();
+    await t.waitForTimeout(40);
+    await t.keyboard.press('Delete');
+    await t.keyboard.press('Control+Enter');
+    await t.locator('.caixa-texto').waitFor({ state: 'detached' });
+    expect(await textosNaTela(t)).toEqual([]);
+    expect(await ultimoPasso(t)).toBe('Apagar texto');
+
+    // Uma caixa nova só com espaços e quebras não cria nada.
+    await escreverEm(t, { x: r.x + 60, y: r.y + 300 }, ['   ', '  ']);
+    expect(await textosNaTela(t)).toEqual([]);
+    expect(await ultimoPasso(t)).toBe('Apagar texto');
+  });
+
+  it('um carimbo novo começa com APROVADO marcado; a caixa segue o zoom e arrasta pelas alças', { timeout: 120_000 }, async () => {
+    const { t, r } = await abrirFolha();
+    await ferramenta(t, 'carimbo');
+    await t.mouse.click(r.x + 80, r.y + 120);
+    await t.locator('.caixa-texto').waitFor();
+    await expect.poll(() => t.evaluate(() => window.getSelection()?.toString())).toBe('APROVADO');
+    expect(await t.locator('.caixa-texto').evaluate((e) => getComputedStyle(e).fontWeight)).toBe('700');
+    await t.keyboard.type('REPROVADO');
+    expect(await t.locator('.caixa-texto').evaluate((e) => (e as HTMLElement).innerText)).toBe('REPROVADO');
+
+    // A alça de tamanho puxada meia largura para a direita: 14 vira 21, o canto de cima à esquerda fica.
+    const antes = (await t.locator('.caixa-texto').boundingBox())!;
+    const canto = (await t.locator('.caixa-texto-canto').boundingBox())!;
+    await t.mouse.move(canto.x + canto.width / 2, canto.y + canto.height / 2);
+    await t.mouse.down();
+    await t.mouse.move(canto.x + canto.width / 2 + antes.width / 2, canto.y + canto.height / 2, { steps: 4 });
+    await t.mouse.up();
+    expect(await t.locator('#fmtTamanho').inputValue()).toBe('21');
+    const depois = (await t.locator('.caixa-texto').boundingBox())!;
+    expect(Math.abs(depois.x - antes.x)).toBeLessThan(1);
+    expect(Math.abs(depois.y - antes.y)).toBeLessThan(1);
+    // O foco voltou à caixa depois do arrasto.
+    await expect.poll(() => t.evaluate(() => document.activeElement?.className)).toBe('caixa-texto');
+
+    // A alça de mover leva a caixa junto com o ponteiro.
+    const pega = (await t.locator('.caixa-texto-pega').boundingBox())!;
+    await t.mouse.move(pega.x + 8, pega.y + 8);
+    await t.mouse.down();
+    await t.mouse.move(pega.x + 68, pega.y + 48, { steps: 4 });
+    await t.mouse.up();
+    const movida = (await t.locator('.caixa-texto').boundingBox())!;
+    expect(Math.abs(movida.x - depois.x - 60)).toBeLessThan(1);
+    expect(Math.abs(movida.y - depois.y - 40)).toBeLessThan(1);
+
+    // O zoom muda (Ctrl+roda, sem tirar o foco da caixa): a caixa acompanha a página.
+    const naPagina = async () => {
+      const c = (await t.locator('.caixa-texto').boundingBox())!;
+      const pg = (await pagina(t).boundingBox())!;
+      return { x: (c.x - pg.x) / pg.width, y: (c.y - pg.y) / pg.height, w: c.width / pg.width, largura: pg.width };
+    };
+    const z0 = await naPagina();
+    await t.mouse.move(movida.x + 20, movida.y + movida.height + 60);
+    await t.keyboard.down('Control');
+    await t.mouse.wheel(0, -120);
+    await t.keyboard.up('Control');
+    await ate(async () => (await naPagina()).largura > z0.largura * 1.05);
+    await t.locator('.painel-vista .pagina[data-pagina="1"].desenhada:not(.redesenhando)').first().waitFor();
+    await expect.poll(async () => Math.abs((await naPagina()).x - z0.x) + Math.abs((await naPagina()).y - z0.y)).toBeLessThan(0.004);
+    expect((await naPagina()).w).toBeCloseTo(z0.w, 2);
+    expect(await t.locator('.caixa-texto').count()).toBe(1);
+    await t.keyboard.press('Control+Enter');
+    await t.locator('.caixa-texto').waitFor({ state: 'detached' });
+    expect((await textosNaTela(t)).map((x) => x.texto)).toEqual(['REPROVADO']);
+    expect(await ultimoPasso(t)).toBe('Carimbo de texto');
+  });
+});
+
+describe('a barra de formato', () => {
+  it('num texto selecionado: um passo por mudança (a cor escolhida no seletor é um só), o padrão lembrado, o lugar e o sumiço', { timeout: 120_000 }, async () => {
+    const { p, t, r } = await abrirFolha(500, 1400);
+    await escreverEm(t, { x: r.x + 60, y: r.y + 140 }, ['Alfa']);
+    // Com a ferramenta Texto ainda escolhida, a barra não aparece para o texto selecionado.
+    await t.waitForTimeout(100);
+    expect(await t.locator('#barraFormato').isVisible()).toBe(false);
+    await ferramenta(t, 'selecionar');
+    await expect.poll(() => t.locator('#barraFormato').isVisible()).toBe(true);
+    const alfa = (await t.locator('.painel-vista .pagina[data-pagina="1"] svg.marcas text').first().boundingBox())!;
+    const barra = (await t.locator('#barraFormato').boundingBox())!;
+    expect(barra.y + barra.height).toBeLessThanOrEqual(alfa.y);
+
+    // Desfazer e refazer tiram a seleção: um clique no texto a devolve.
+    const selecionarAlfa = async () => {
+      await t.mouse.click(alfa.x + 4, alfa.y + alfa.height / 2);
+      await expect.poll(() => t.locator('#barraFormato').isVisible()).toBe(true);
+    };
+    await t.locator('#fmtNegrito').click();
+    expect(await ultimoPasso(t)).toBe('Formato do texto');
+    expect((await textosNaTela(t))[0].peso).toBe('bold');
+    await selecionarAlfa();
+    // O seletor de cor manda um "input" a cada cor por que passa e um "change" no fim: um passo só.
+    await t.locator('#fmtCor').evaluate((e: HTMLInputElement) => {
+      for (const cor of ['#112233', '#223344', '#0a7d2c']) {
+        e.value = cor;
+        e.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+      e.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    expect((await textosNaTela(t))[0].cor).toBe('#0a7d2c');
+    await t.keyboard.press('Control+z');
+    expect(await dica(t)).toBe('Desfeito: Formato do texto. Ctrl+Y refaz.');
+    expect((await textosNaTela(t))[0]).toMatchObject({ cor: '#e03131', peso: 'bold' });
+    await t.keyboard.press('Control+y');
+    await selecionarAlfa();
+
+    // Tamanho: A+ um passo da lista; o campo abaixo de 4 não muda nada, acima de 300 fica em 300.
+    await t.locator('#barraFormato .fmt-tam[title="Aumentar o tamanho"]').click();
+    expect(await t.locator('#fmtTamanho').inputValue()).toBe('16');
+    await t.locator('#fmtTamanho').fill('0');
+    await t.locator('#fmtTamanho').press('Enter');
+    expect(await t.locator('#fmtTamanho').inputValue()).toBe('16');
+    await t.locator('#fmtTamanho').fill('500');
+    await t.locator('#fmtTamanho').press('Enter');
+    expect(await t.locator('#fmtTamanho').inputValue()).toBe('300');
+    // Com o foco no campo as teclas são dele; fora dele, Ctrl+Z desfaz.
+    await t.locator('#fmtTamanho').evaluate((e: HTMLInputElement) => e.blur());
+    await t.keyboard.press('Control+z');
+    await t.keyboard.press('Control+z');
+    await selecionarAlfa();
+    expect(await t.locator('#fmtTamanho').inputValue()).toBe('14');
+
+    // O negrito ficou lembrado para a próxima caixa; a cor e o tamanho não.
+    await ferramenta(t, 'texto');
+    await t.mouse.click(r.x + 60, r.y + 400);
+    await t.locator('.caixa-texto').waitFor();
+    const nova = await t.locator('.caixa-texto').evaluate((e) => ({ peso: getComputedStyle(e).fontWeight, cor: getComputedStyle(e).color }));
+    expect(nova).toEqual({ peso: '700', cor: 'rgb(224, 49, 49)' });
+    expect(await t.locator('#fmtNegrito').getAttribute('class')).toContain('ativo');
+    await t.keyboard.press('Escape');
+    await ate(() => {
+      const cfg = JSON.parse(readFileSync(join(p.pastaDados, 'config.json'), 'utf8')) as { textoPadrao?: { negrito?: boolean; cor?: string } };
+      return cfg.textoPadrao?.negrito === true && cfg.textoPadrao.cor === undefined;
+    });
+
+    // Perto do topo da vista a barra vai para baixo do texto; rolado para fora, some.
+    await ferramenta(t, 'selecionar');
+    await selecionarAlfa();
+    await t.locator('.painel-vista .visor').first().evaluate((v, y) => (v.scrollTop += y), alfa.y - 100);
+    await expect.poll(async () => {
+      const a = (await t.locator('.painel-vista .pagina[data-pagina="1"] svg.marcas text').first().boundingBox())!;
+      const b = await t.locator('#barraFormato').boundingBox();
+      return !!b && b.y >= a.y + a.height;
+    }).toBe(true);
+    await t.locator('.painel-vista .visor').first().evaluate((v) => (v.scrollTop += 600));
+    await expect.poll(() => t.locator('#barraFormato').isVisible()).toBe(false);
+    await t.locator('.painel-vista .visor').first().evaluate((v) => (v.scrollTop -= 600));
+    await expect.poll(() => t.locator('#barraFormato').isVisible()).toBe(true);
+
+    // Excluir tira o texto selecionado.
+    await t.locator('#btFormatoExcluir').click();
+    expect(await textosNaTela(t)).toEqual([]);
+    expect(await ultimoPasso(t)).toBe('Excluir texto');
+    await expect.poll(() => t.locator('#barraFormato').isVisible()).toBe(false);
+  });
+});

@@ -185,7 +185,8 @@ export function montarBarraFormato(): void {
   const aplicarCampo = () => {
     const t = tamanhoDoCampo(tamanho.value);
     if (t !== null) aplicarEstiloTexto('tamanho', t);
-    else atualizarControles(true);
+    // O campo mostra o tamanho que valeu (300 no lugar de 500; o de antes no lugar de 0).
+    atualizarControles(true);
     devolverFoco();
   };
   tamanho.addEventListener('change', aplicarCampo);
@@ -285,7 +286,10 @@ function retanguloDoAlvo(alvo: Alvo): Retangulo | null {
   if (alvo.tipo === 'caixa') {
     const s = sessaoDaCaixa();
     if (!s || !s.div.isConnected) return null;
-    r = s.div.getBoundingClientRect();
+    // A alça de mover fica logo acima da caixa: a barra vai acima dela, para não cobri-la.
+    const c = s.div.getBoundingClientRect();
+    const pega = s.pega.getBoundingClientRect();
+    r = { left: Math.min(c.left, pega.left), right: Math.max(c.right, pega.right), top: Math.min(c.top, pega.top), bottom: Math.max(c.bottom, pega.bottom) };
     doc = s.doc;
   } else {
     doc = alvo.doc;

@@ -43,7 +43,6 @@ export interface SessaoCaixa {
 }
 
 let sessao: SessaoCaixa | null = null;
-let ignorarClique = false;
 
 const ESPERA_FOCO_MS = 20;
 const MENSAGEM_ABRIR = 'Escreva o texto. Enter pula linha; clique fora ou Ctrl+Enter termina; Esc cancela.';
@@ -64,22 +63,6 @@ export function emEdicao(m: Pick<Marcacao, 'id'> | null | undefined): boolean {
 
 export function idEmEdicao(): string | null {
   return sessao?.marca?.id ?? null;
-}
-
-/** O aperto que só fechou a caixa: os tratadores das páginas o engolem, para ele não abrir nem selecionar nada. */
-export function consumirCliqueDeFechar(): boolean {
-  const era = ignorarClique;
-  ignorarClique = false;
-  return era;
-}
-
-/**
- * Um aperto fora da caixa a fechou. Numa página, o resto desse aperto não deve fazer nada; o aviso
- * dura só esse evento: quando outro tratador fica com ele, um clique depois não é perdido.
- */
-export function marcarCliqueDeFechar(naPagina: boolean): void {
-  ignorarClique = naPagina;
-  if (naPagina) setTimeout(() => (ignorarClique = false), 0);
 }
 
 /** O elemento está na caixa ou nas alças dela. */

@@ -7,7 +7,8 @@ import { operacoes } from '../shell/operacoes';
 import { pontoPdf, pontoPdfDeCliente, viewport } from '../shell/renderizar';
 import { desenharMarcas, montarDesenho, paginaSuja } from '../shell/sobreposicao';
 import type { Doc, PaginaDoc } from '../shell/tipos';
-import { abrirCaixaTexto, consumirCliqueDeFechar, emEdicao } from './caixa-texto';
+import { abrirCaixaTexto, emEdicao } from './caixa-texto';
+import { consumirCliqueDeFechar } from './clique-de-fechar';
 import { marcarEmMovimento, repintarEmMovimento } from './camada-marcas';
 import { guardarHistorico } from './guardar-historico';
 import {

@@ -13,12 +13,9 @@ import {
   estilizarCaixa,
   fecharCaixaTexto,
   idEmEdicao,
-  marcarCliqueDeFechar,
 } from './caixa-texto';
+import { cliqueFechouCaixa } from './clique-de-fechar';
 import { lerEstiloPadrao, PADRAO_INICIAL, type EstiloPadrao } from './caixa-texto-contas';
-
-export { abrirCaixaTexto, caixaAberta, consumirCliqueDeFechar, emEdicao, fecharCaixaTexto } from './caixa-texto';
-export { aplicarEstiloTexto, posicionarBarra } from './barra-formato';
 
 /** Um aperto em qualquer lugar da janela, antes de todos: fora da caixa, da barra e do painel Marcar, termina a caixa. */
 function aoApertarNaJanela(ev: MouseEvent): void {
@@ -26,7 +23,7 @@ function aoApertarNaJanela(ev: MouseEvent): void {
   const alvo = ev.target instanceof Node ? ev.target : null;
   if (dentroDaCaixa(alvo) || (alvo && (elementoDaBarra()?.contains(alvo) || document.getElementById('painelMarcar')?.contains(alvo)))) return;
   fecharCaixaTexto(true);
-  marcarCliqueDeFechar(alvo instanceof Element && !!alvo.closest('.pagina'));
+  cliqueFechouCaixa(alvo instanceof Element && !!alvo.closest('.pagina'));
 }
 
 export function iniciarTextoCaixa(): void {
