@@ -9,10 +9,12 @@ import { basename, join } from 'node:path';
 import { lerDoDisco } from '../shell/disco';
 import { gravarSeguro } from '../shell/gravar-seguro';
 import { reservarLivre } from '../shell/livre';
+import { gruposPedidos, lerCamadasPedidas, type GrupoDoArquivo } from '../shell/camadas-ref';
 import type { FonteMontagem as FonteDoPedido, ItemMontagem } from '../shell/orvo-tipos';
 import { erroAmigavel } from '../shell/ponte';
 import { registrar } from '../shell/registro';
 import { removerOriginais } from './conteudo';
+import { alcancados, copiarPagina, levarDoDocumento, novoCopiador, type Copiador } from './copiar-paginas';
 import { abrirFluxosBrotli } from './fluxos-brotli';
 import { figurasDaEdicao, figurasDaMarcacao, tintaDaEdicao, type FonteDaFigura } from './figuras';
 import { escreverDocumento, motivoParaOUsuario, TEXTO_NAO_ESCREVEU, TEXTO_NAO_LEU } from './gravacao';
@@ -127,22 +129,25 @@ function textoPdf(v: PDFObject | undefined): string | null {
   return v instanceof PDFString || v instanceof PDFHexString ? v.decodeText() : null;
 }
 
-/** Desliga na configuração padrão dos leitores os grupos de camadas com esses nomes; devolve quantos. */
-export function desligarCamadas(documento: PDFDocument, nomes: unknown): number {
-  const procurados = new Set(Array.isArray(nomes) ? nomes.filter((n): n is string => typeof n === 'string') : []);
-  if (!procurados.size) return 0;
+/**
+ * Desliga na configuração padrão dos leitores os grupos pedidos (pela referência, ou pelo nome);
+ * devolve quantos.
+ */
+export function desligarCamadas(documento: PDFDocument, pedidas: unknown): number {
+  const lista = lerCamadasPedidas(pedidas);
+  if (!lista.length) return 0;
   const { context } = documento;
   const props = documento.catalog.lookupMaybe(PDFName.of('OCProperties'), PDFDict);
   const grupos = props?.lookupMaybe(PDFName.of('OCGs'), PDFArray);
   const padrao = props?.lookupMaybe(PDFName.of('D'), PDFDict);
   if (!grupos || !padrao) return 0;
-  const achados: PDFRef[] = [];
+  const doArquivo: GrupoDoArquivo<PDFRef>[] = [];
   for (const item of grupos.asArray()) {
-    if (!(item instanceof PDFRef) || achados.some((r) => r.tag === item.tag)) continue;
-    const grupo = context.lookupMaybe(item, PDFDict);
-    const nome = textoPdf(grupo?.lookup(PDFName.of('Name')));
-    if (nome !== null && procurados.has(nome)) achados.push(item);
+    if (!(item instanceof PDFRef) || doArquivo.some((g) => g.alvo.tag === item.tag)) continue;
+    const nome = textoPdf(context.lookupMaybe(item, PDFDict)?.lookup(PDFName.of('Name')));
+    doArquivo.push({ num: item.objectNumber, ger: item.generationNumber, nome: nome || null, alvo: item });
   }
+  const achados = gruposPedidos(doArquivo, lista);
   if (!achados.length) return 0;
   const achado = (r: PDFObject) => r instanceof PDFRef && achados.some((a) => a.tag === r.tag);
   const ligadas = padrao.lookupMaybe(PDFName.of('ON'), PDFArray);
@@ -165,10 +170,10 @@ export const TEXTO_SEM_COPIA_DE_CAMADAS =
   'não consegui fazer a cópia do PDF com as camadas ocultas desligadas (o detalhe técnico ficou no registro do Lumivel); mostre todas as camadas e imprima de novo';
 
 /** O arquivo com as camadas desligadas e nada mais mudado (cópia para imprimir). */
-export async function pdfComCamadas(caminho: string, nomes: unknown): Promise<Uint8Array> {
+export async function pdfComCamadas(caminho: string, pedidas: unknown): Promise<Uint8Array> {
   const doc = await abrirPdf(await lerDoDisco(caminho));
   try {
-    desligarCamadas(doc, nomes);
+    desligarCamadas(doc, pedidas);
     return await salvar(doc);
   } catch (erro) {
     throw motivoParaOUsuario(erro, TEXTO_SEM_COPIA_DE_CAMADAS);
@@ -180,22 +185,7 @@ export async function pdfComCamadas(caminho: string, nomes: unknown): Promise<Ui
 // (quem relesse o arquivo o tomaria por cifrado e o estragaria ao "decifrar").
 export function varrerSoltos(doc: PDFDocument): void {
   const { context } = doc;
-  const vistos = new Set<string>();
-  const pilha: (PDFObject | undefined)[] = [context.trailerInfo.Root, context.trailerInfo.Info];
-  while (pilha.length) {
-    const obj = pilha.pop();
-    if (obj instanceof PDFRef) {
-      if (vistos.has(obj.tag)) continue;
-      vistos.add(obj.tag);
-      pilha.push(context.lookup(obj));
-    } else if (obj instanceof PDFDict) {
-      for (const [, v] of obj.entries()) pilha.push(v);
-    } else if (obj instanceof PDFArray) {
-      for (const v of obj.asArray()) pilha.push(v);
-    } else if (obj instanceof PDFStream) {
-      pilha.push(obj.dict);
-    }
-  }
+  const vistos = alcancados(context, [context.trailerInfo.Root, context.trailerInfo.Info]);
   for (const [ref] of context.enumerateIndirectObjects()) if (!vistos.has(ref.tag)) context.delete(ref);
 }
 
@@ -402,11 +392,15 @@ export async function montar(itens: unknown, fontes: unknown): Promise<Uint8Arra
     abertas.set(f, doc);
   }
   const novo = await PDFDocument.create();
+  // Cada página distinta de uma fonte é copiada numa leva só, na ordem em que aparece: o que as
+  // páginas dividem (fontes, figuras) vem uma vez; uma página repetida divide o conteúdo com a primeira.
+  const copiadores = new Map<number, Copiador>();
   const primeiras = new Map<number, Map<number, PDFPage>>();
   for (const [f, doc] of abertas) {
+    const c = await novoCopiador(novo, doc);
+    copiadores.set(f, c);
     const indices = [...new Set(lista.filter((it) => it.fonte === f).map((it) => it.pagina - 1))];
-    const copias = await novo.copyPages(doc, indices);
-    primeiras.set(f, new Map(indices.map((i, k) => [i, copias[k]])));
+    primeiras.set(f, new Map(indices.map((i) => [i, copiarPagina(c, i)])));
   }
   for (const item of lista) {
     let pagina;
@@ -415,13 +409,14 @@ export async function montar(itens: unknown, fontes: unknown): Promise<Uint8Arra
     } else {
       const daFonte = primeiras.get(item.fonte)!;
       const indice = item.pagina - 1;
-      const copia = daFonte.get(indice) ?? (await novo.copyPages(abertas.get(item.fonte)!, [indice]))[0];
+      const copia = daFonte.get(indice) ?? copiarPagina(copiadores.get(item.fonte)!, indice);
       daFonte.delete(indice);
       pagina = novo.addPage(copia);
     }
     const r = ((item.rot % 360) + 360) % 360;
     if (r) pagina.setRotation(degrees((((pagina.getRotation().angle % 360) + 360 + r) % 360)));
   }
+  levarDoDocumento(novo, [...copiadores.values()]);
   return salvar(novo);
 }
 
@@ -446,8 +441,9 @@ export async function dividirBytes(bytes: Uint8Array, aCada: unknown, pasta: str
   for (let ini = 0; ini < total; ini += n) {
     const fim = Math.min(total, ini + n) - 1;
     const parte = await PDFDocument.create();
-    const copias = await parte.copyPages(doc, Array.from({ length: fim - ini + 1 }, (_, k) => ini + k));
-    for (const c of copias) parte.addPage(c);
+    const c = await novoCopiador(parte, doc);
+    for (let i = ini; i <= fim; i++) parte.addPage(copiarPagina(c, i));
+    levarDoDocumento(parte, [c]);
     const conteudo = await salvar(parte);
     const arquivo = reservarLivre(join(pasta, `${base} - p${ini + 1}${fim > ini ? `-${fim + 1}` : ''}.pdf`));
     try {
