@@ -10,6 +10,7 @@ import { iniciarManipular } from '../markup/manipular';
 import { iniciarMarcar } from '../markup/marcar';
 import { iniciarMedir } from '../markup/medir';
 import { iniciarTextoCaixa } from '../markup/textoCaixa';
+import { iniciarComparar } from '../pagetools/comparar';
 import { iniciarComprimir } from '../pagetools/comprimir';
 import { iniciarOrganizar } from '../pagetools/organizar';
 import { iniciarBusca } from '../texttools/busca';
@@ -23,6 +24,7 @@ import { iniciarCamadas } from './camadas';
 import { iniciarBarraJanela } from './barra-janela';
 import { $, aviso, avisoDeFalha, docAtual, estado, limparFalha } from './estado';
 import { alternarNoturno, iniciarLeitura } from './leitura';
+import { iniciarMenuDaAba } from './menu-aba';
 import { ligarModal } from './modal';
 import { operacoes } from './operacoes';
 import { iniciarRecuperar } from './recuperar';
@@ -113,6 +115,7 @@ async function inicio(): Promise<void> {
 
   iniciarTema(alternarNoturno);
   iniciarVistas();
+  iniciarMenuDaAba();
   ligarModal();
   ligarBarra();
   iniciarBarraJanela(dados);
@@ -135,6 +138,7 @@ async function inicio(): Promise<void> {
   iniciarComprimir();
   iniciarHachura();
   iniciarConfiguracoes();
+  iniciarComparar();
   ligarTeclado();
   ligarArrastar();
 
