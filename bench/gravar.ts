@@ -60,8 +60,8 @@ async function caso(nome: string, caminho: string, pasta: string): Promise<strin
   const lista = marcacoes(paginas);
   const saidaQpdf = join(pasta, 'qpdf.pdf');
   const tQpdf = await medir(() => spawnSync('qpdf', ['--object-streams=generate', caminho, saidaQpdf]));
-  let semMarcas = new Uint8Array();
-  let comMarcas = new Uint8Array();
+  let semMarcas: Uint8Array = new Uint8Array();
+  let comMarcas: Uint8Array = new Uint8Array();
   await medir(async () => {
     semMarcas = (await marcarComResumo(caminho, [], {}, null)).bytes;
   });

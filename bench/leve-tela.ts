@@ -5,7 +5,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { jpegDc, pdfComImagem } from '../app/src/pagetools/amostras-jpeg';
-import { abrirPrograma, esperar, pastaTemporaria } from '../test/e2e/programa';
+import { abrirPrograma, esperar, pastaTemporaria } from '../test/e2e/programa-base';
 
 const PASTA = join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'lumivel-bench');
 const PRAZO_MOTOR_MS = 120_000;

@@ -6,7 +6,7 @@ import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { abrirPrograma, CORPUS, esperar, RAIZ } from '../test/e2e/programa';
+import { abrirPrograma, CORPUS, esperar, RAIZ } from '../test/e2e/programa-base';
 
 const GRANDES = process.env.LUMIVEL_GRANDES ?? join(RAIZ, '..', 'grandes');
 const ORCAMENTO_VIVO = 130_000_000;

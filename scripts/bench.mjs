@@ -19,7 +19,14 @@ for (const nome of medicoes) {
   let arquivo = join(pasta, nome);
   if (nome.endsWith('.ts')) {
     const destino = join(saida, nome.replace(/\.ts$/, '.mjs'));
-    await build({ entryPoints: [arquivo], outfile: destino, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
+    const { metafile } = await build({ entryPoints: [arquivo], outfile: destino, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning', metafile: true });
+    // Uma medição que puxa o executor de testes (direto ou por um ajudante) cai na partida: dito aqui.
+    const doExecutor = Object.values(metafile.outputs).flatMap((s) => s.imports).find((i) => /^vitest(\/|$)/.test(i.path));
+    if (doExecutor) {
+      console.log(`${nome} importa ${doExecutor.path}: as medições não usam o executor de testes.`);
+      falhou = true;
+      continue;
+    }
     arquivo = destino;
   }
   const r = spawnSync(process.execPath, ['--expose-gc', arquivo], { stdio: 'inherit', cwd: raiz });

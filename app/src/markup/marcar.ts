@@ -8,7 +8,7 @@ import { giroDaPagina, pontoPdf } from '../shell/renderizar';
 import { atualizarCursores, desenharMarcas } from '../shell/sobreposicao';
 import type { TipoMouse } from '../shell/estado';
 import type { Doc, PaginaDoc } from '../shell/tipos';
-import { camadaMarcas } from './camada-marcas';
+import { camadaMarcas, repintarArrasto } from './camada-marcas';
 import { caixaDaImagemArrastada, LARGURA_PADRAO_IMAGEM, larguraInicial, marcaDoArrasto, pontosImagemCentrada, TIPOS_DESENHADOS, type Arrasto, type TipoDesenhado } from './colocar';
 import { desfazerPasso, encerrarJuncao, guardarPasso, irParaPasso, refazerPasso, type EntradaHistorico } from './desfazer';
 import { normalizarGiro, type Marcacao, type MarcacaoImagem, type Ponto } from './marcacao';
@@ -270,7 +270,7 @@ function mover(ev: MouseEvent, doc: Doc, p: PaginaDoc, ferramenta: Ferramenta): 
     const pt = pontoPdf(ev, doc, p);
     if (a.tipo === 'caneta') a.pontos.push(pt);
     else a.pontos[1] = pt;
-    desenharMarcas({ doc, pagina: p });
+    if (!repintarArrasto(doc, p)) desenharMarcas({ doc, pagina: p });
   }
   return true;
 }

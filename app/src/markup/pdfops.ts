@@ -12,6 +12,7 @@ import { reservarLivre } from '../shell/livre';
 import type { FonteMontagem as FonteDoPedido, ItemMontagem } from '../shell/orvo-tipos';
 import { erroAmigavel } from '../shell/ponte';
 import { registrar } from '../shell/registro';
+import { carregarPdf } from './ajustes-pdf';
 import { removerOriginais } from './conteudo';
 import { figurasDaEdicao, figurasDaMarcacao, tintaDaEdicao, type FonteDaFigura } from './figuras';
 import { criarBuscaDeFontes, type BuscaDeFontes } from './fontes';
@@ -54,7 +55,7 @@ const OPCOES_SALVAR = { useObjectStreams: true, objectsPerTick: Infinity, addDef
 export async function abrirPdf(bytes: Uint8Array): Promise<PDFDocument> {
   let doc: PDFDocument;
   try {
-    doc = await PDFDocument.load(bytes, { password: '', updateMetadata: false });
+    doc = await carregarPdf(bytes, { password: '', updateMetadata: false });
   } catch (erro) {
     if (erro instanceof Error && erro.message === 'NEEDS PASSWORD') throw erroAmigavel(PDF_COM_SENHA);
     throw erroAmigavel(`não consegui ler o PDF (${erro instanceof Error ? erro.message : String(erro)})`);

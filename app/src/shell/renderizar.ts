@@ -4,6 +4,7 @@
 import { TextLayer, type PageViewport, type PDFPageProxy } from 'pdfjs-dist';
 import { criarArteCarregando } from './arte-carregando';
 import { aviso, emitir, vistaDoDoc } from './estado';
+import { medirNoGesto } from './gesto';
 import { chaveDesenho, desenhoServe, escalaDeDesenho, limitesDaMemoria, razaoDeTela } from './memoria';
 import { completarCaixa, paginaVisivel } from './paginas';
 import { desenharPaginaDaSobreposicao, paginaSuja } from './sobreposicao';
@@ -63,8 +64,11 @@ export function viewport(doc: DocD, p: PaginaDoc, escala: number, deslocamento?:
 }
 
 export function pontoPdfDeCliente(x: number, y: number, doc: Doc, p: PaginaDoc): { x: number; y: number } {
-  const caixa = p.div?.getBoundingClientRect();
-  const [px, py] = viewport(doc, p, doc.zoom).convertToPdfPoint(x - (caixa?.left ?? 0), y - (caixa?.top ?? 0));
+  const { esquerda, topo, vp } = medirNoGesto([p, p.div, doc.zoom, giroDaPagina(doc, p)], () => {
+    const caixa = p.div?.getBoundingClientRect();
+    return { esquerda: caixa?.left ?? 0, topo: caixa?.top ?? 0, vp: viewport(doc, p, doc.zoom) };
+  });
+  const [px, py] = vp.convertToPdfPoint(x - esquerda, y - topo);
   return { x: px, y: py };
 }
 
