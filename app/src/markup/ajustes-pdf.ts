@@ -55,7 +55,7 @@ const procuras = new WeakMap<object, { inicio: number; fim: number }>();
 const ENDSTREAM = 9;
 
 /** Põe a entrada no lugar pela ordem do número do objeto, depois das de número igual (como a original). */
-export function inserirEntradaXref(lista: EntradaXref[], entrada: EntradaXref): void {
+export function inserirEntradaXref<E extends EntradaXref>(lista: E[], entrada: E): void {
   const n = entrada.ref.objectNumber;
   if (lista.length === 0 || lista[lista.length - 1].ref.objectNumber <= n) {
     lista.push(entrada);
