@@ -137,9 +137,13 @@ function acertarComprimentos(doc: PDFDocument): void {
   }
 }
 
+// A leitura devolve a vez ao laço de eventos a cada tantos objetos; a da biblioteca (100) passa
+// mais tempo esperando a vez que lendo, e mil ainda deixa o host responder a outras janelas.
+const OBJETOS_POR_VEZ = 1000;
+
 /** Abre um PDF com a biblioteca e acerta os fluxos de /Length indireto. */
 export async function carregarPdf(bytes: Uint8Array, opcoes: LoadOptions): Promise<PDFDocument> {
-  const doc = await PDFDocument.load(bytes, opcoes);
+  const doc = await PDFDocument.load(bytes, { parseSpeed: OBJETOS_POR_VEZ, ...opcoes });
   acertarComprimentos(doc);
   return doc;
 }
