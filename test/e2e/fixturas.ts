@@ -11,6 +11,8 @@ export interface OpcoesPdf {
   texto?: string;
   /** Linhas finas por página, para que desenhar a página leve algum tempo. */
   tracos?: number;
+  /** Conformidade PDF/A declarada no XMP, gravada sem fluxos de objetos como um PDF/A-1 pede. */
+  pdfA?: '1B' | '2B';
 }
 
 export async function bytesDePdf(o: OpcoesPdf = {}): Promise<Uint8Array> {
@@ -26,10 +28,32 @@ export async function bytesDePdf(o: OpcoesPdf = {}): Promise<Uint8Array> {
       pagina.drawLine({ start: { x: 50 + (a % 500), y: 60 + ((a * 3) % 700) }, end: { x: 60 + ((a * 7) % 480), y: 70 + ((a * 11) % 690) }, thickness: 0.3, color: rgb(0.2, 0.2, 0.2) });
     }
   }
-  return doc.save();
+  if (o.pdfA) doc.convertToPDFA({ conformance: o.pdfA });
+  return doc.save({ useObjectStreams: !o.pdfA });
 }
 
 export async function gravarPdf(caminho: string, o: OpcoesPdf = {}): Promise<string> {
   writeFileSync(caminho, await bytesDePdf(o));
+  return caminho;
+}
+
+/** Um texto solto numa página, em pontos do PDF (canto de baixo à esquerda da linha de base). */
+export interface TextoSolto {
+  texto: string;
+  x: number;
+  y: number;
+  tamanho?: number;
+}
+
+/** Uma página por lista, cada texto como um pedaço próprio do conteúdo (o motor faz um span para cada). */
+export async function gravarPdfComTextos(caminho: string, paginas: TextoSolto[][], o: { largura?: number; altura?: number; giro?: 0 | 90 | 180 | 270 } = {}): Promise<string> {
+  const doc = await PDFDocument.create();
+  const fonte = await doc.embedFont(StandardFonts.Helvetica);
+  for (const textos of paginas) {
+    const pagina = doc.addPage([o.largura ?? 595, o.altura ?? 842]);
+    if (o.giro) pagina.setRotation(degrees(o.giro));
+    for (const t of textos) pagina.drawText(t.texto, { x: t.x, y: t.y, size: t.tamanho ?? 12, font: fonte });
+  }
+  writeFileSync(caminho, await doc.save());
   return caminho;
 }

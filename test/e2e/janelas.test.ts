@@ -89,9 +89,10 @@ describe('figuras e caixas de arquivo', () => {
     mkdirSync(pastaDados, { recursive: true });
     const p = await abrir({ pastaDados });
     expect(await p.tela.evaluate(() => orvo.bibliotecaLer())).toEqual([]);
-    await p.tela.evaluate(() => orvo.bibliotecaSalvar([{ id: 'a1', nome: 'Ana' }]));
-    expect(readFileSync(join(pastaDados, 'assinaturas.json'), 'utf8')).toBe('[{"id":"a1","nome":"Ana"}]');
-    expect(await p.tela.evaluate(() => orvo.bibliotecaLer())).toEqual([{ id: 'a1', nome: 'Ana' }]);
+    const ana = { id: 'a1', nome: 'Ana', dados: 'data:image/png;base64,iVBORw0KGgo=', largura: 10, altura: 5, criada: 1 };
+    await p.tela.evaluate((e) => orvo.bibliotecaAdicionar(e), ana);
+    expect(readFileSync(join(pastaDados, 'assinaturas.json'), 'utf8')).toBe(JSON.stringify([ana]));
+    expect(await p.tela.evaluate(() => orvo.bibliotecaLer())).toEqual([ana]);
   });
 
   it('um membro que ainda não tem serviço rejeita o pedido com uma mensagem em português', async () => {

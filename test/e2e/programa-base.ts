@@ -105,6 +105,8 @@ export async function abrirPrograma(o: OpcoesPrograma = {}): Promise<Programa> {
   const primeiraTela = async () => {
     const tela = await ate(() => telas()[0], 20000);
     await tela.waitForFunction(() => typeof (globalThis as { orvo?: unknown }).orvo === 'object');
+    // A partida da tela espera o host algumas vezes; as teclas só valem depois dela.
+    await tela.waitForFunction(() => document.documentElement.dataset.iniciada === 'sim', undefined, { timeout: 20000 });
     return tela;
   };
   const programa: Programa = {

@@ -10,8 +10,8 @@ import { bytesDePdf, gravarPdf } from './fixturas';
 import { ate, esperar, pastaTemporaria, programasDoTeste, type Programa } from './programa';
 
 const abrir = programasDoTeste();
-async function abrirCom(arquivos: string[], pastaDados?: string): Promise<Programa> {
-  const p = await abrir({ arquivos, pastaDados });
+async function abrirCom(arquivos: string[], pastaDados?: string, ambiente?: Record<string, string>): Promise<Programa> {
+  const p = await abrir({ arquivos, pastaDados, ambiente });
   await p.tela.locator('.pagina[data-pagina="1"].desenhada').first().waitFor();
   return p;
 }
@@ -60,9 +60,9 @@ describe('salvar', () => {
 
   it('dois Ctrl+S seguidos salvam uma vez; uma marcação feita enquanto o host grava fica pendente', async () => {
     const pasta = pastaTemporaria();
-    // Um arquivo grande o bastante para a gravação levar um instante.
-    const pdf = await gravarPdf(join(pasta, 'duas-vezes.pdf'), { paginas: 400, tracos: 1500 });
-    const p = await abrirCom([pdf]);
+    const pdf = await gravarPdf(join(pasta, 'duas-vezes.pdf'));
+    // O host segura a gravação um instante, para o segundo Ctrl+S e o segundo retângulo caírem durante ela.
+    const p = await abrirCom([pdf], undefined, { ORVO_TESTE_ATRASO_SALVAR: '1500' });
     await retangulo(p.tela);
     await p.tela.keyboard.press('Control+S');
     await p.tela.keyboard.press('Control+S');
@@ -148,5 +148,37 @@ describe('fechar com marcações pendentes', () => {
     expect(await p.tela.locator('#perguntaTexto').textContent()).toBe('2 PDFs têm marcações, assinaturas ou edições que ainda não foram salvas.');
     await p.tela.locator('#perguntaBotoes button', { hasText: 'Fechar sem salvar' }).click();
     expect(await p.saiu).toBe(0);
+  });
+});
+
+describe('um PDF/A-1 digitalizado', () => {
+  const temFluxos = (caminho: string) => /\/Type\s*\/(ObjStm|XRef)\b/.test(readFileSync(caminho).toString('latin1'));
+  const declaraPdfA1 = (caminho: string) => /pdfaid:part>\s*1\s*</.test(readFileSync(caminho).toString('latin1'));
+
+  it('salva por cima e como outro arquivo, sem fluxos de objetos, e reabre com a marcação', async () => {
+    const pasta = pastaTemporaria();
+    const pdf = await gravarPdf(join(pasta, 'digitalizado-pdfa.pdf'), { pdfA: '1B' });
+    const destino = join(pasta, 'digitalizado-pdfa (editado).pdf');
+    const antes = await tracos(pdf);
+    const p = await abrir({ arquivos: [pdf], ambiente: { ORVO_TESTE_SAIDA: destino } });
+    await p.tela.locator('.pagina[data-pagina="1"].desenhada').waitFor();
+
+    await retangulo(p.tela);
+    await p.tela.keyboard.press('Control+Shift+S');
+    await ate(async () => (await dica(p.tela))?.startsWith('Salvo em') && true, 20000);
+    expect(await dica(p.tela)).toBe(`Salvo em ${destino}.`);
+    expect(await tracos(destino)).toBe(antes + 1);
+    expect([temFluxos(destino), declaraPdfA1(destino)]).toEqual([false, true]);
+
+    // A aba agora mostra o arquivo novo; outra marcação e Ctrl+S gravam por cima dele.
+    await ate(async () => (await p.tela.locator('.aba.alterada').count()) === 0);
+    await p.tela.locator('.pagina[data-pagina="1"].desenhada').waitFor();
+    await retangulo(p.tela, 0.55, 0.5, 0.8, 0.7);
+    await p.tela.keyboard.press('Control+S');
+    await ate(async () => (await dica(p.tela))?.startsWith('Salvo') && true, 20000);
+    expect(await dica(p.tela)).toBe('Salvo. A versão anterior ficou guardada nas cópias do Lumivel.');
+    expect(await tracos(destino)).toBe(antes + 2);
+    expect([temFluxos(destino), declaraPdfA1(destino)]).toEqual([false, true]);
+    expect(p.registro()).not.toMatch(/forbids|\[ponte\]/);
   });
 });

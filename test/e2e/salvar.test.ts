@@ -47,7 +47,7 @@ describe('com ORVO_TESTE_SAIDA', () => {
     const arquivo = await gravarPdf(join(pasta, 'Folha #2 100%.pdf'), { paginas: 2 });
     const r = await p.tela.evaluate((c) => orvo.imprimir(c, { ocultas: ['Cotas'] }), arquivo);
     expect(r).toEqual({ ok: true });
-    expect(p.registro()).toContain('[imprimir] 2 página(s) prontas');
+    expect(p.registro()).toContain('[imprimir] o PDF está no visor do navegador');
     await ate(() => p.navegador.contexts().flatMap((c) => c.pages()).every((pg) => !pg.url().includes('/imprimir/')));
     expect(existsSync(join(pasta, 'saida.pdf'))).toBe(false);
   });

@@ -5,6 +5,7 @@ import fontkit from '@cantoo/fontkit';
 import { PDFDict, PDFDocument, PDFName, PDFRawStream, StandardFonts, type PDFPage, type PDFRef } from '@cantoo/pdf-lib';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
+import { juntarLinhas, type ItemTexto, type LinhaTexto } from '../texttools/linhas';
 import { bytesDaLiteral, decodificar, removerOriginais, removerTextos, tokenizar, type AlvoTexto } from './conteudo';
 
 const FONTES_PDFJS = join(process.cwd(), 'node_modules/pdfjs-dist/standard_fonts/');
@@ -13,47 +14,12 @@ const CORPUS = join(process.cwd(), '..', 'shared', 'corpus', 'pdf');
 
 // ---------- linhas de texto como a edição de texto as monta a partir do motor ----------
 
-interface Linha {
-  texto: string;
-  x: number;
-  y: number;
-  largura: number;
-  tam: number;
-  ang: number;
-  fonte: string;
-}
+type Linha = LinhaTexto;
 
 async function linhasDoPdf(bytes: Uint8Array, pagina = 1): Promise<Linha[]> {
   const pdf = await pdfjs.getDocument({ data: bytes.slice(), standardFontDataUrl: FONTES_PDFJS, verbosity: 0 }).promise;
   try {
-    const conteudo = await (await pdf.getPage(pagina)).getTextContent();
-    const linhas: Linha[] = [];
-    for (const item of conteudo.items) {
-      if (!('str' in item) || !item.str || !item.transform) continue;
-      const [a, b, c, d, e, f] = item.transform as number[];
-      const tam = Math.hypot(c, d) || Math.hypot(a, b) || 10;
-      const ang = Math.atan2(b, a);
-      const ultima = linhas[linhas.length - 1];
-      const branco = !/\S/.test(item.str);
-      if (ultima && !branco && item.fontName === ultima.fonte && Math.abs(ang - ultima.ang) < 0.02 && Math.abs(tam - ultima.tam) < 0.15 * ultima.tam) {
-        const dx = (e - ultima.x) * Math.cos(ultima.ang) + (f - ultima.y) * Math.sin(ultima.ang);
-        const dy = -(e - ultima.x) * Math.sin(ultima.ang) + (f - ultima.y) * Math.cos(ultima.ang);
-        if (Math.abs(dy) < 0.35 * ultima.tam && dx >= ultima.largura - 0.6 * ultima.tam && dx <= ultima.largura + 1.2 * ultima.tam) {
-          if (dx - ultima.largura > 0.18 * ultima.tam && !/\s$/.test(ultima.texto) && !/^\s/.test(item.str)) ultima.texto += ' ';
-          ultima.texto += item.str;
-          ultima.largura = Math.max(ultima.largura, dx + (item.width ?? 0));
-          continue;
-        }
-      }
-      if (branco) continue;
-      linhas.push({ texto: item.str, x: e, y: f, largura: item.width ?? 0, tam, ang, fonte: item.fontName });
-    }
-    for (const l of linhas) {
-      const cortado = l.texto.trimEnd();
-      if (cortado.length < l.texto.length) l.largura *= cortado.length / l.texto.length;
-      l.texto = cortado.trimStart();
-    }
-    return linhas;
+    return juntarLinhas((await (await pdf.getPage(pagina)).getTextContent()).items as ItemTexto[]);
   } finally {
     await pdf.destroy();
   }

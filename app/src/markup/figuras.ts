@@ -1,7 +1,7 @@
 // Cada marcação vira uma lista de figuras em pontos da folha (y para cima): traços, áreas, bolinhas,
 // textos e imagens. A tela as pinta em SVG (passando cada ponto por `conv`), o host em operadores PDF;
-// assim o que se vê e o que se grava saem da mesma conta. `lado` guarda as poucas diferenças
-// combinadas entre a tela e o arquivo.
+// assim o que se vê e o que se grava saem da mesma conta, também a opacidade. `lado` guarda as poucas
+// diferenças combinadas entre a tela e o arquivo (raio mínimo da elipse, espessura mínima do destaque).
 import { caixaDosPontos, desenhoDaHachura, hachuraSolida, raioDoPonto, tracoDaHachura } from './hachura-geo';
 import type { Edicao, Marcacao, MarcacaoHachura, MarcacaoTexto, Ponto } from './marcacao';
 import { cabecaSeta, linhaDoDestaque, passosNuvem, quadroImagem, raioDaNuvem, type Passo, type QuadroImagem } from './marcas-geo';
@@ -11,7 +11,7 @@ export type Lado = 'tela' | 'arquivo';
 
 export const COR_PADRAO = '#e03131';
 export const OPACIDADE_MARCATEXTO = 0.38;
-export const OPACIDADE_HACHURA_TELA = 0.35;
+export const OPACIDADE_HACHURA = 0.35;
 
 export interface FonteDaFigura {
   familia: string | null;
@@ -41,6 +41,13 @@ export type Figura =
   | { tipo: 'imagem'; chave: string; quadro: QuadroImagem; opacidade: number };
 
 const KAPPA = 0.5522847498307936;
+
+/** A opacidade da marcação, a mesma na tela e no arquivo: a dela, ou 0,35 numa hachura e 1 nas outras. */
+export function opacidadeDe(m: Pick<Marcacao, 'tipo' | 'opacidade'>): number {
+  const op = m.opacidade;
+  if (typeof op === 'number' && Number.isFinite(op)) return Math.min(1, Math.max(0, op));
+  return m.tipo === 'hachura' ? OPACIDADE_HACHURA : 1;
+}
 
 export function passosElipse(cx: number, cy: number, rx: number, ry: number): Passo[] {
   const kx = rx * KAPPA;
@@ -84,10 +91,10 @@ function desenhaAlgo(passos: readonly Passo[]): boolean {
   return passos.some((p) => p.op === 'linha' || p.op === 'curva');
 }
 
-function figurasDoTexto(m: MarcacaoTexto, medir: Medidor, lado: Lado, cor: string): Figura[] {
+function figurasDoTexto(m: MarcacaoTexto, medir: Medidor, cor: string): Figura[] {
   const estilo: EstiloTexto = estiloTexto(m);
   const g = geometriaTexto(m, medir);
-  const op = lado === 'arquivo' ? (m.opacidade ?? 1) : 1;
+  const op = opacidadeDe(m);
   const { u, v } = g.eixos;
   const figuras: Figura[] = [];
   if (estilo.fundo) figuras.push({ tipo: 'area', passos: passosCaixa(g.x0, g.y0, g.x1, g.y1), cor: estilo.fundo, opacidade: op, multiplicar: false });
@@ -105,9 +112,9 @@ function figurasDoTexto(m: MarcacaoTexto, medir: Medidor, lado: Lado, cor: strin
   return figuras;
 }
 
-function figurasDaHachura(m: MarcacaoHachura, lado: Lado, cor: string): Figura[] {
+function figurasDaHachura(m: MarcacaoHachura, cor: string): Figura[] {
   if (m.pontos.length < 3) return [];
-  const op = m.opacidade ?? (lado === 'tela' ? OPACIDADE_HACHURA_TELA : 1);
+  const op = opacidadeDe(m);
   const contorno = passosPoligono(m.pontos, true);
   const figuras: Figura[] = [];
   if (hachuraSolida(m)) {
@@ -129,7 +136,7 @@ function figurasDaHachura(m: MarcacaoHachura, lado: Lado, cor: string): Figura[]
 export function figurasDaMarcacao(m: Marcacao, medir: Medidor, lado: Lado): Figura[] {
   const cor = m.cor ?? COR_PADRAO;
   const w = m.espessura || 2;
-  const opTraco = lado === 'arquivo' ? (m.opacidade ?? 1) : 1;
+  const opTraco = opacidadeDe(m);
   const traco = (passos: Passo[], largura = w, pontas: 'redondas' | 'retas' = 'redondas'): Figura[] =>
     desenhaAlgo(passos) ? [{ tipo: 'traco', passos, largura, cor, opacidade: opTraco, pontas }] : [];
   switch (m.tipo) {
@@ -175,11 +182,11 @@ export function figurasDaMarcacao(m: Marcacao, medir: Medidor, lado: Lado): Figu
     }
     case 'texto':
     case 'carimbo':
-      return figurasDoTexto(m, medir, lado, cor);
+      return figurasDoTexto(m, medir, cor);
     case 'imagem':
-      return [{ tipo: 'imagem', chave: m.imagem, quadro: quadroImagem(m), opacidade: lado === 'arquivo' ? (m.opacidade ?? 1) : 1 }];
+      return [{ tipo: 'imagem', chave: m.imagem, quadro: quadroImagem(m), opacidade: opTraco }];
     case 'hachura':
-      return figurasDaHachura(m, lado, cor);
+      return figurasDaHachura(m, cor);
     case 'edicao':
       return [];
   }

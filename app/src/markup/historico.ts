@@ -2,7 +2,7 @@
 // salvamento mais recente para desfazer; e os botões de desfazer e refazer da barra.
 import { $, dataHoje, docAtual, el, ganchos, nomeDoCaminho } from '../shell/estado';
 import { desfazerSalvamento } from '../shell/arquivo';
-import { abrirPainel, alternarPainel, painelAberto, registrarPainel } from '../shell/paineis';
+import { alternarPainel, botaoDeFechar, painelAberto, registrarPainel } from '../shell/paineis';
 import type { Doc } from '../shell/tipos';
 import { desfazerMarca, irParaHistorico, passosDesfeitos, passosFeitos, refazerMarca } from './marcar';
 
@@ -92,14 +92,7 @@ export function atualizarHistorico(): void {
 
 export function iniciarHistorico(): void {
   const painel = $('painelHistorico');
-  const cabecalho = painel?.querySelector('header');
-  if (cabecalho && !$('btFecharHistorico')) {
-    const fechar = el('button', 'fechar-painel', '✕');
-    fechar.type = 'button';
-    fechar.id = 'btFecharHistorico';
-    fechar.setAttribute('aria-label', 'Fechar');
-    cabecalho.append(fechar);
-  }
+  botaoDeFechar(painel, 'btFecharHistorico');
   const corpo = painel?.querySelector('.painel-corpo');
   if (corpo) {
     const lista = el('div', 'hist-lista');
@@ -110,7 +103,6 @@ export function iniciarHistorico(): void {
   }
   registrarPainel('historico', { painel: 'painelHistorico', botao: 'btHistorico', aoAbrir: () => setTimeout(atualizarHistorico, 0) });
   $('btHistorico')?.addEventListener('click', () => alternarPainel('historico'));
-  $('btFecharHistorico')?.addEventListener('click', () => abrirPainel(null));
   $('btDesfazer')?.addEventListener('click', () => desfazerMarca());
   $('btRefazer')?.addEventListener('click', () => refazerMarca());
   ganchos.aoHistorico.push(atualizarHistorico);

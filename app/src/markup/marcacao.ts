@@ -112,6 +112,8 @@ export interface Edicao extends Comum {
   tintaFim?: number;
   texto: string;
   textoOriginal?: string;
+  /** O nome da fonte reconhecida no PDF, para o painel mostrar. */
+  fonteOriginal?: string;
 }
 
 export type Marcacao = MarcacaoTraco | MarcacaoTexto | MarcacaoImagem | MarcacaoHachura | Edicao;
@@ -259,6 +261,7 @@ export function lerMarcacao(valor: unknown): Marcacao | null {
         tintaFim: numero(valor.tintaFim),
         texto: texto(valor.texto) ?? '',
         textoOriginal: texto(valor.textoOriginal),
+        fonteOriginal: texto(valor.fonteOriginal),
       });
     }
     default:

@@ -8,15 +8,18 @@ import { giroDaPagina, pontoPdf } from '../shell/renderizar';
 import { atualizarCursores, desenharMarcas } from '../shell/sobreposicao';
 import type { TipoMouse } from '../shell/estado';
 import type { Doc, PaginaDoc } from '../shell/tipos';
+import { ligarBarraSelecao, montarBarraSelecao } from './barra-selecao';
 import { camadaMarcas, repintarArrasto } from './camada-marcas';
 import { caixaDaImagemArrastada, LARGURA_PADRAO_IMAGEM, larguraInicial, marcaDoArrasto, pontosImagemCentrada, TIPOS_DESENHADOS, type Arrasto, type TipoDesenhado } from './colocar';
-import { desfazerPasso, encerrarJuncao, guardarPasso, irParaPasso, refazerPasso, type EntradaHistorico } from './desfazer';
+import { desfazerPasso, encerrarJuncao, irParaPasso, refazerPasso, type EntradaHistorico } from './desfazer';
+import { guardarHistorico } from './guardar-historico';
 import { normalizarGiro, type Marcacao, type MarcacaoImagem, type Ponto } from './marcacao';
 import { rotuloDoTipo } from './marcas-geo';
 import { acharNaTela, arrastoAtual, imagensDe, marcacaoSelecionada, marcasDe, type ImagemGuardada } from './marcas-tela';
 import { marcarFerramenta, montarPainelMarcar } from './painel-marcar';
 
 export { marcacaoNoPonto, marcacaoSelecionada } from './marcas-tela';
+export { guardarHistorico };
 export { pontosImagemCentrada } from './colocar';
 
 export const CORES = ['#e03131', '#fab327', '#3f9ea2', '#2f6fed', '#2fb344', '#111111', '#ffffff'] as const;
@@ -56,12 +59,6 @@ export interface FiguraParaPor {
 }
 
 // O histórico.
-
-/** Guarda o passo de desfazer antes de uma mudança; `juntar` junta mudanças seguidas da mesma chave num passo só. */
-export function guardarHistorico(doc: Doc | null | undefined, rotulo?: string, juntar?: string): void {
-  if (!doc) return;
-  if (guardarPasso(doc, rotulo, Date.now(), juntar)) setTimeout(() => emitir('aoHistorico', doc), 0);
-}
 
 function depoisDeTrocarFoto(doc: Doc): void {
   estado.selecionada = null;
@@ -412,4 +409,6 @@ export function iniciarMarcar(): void {
     aoFechar: () => definirMarca(null),
   });
   window.addEventListener('mouseup', soltarForaDasPaginas);
+  montarBarraSelecao();
+  ligarBarraSelecao();
 }

@@ -197,6 +197,30 @@ describe('sublinhado e riscado seguem o próprio texto', () => {
   });
 });
 
+describe('a opacidade é uma regra só, igual na tela e no arquivo', () => {
+  const caixa = [{ x: 10, y: 10 }, { x: 60, y: 40 }];
+  const triangulo = [{ x: 0, y: 0 }, { x: 40, y: 0 }, { x: 40, y: 40 }];
+  const opacidades = (m: Marcacao, lado: 'tela' | 'arquivo') => figurasDaMarcacao(m, medir, lado).map((f) => f.opacidade);
+  it.each([
+    ['linha', { tipo: 'linha', pontos: caixa }, undefined, [1]],
+    ['linha translúcida', { tipo: 'linha', pontos: caixa }, 0.4, [0.4]],
+    ['seta', { tipo: 'seta', pontos: caixa }, 0.5, [0.5]],
+    ['retângulo', { tipo: 'retangulo', pontos: caixa }, 0.3, [0.3]],
+    ['caneta', { tipo: 'caneta', pontos: triangulo }, 0.6, [0.6]],
+    ['nuvem', { tipo: 'nuvem', pontos: caixa }, 0.7, [0.7]],
+    ['imagem', { tipo: 'imagem', pontos: caixa, imagem: 'i1' }, 0.25, [0.25]],
+    ['texto com fundo, moldura e sublinhado', { tipo: 'texto', pontos: [caixa[0]], texto: 'Nota', fundo: '#ffffff', borda: true, sublinhado: true }, 0.5, [0.5, 0.5, 0.5, 0.5]],
+    ['hachura sólida sem opacidade', { tipo: 'hachura', pontos: triangulo, padrao: 'solida' }, undefined, [0.35, 1]],
+    ['hachura sólida opaca', { tipo: 'hachura', pontos: triangulo, padrao: 'solida' }, 1, [1, 1]],
+    ['hachura zero', { tipo: 'hachura', pontos: triangulo, padrao: 'solida', borda: false }, 0, [0]],
+    ['marca-texto (a dele, sempre)', { tipo: 'marcatexto', pontos: caixa }, 0.9, [0.38]],
+  ] as const)('%s', (_nome, campos, opacidade, esperadas) => {
+    const m = { id: 'm', pagina: 1, ...campos, ...(opacidade === undefined ? {} : { opacidade }) } as Marcacao;
+    expect(opacidades(m, 'tela')).toEqual(esperadas);
+    expect(opacidades(m, 'arquivo')).toEqual(esperadas);
+  });
+});
+
 describe('onde a tela e o arquivo diferem, de propósito', () => {
   const figura = (m: Marcacao, lado: 'tela' | 'arquivo') => figurasDaMarcacao(m, medir, lado);
   it('a elipse achatada tem raio de 1 ponto no arquivo e 0 na tela', () => {
@@ -211,21 +235,11 @@ describe('onde a tela e o arquivo diferem, de propósito', () => {
   });
 
   it.each([
-    ['arquivo', 0.6, 0.5],
-    ['tela', 0.3, 1],
-  ] as const)('%s: sublinhado fino tem %s de espessura e o traço leva opacidade %s', (lado, espessura, opacidade) => {
+    ['arquivo', 0.6],
+    ['tela', 0.3],
+  ] as const)('%s: sublinhado fino tem %s de espessura', (lado, espessura) => {
     const m: Marcacao = { id: 'm', tipo: 'sublinhado', pagina: 1, pontos: [{ x: 0, y: 10 }, { x: 40, y: 0 }], espessura: 0.3, opacidade: 0.5 };
-    expect(figura(m, lado)[0]).toMatchObject({ tipo: 'traco', largura: espessura, opacidade, pontas: 'retas' });
-  });
-
-  it.each([
-    ['arquivo', 1],
-    ['tela', 0.35],
-  ] as const)('%s: hachura sem opacidade pinta a %s e a borda sempre a 1', (lado, opacidade) => {
-    const m: Marcacao = { id: 'm', tipo: 'hachura', pagina: 1, pontos: [{ x: 0, y: 0 }, { x: 40, y: 0 }, { x: 40, y: 40 }], padrao: 'solida' };
-    const [area, borda] = figura(m, lado);
-    expect(area).toMatchObject({ tipo: 'area', opacidade });
-    expect(borda).toMatchObject({ tipo: 'traco', opacidade: 1, largura: 1.5 });
+    expect(figura(m, lado)[0]).toMatchObject({ tipo: 'traco', largura: espessura, opacidade: 0.5, pontas: 'retas' });
   });
 
   it('o marca-texto é área multiplicada a 0,38 nos dois lados', () => {

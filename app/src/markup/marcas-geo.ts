@@ -157,13 +157,18 @@ export function giroDoDestaque(m: { pontos: readonly Ponto[] }): Giro {
   return dy > 0 ? 180 : 270;
 }
 
+/** A largura ao longo do texto e a altura através dele, pelos eixos da tela em que o destaque foi feito. */
+export function extensaoDoDestaque(pontos: readonly Ponto[]): { largura: number; altura: number; u: Ponto; v: Ponto } {
+  const [p0, p1] = pontos;
+  const { u, v } = eixosDoGiro(giroDoDestaque({ pontos }));
+  const d = { x: p1.x - p0.x, y: p1.y - p0.y };
+  return { largura: d.x * u.x + d.y * u.y, altura: -(d.x * v.x + d.y * v.y), u, v };
+}
+
 /** A linha do sublinhado (a 0,1 da altura) ou do riscado (a 0,48), ao longo do próprio texto. */
 export function linhaDoDestaque(m: MarcacaoTraco): [Ponto, Ponto] {
-  const [p0, p1] = m.pontos;
-  const { u, v } = eixosDoGiro(giroDoDestaque(m));
-  const d = { x: p1.x - p0.x, y: p1.y - p0.y };
-  const largura = d.x * u.x + d.y * u.y;
-  const altura = -(d.x * v.x + d.y * v.y);
+  const p0 = m.pontos[0];
+  const { largura, altura, u, v } = extensaoDoDestaque(m.pontos);
   const f = m.tipo === 'riscado' ? 0.48 : 0.1;
   const ini = { x: p0.x - (1 - f) * altura * v.x, y: p0.y - (1 - f) * altura * v.y };
   return [ini, { x: ini.x + largura * u.x, y: ini.y + largura * u.y }];

@@ -115,14 +115,16 @@ function todasAsMarcas(c: { x: number; y: number; w: number; h: number }): { mar
   sondas.push({ nome: 'imagem (quadrante de cima à esquerda)', ponto: P(0.15, 0.725), cor: '#ff0000' });
   sondas.push({ nome: 'imagem (quadrante de baixo à direita)', ponto: P(0.25, 0.675), cor: '#ffff00' });
   m({ tipo: 'hachura', pontos: [P(0.4, 0.65), P(0.6, 0.65), P(0.6, 0.75)], padrao: 'solida', cor: '#8000ff' });
-  sondas.push({ nome: 'hachura sólida', ponto: P(0.55, 0.68), cor: '#8000ff' });
+  // Sem opacidade, a hachura fica a 0,35 no arquivo como na tela: o desenho de baixo aparece.
+  const roxo = hex('#8000ff');
+  sondas.push({ nome: 'hachura sólida', ponto: P(0.55, 0.68), cor: (o) => o.map((v, i) => 0.65 * v + 0.35 * roxo[i]) as RGB });
   const a = P(0.7, 0.65);
   const b = P(0.9, 0.75);
-  m({ tipo: 'hachura', pontos: [a, { x: b.x, y: a.y }, b, { x: a.x, y: b.y }], padrao: 'horizontal', espacamento: 10, espessura: 3, cor: '#804000' });
+  m({ tipo: 'hachura', pontos: [a, { x: b.x, y: a.y }, b, { x: a.x, y: b.y }], padrao: 'horizontal', espacamento: 10, espessura: 3, cor: '#804000', opacidade: 1 });
   sondas.push({ nome: 'linha da hachura', ponto: { x: (a.x + b.x) / 2, y: Math.ceil((a.y + 5) / 10) * 10 }, cor: '#804000' });
   const d0 = P(0.1, 0.8);
   const d1 = P(0.3, 0.9);
-  m({ tipo: 'hachura', pontos: [d0, { x: d1.x, y: d0.y }, d1, { x: d0.x, y: d1.y }], padrao: 'pontos', espacamento: 10, espessura: 3, cor: '#006000', borda: false });
+  m({ tipo: 'hachura', pontos: [d0, { x: d1.x, y: d0.y }, d1, { x: d0.x, y: d1.y }], padrao: 'pontos', espacamento: 10, espessura: 3, cor: '#006000', borda: false, opacidade: 1 });
   sondas.push({ nome: 'ponto da hachura', ponto: { x: Math.ceil((d0.x + 5) / 10) * 10, y: Math.ceil((d0.y + 5) / 10) * 10 }, cor: '#006000' });
   return { marcas, sondas };
 }

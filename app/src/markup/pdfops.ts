@@ -15,6 +15,7 @@ import { registrar } from '../shell/registro';
 import { carregarPdf } from './ajustes-pdf';
 import { removerOriginais } from './conteudo';
 import { figurasDaEdicao, figurasDaMarcacao, tintaDaEdicao, type FonteDaFigura } from './figuras';
+import { escreverDocumento, motivoParaOUsuario, TEXTO_NAO_ESCREVEU, TEXTO_NAO_LEU } from './gravacao';
 import { criarBuscaDeFontes, type BuscaDeFontes } from './fontes';
 import { lerMarcacao, type Edicao, type ImagensGravacao, type Marcacao } from './marcacao';
 import { concluirPintura, criarPintura, pintar, textoSeguro, type Ajudantes, type FonteEscolhida } from './pintura';
@@ -37,6 +38,8 @@ export interface NaoGravada {
 export interface ResumoGravacao {
   trocados: number;
   cobertos: number;
+  /** Linhas apagadas cujo texto antigo não saiu do conteúdo: só a cobertura as esconde (ausente quando 0). */
+  apagadosCobertos?: number;
   camadas: number;
   naoGravadas: NaoGravada[];
   copia?: true;
@@ -44,9 +47,6 @@ export interface ResumoGravacao {
 }
 
 export const PDF_COM_SENHA = 'o PDF é protegido por senha de abertura: abra-o com a senha em outro programa, salve uma cópia sem senha e use a cópia';
-
-const OPCOES_SALVAR = { useObjectStreams: true, objectsPerTick: Infinity, addDefaultPage: false, updateFieldAppearances: false } as const;
-
 
 /**
  * Abre os bytes já decifrados (senha de usuário vazia), sem mexer nos metadados. Um PDF com senha de
@@ -58,7 +58,7 @@ export async function abrirPdf(bytes: Uint8Array): Promise<PDFDocument> {
     doc = await carregarPdf(bytes, { password: '', updateMetadata: false });
   } catch (erro) {
     if (erro instanceof Error && erro.message === 'NEEDS PASSWORD') throw erroAmigavel(PDF_COM_SENHA);
-    throw erroAmigavel(`não consegui ler o PDF (${erro instanceof Error ? erro.message : String(erro)})`);
+    throw motivoParaOUsuario(erro, TEXTO_NAO_LEU);
   }
   if (doc.isEncrypted) throw erroAmigavel(PDF_COM_SENHA);
   if (doc.context.isDecrypted) textosDecifradosEmHex(doc);
@@ -112,7 +112,7 @@ function textosDecifradosEmHex(doc: PDFDocument): void {
 
 function salvar(doc: PDFDocument): Promise<Uint8Array> {
   varrerSoltos(doc);
-  return doc.save(OPCOES_SALVAR);
+  return escreverDocumento(doc);
 }
 
 /** Os bytes de um endereço de dados (ou de Base64 puro). */
@@ -160,11 +160,18 @@ export function desligarCamadas(documento: PDFDocument, nomes: unknown): number 
   return achados.length;
 }
 
+export const TEXTO_SEM_COPIA_DE_CAMADAS =
+  'não consegui fazer a cópia do PDF com as camadas ocultas desligadas (o detalhe técnico ficou no registro do Lumivel); mostre todas as camadas e imprima de novo';
+
 /** O arquivo com as camadas desligadas e nada mais mudado (cópia para imprimir). */
 export async function pdfComCamadas(caminho: string, nomes: unknown): Promise<Uint8Array> {
   const doc = await abrirPdf(await lerDoDisco(caminho));
-  desligarCamadas(doc, nomes);
-  return salvar(doc);
+  try {
+    desligarCamadas(doc, nomes);
+    return await salvar(doc);
+  } catch (erro) {
+    throw motivoParaOUsuario(erro, TEXTO_SEM_COPIA_DE_CAMADAS);
+  }
 }
 
 // Apaga os objetos que nada mais alcança a partir do trailer: o texto tirado pelas edições não fica
@@ -279,6 +286,14 @@ export async function marcarComResumo(
   camadasOcultas: unknown,
 ): Promise<{ bytes: Uint8Array; resumo: ResumoGravacao }> {
   const doc = await abrirPdf(await lerDoDisco(caminho));
+  try {
+    return await marcarAberto(doc, marcacoes, imagens, camadasOcultas);
+  } catch (erro) {
+    throw motivoParaOUsuario(erro, TEXTO_NAO_ESCREVEU);
+  }
+}
+
+async function marcarAberto(doc: PDFDocument, marcacoes: unknown, imagens: unknown, camadasOcultas: unknown): Promise<{ bytes: Uint8Array; resumo: ResumoGravacao }> {
   const resumo: ResumoGravacao = { trocados: 0, cobertos: 0, camadas: desligarCamadas(doc, camadasOcultas), naoGravadas: [] };
   const figuras = lerImagens(imagens);
   const paginas = doc.getPages();
@@ -317,6 +332,7 @@ export async function marcarComResumo(
       if (removida) resumo.trocados++;
       const cobrir = !removida || !removida.visivel || tintaDaEdicao(m).extra;
       if (cobrir) resumo.cobertos++;
+      if (!removida && !m.texto.trim()) resumo.apagadosCobertos = (resumo.apagadosCobertos ?? 0) + 1;
       await pintar(pintura, pagina, figurasDaEdicao(m, cobrir), ajuda);
       continue;
     }

@@ -108,6 +108,7 @@ export function pintarFiguras(d: Desenho, figuras: readonly Figura[], enderecoDe
             width: 1,
             height: 1,
             preserveAspectRatio: 'none',
+            opacity: f.opacidade < 1 ? f.opacidade : null,
             transform: `matrix(${matriz.join(' ')})`,
           }),
         );

@@ -135,6 +135,7 @@ export async function carregarPdf(caminho: string, aoAndar?: (fracao: number) =>
     leve,
     ...(typeof leve.tamanhoOriginal === 'number' ? { tamanho: leve.tamanhoOriginal } : {}),
     ...(leve.chaveOriginal ? { chave: leve.chaveOriginal } : {}),
+    ...(leve.realOriginal ? { real: leve.realOriginal } : {}),
     modificado: leve.modificadoOriginal,
   };
 }
@@ -177,7 +178,7 @@ export async function abrirDados(
     calibrada: null,
     medidas: [],
     marcacoes: [],
-    marcadores: marcadoresSalvos(caminho),
+    marcadores: marcadoresSalvos(caminho, real),
     imagens: {},
     historico: [],
     paginas: Array.from({ length: pdf.numPages }, (_, i) => novaPagina(i + 1)),

@@ -1,8 +1,11 @@
 // A partida da tela de cada janela: pede ao host o registro de início, aplica o tema, inicia os
 // módulos numa ordem fixa, liga a barra, o teclado e o soltar de arquivos e abre o que foi pedido.
 import { iniciarTema } from '../commands/tema';
+import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHistorico } from '../markup/historico';
+import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
+import { iniciarEditar } from '../texttools/editar';
 import { abrirCaminhos } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
 import { ligarArrastar } from './arrastar';
@@ -12,6 +15,7 @@ import { ligarModal } from './modal';
 import { operacoes } from './operacoes';
 import { abrirPainel, alternarPainel } from './paineis';
 import { ajustarTudo, irParaPagina, mudarZoom, passoDePagina } from './paginas';
+import { iniciarSelecao } from './selecao';
 import { iniciarVistas } from './vista';
 import { ligarTeclado, voltarAoNormal } from './teclado';
 
@@ -20,15 +24,19 @@ export { voltarAoNormal };
 const ATRASO_AVISO_QUEBRA_MS = 600;
 const ATRASO_TOUR_MS = 700;
 
+const AVISO_NAO_SALVAS = 'As marcações ainda não salvas não saem na impressão: salve (Ctrl+S) e imprima de novo para que saiam no papel.';
+
 async function imprimir(): Promise<void> {
   const doc = docAtual();
   if (!doc || !doc.caminho) return aviso('Abra um PDF para imprimir.');
   const ocultas = operacoes.camadasEscondidas?.(doc) ?? [];
-  aviso(ocultas.length > 0 ? 'Preparando a impressão só com as camadas à mostra...' : 'Abrindo a impressão...');
+  // Imprime-se o arquivo do disco: o que ainda só está na tela fica de fora, e a linha de situação diz isso.
+  const pendentes = doc.marcacoes.length > 0 ? ` ${AVISO_NAO_SALVAS}` : '';
+  aviso((ocultas.length > 0 ? 'Preparando a impressão só com as camadas à mostra...' : 'Abrindo a impressão...') + pendentes);
   try {
     const r = await orvo.imprimir(doc.caminho, ocultas.length > 0 ? { ocultas } : null);
     if ('erro' in r) aviso(`Não consegui imprimir: ${r.erro}`);
-    else aviso();
+    else aviso(pendentes.trim());
   } catch (erro) {
     aviso(`Não consegui imprimir: ${erro instanceof Error ? erro.message : String(erro)}`);
   }
@@ -88,10 +96,14 @@ async function inicio(): Promise<void> {
   iniciarVistas();
   ligarModal();
   ligarBarra();
+  iniciarEditar();
   iniciarMarcar();
+  await iniciarCarimbos();
   iniciarLeitura();
   iniciarArquivo();
+  iniciarSelecao();
   iniciarHistorico();
+  iniciarMarcadores();
   ligarTeclado();
   ligarArrastar();
 
@@ -104,6 +116,8 @@ async function inicio(): Promise<void> {
   const avisoQuebra = dados.avisoQuebra;
   if (avisoQuebra) setTimeout(() => aviso(avisoQuebra), ATRASO_AVISO_QUEBRA_MS);
   if (!estado.config.tourVisto && !dados.semTour) setTimeout(() => operacoes.iniciarTour?.(), ATRASO_TOUR_MS);
+  // Quem automatiza a janela (os testes) espera por esta marca: daqui em diante o teclado e os módulos respondem.
+  document.documentElement.dataset.iniciada = 'sim';
 }
 
 void inicio().catch((erro: unknown) => {

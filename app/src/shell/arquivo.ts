@@ -37,7 +37,9 @@ export function descreverResumo(resumo: Partial<ResumoSalvo> | null | undefined)
   const trocados = resumo.trocados ?? 0;
   const cobertos = resumo.cobertos ?? 0;
   if (trocados <= 0 && cobertos <= 0) return '';
-  return ` — ${trocados} texto(s) trocado(s) no arquivo${cobertos > 0 ? `, ${cobertos} coberto(s) com a cor do fundo` : ''}`;
+  const soCobertos = resumo.apagadosCobertos ?? 0;
+  const apagados = soCobertos > 0 ? `; ${soCobertos} linha(s) apagada(s) só coberta(s): o texto antigo ainda está no arquivo (dá para copiar ou achar numa busca)` : '';
+  return ` — ${trocados} texto(s) trocado(s) no arquivo${cobertos > 0 ? `, ${cobertos} coberto(s) com a cor do fundo` : ''}${apagados}`;
 }
 
 function fotoDe(doc: Doc): string {
@@ -147,7 +149,7 @@ export async function salvar(qual?: Doc | null): Promise<string | null> {
       aviso(`Não consegui salvar: ${r.erro}`);
       const escolha = await perguntar({
         titulo: 'Não deu para gravar por cima',
-        texto: `Motivo: ${r.erro}. Quer salvar com outro nome?`,
+        texto: `Motivo: ${r.erro.replace(/[.\s]+$/, '')}. Quer salvar com outro nome?`,
         botoes: [
           { rotulo: 'Cancelar', valor: 'cancelar' },
           { rotulo: 'Salvar como...', valor: 'como', principal: true },

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -31,6 +31,21 @@ describe('config.json', () => {
     gravarCamadas('/a.pdf', { ocultas: [], gravar: false });
     gravarMarcadores('/a.pdf', []);
     expect(lerConfig()).toEqual({ camadas: { '/b.pdf': { ocultas: ['Cotas'], gravar: false } }, marcadores: { '/b.pdf': [{ id: 'k1' }] } });
+  });
+
+  it('marcadores ficam sob o caminho real; outra grafia do mesmo arquivo acha e troca a mesma entrada', () => {
+    const p = comPasta();
+    const pdf = join(p, 'planta.pdf');
+    writeFileSync(pdf, '%PDF-1.4');
+    const atalho = join(p, 'atalho.pdf');
+    symlinkSync(pdf, atalho);
+    const real = realpathSync.native(pdf);
+    // Uma entrada antiga, sob a grafia exata do atalho, passa para a chave real na primeira gravação.
+    writeFileSync(join(p, 'config.json'), JSON.stringify({ marcadores: { [atalho]: [{ id: 'velho' }], '/outro.pdf': [{ id: 'k0' }] } }));
+    gravarMarcadores(atalho, [{ id: 'k1' }]);
+    expect(lerConfig().marcadores).toEqual({ '/outro.pdf': [{ id: 'k0' }], [real]: [{ id: 'k1' }] });
+    gravarMarcadores(join(p, '.', 'planta.pdf'), []);
+    expect(lerConfig().marcadores).toEqual({ '/outro.pdf': [{ id: 'k0' }] });
   });
 
   it.each([

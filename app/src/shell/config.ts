@@ -1,6 +1,7 @@
 // O arquivo de configurações config.json. O host não guarda cópia: toda leitura vai ao arquivo,
 // e cada leitura-alteração-gravação é síncrona, então dois pedidos nunca se intercalam.
 import { join } from 'node:path';
+import { chaveDeCaminho } from './caminhos';
 import type { Config, DadosCamadas } from './orvo-tipos';
 import { ehRegistro, gravarJson, lerJson } from './json-arquivo';
 import { registrar } from './registro';
@@ -63,9 +64,14 @@ export function gravarCamadas(caminho: string, dados: DadosCamadas | null | unde
   atualizarConfig((cfg) => ({ ...cfg, camadas: porCaminho(cfg.camadas, caminho, camadasGuardaveis(dados)) }));
 }
 
+/**
+ * Os marcadores ficam sob a chave do caminho que a abertura usa (o caminho real; no Windows sem
+ * maiúsculas), então outra grafia do mesmo arquivo os acha; uma entrada antiga sob a grafia exata passa para a chave.
+ */
 export function gravarMarcadores(caminho: string, lista: unknown): void {
+  const chave = chaveDeCaminho(caminho);
   const valor = Array.isArray(lista) && lista.length > 0 ? lista : undefined;
-  atualizarConfig((cfg) => ({ ...cfg, marcadores: porCaminho(cfg.marcadores, caminho, valor) }));
+  atualizarConfig((cfg) => ({ ...cfg, marcadores: porCaminho(porCaminho(cfg.marcadores, caminho, undefined), chave, valor) }));
 }
 
 function caminhoValido(v: unknown): v is string {

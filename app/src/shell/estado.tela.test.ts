@@ -66,6 +66,23 @@ describe('marcadores por arquivo', () => {
   });
 });
 
+describe('marcadores pela chave real do arquivo', () => {
+  it('a chave real vale antes da grafia exata, que fica para entradas antigas', () => {
+    estado.config = { marcadores: { '/real/a.pdf': [{ id: 'novo' }], '/atalho/a.pdf': [{ id: 'velho' }], '/b.pdf': [{ id: 'b' }] } };
+    expect(marcadoresSalvos('/atalho/a.pdf', '/real/a.pdf')).toEqual([{ id: 'novo' }]);
+    expect(marcadoresSalvos('/b.pdf', '/real/b.pdf')).toEqual([{ id: 'b' }]);
+    expect(marcadoresSalvos('/c.pdf', '/real/c.pdf')).toEqual([]);
+  });
+
+  it('gravar põe a lista na chave real, tira a grafia antiga e manda o caminho do documento', () => {
+    enviados.length = 0;
+    estado.config = { marcadores: { '/atalho/a.pdf': [{ id: 'velho' }] } };
+    gravarMarcadores({ caminho: '/atalho/a.pdf', caminhoReal: '/real/a.pdf', marcadores: [{ id: 'k1' }] } as never);
+    expect(estado.config.marcadores).toEqual({ '/real/a.pdf': [{ id: 'k1' }] });
+    expect(enviados).toEqual([{ caminho: '/atalho/a.pdf', lista: [{ id: 'k1' }] }]);
+  });
+});
+
 describe('pontos de extensão', () => {
   it('camadas em ordem crescente, empates na ordem de registro; mouse em prioridade decrescente', () => {
     const vistas: string[] = [];

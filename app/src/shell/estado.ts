@@ -1,6 +1,6 @@
 // O que todos os módulos da tela compartilham: o estado, os pontos de extensão, a gravação das
 // configurações em lote e pequenos utilitários.
-import type { Config } from './orvo-tipos';
+import type { Config, EntradaAssinatura } from './orvo-tipos';
 import type { Doc, PaginaDoc, Vista } from './tipos';
 
 export interface Estado {
@@ -34,6 +34,8 @@ export interface Estado {
   };
   guia: 'regua' | 'linha' | 'lupa' | null;
   editando: boolean;
+  /** A biblioteca de assinaturas como o host a gravou, a mais nova primeiro. */
+  biblioteca: EntradaAssinatura[];
   [campo: string]: unknown;
 }
 
@@ -60,6 +62,7 @@ export const estado: Estado = {
   textoPadrao: { familia: 'Arial', negrito: false, italico: false, sublinhado: false, alinhar: 'esquerda', fundo: null, borda: false },
   guia: null,
   editando: false,
+  biblioteca: [],
 };
 
 /** O que cada camada de desenho recebe para uma página (preenchido pela sobreposição). */
@@ -185,17 +188,27 @@ function copiaProfunda<T>(v: T): T {
   return structuredClone(v);
 }
 
-export function marcadoresSalvos(caminho: string | null | undefined): unknown[] {
-  const lista = caminho ? estado.config.marcadores?.[caminho] : undefined;
+/** A chave dos marcadores de um arquivo: o caminho real que a abertura usa, para outra grafia do mesmo arquivo achá-los. */
+export function chaveDosMarcadores(doc: Pick<Doc, 'caminho' | 'caminhoReal'>): string {
+  return doc.caminhoReal || doc.caminho;
+}
+
+/** Os marcadores guardados do arquivo, pela chave real e, se não houver, pela grafia exata (entradas antigas). */
+export function marcadoresSalvos(caminho: string | null | undefined, real?: string | null): unknown[] {
+  const mapa = estado.config.marcadores;
+  const daChave = real ? mapa?.[real] : undefined;
+  const lista = Array.isArray(daChave) ? daChave : caminho ? mapa?.[caminho] : undefined;
   return Array.isArray(lista) ? copiaProfunda(lista) : [];
 }
 
 export function gravarMarcadores(doc: Doc): void {
   if (!doc.caminho) return;
+  const chave = chaveDosMarcadores(doc);
   const mapa = { ...(estado.config.marcadores ?? {}) };
   const lista = doc.marcadores.length > 0 ? copiaProfunda(doc.marcadores) : [];
-  if (lista.length > 0) mapa[doc.caminho] = lista;
-  else delete mapa[doc.caminho];
+  delete mapa[doc.caminho];
+  if (lista.length > 0) mapa[chave] = lista;
+  else delete mapa[chave];
   estado.config.marcadores = mapa;
   void orvo.salvarMarcadores(doc.caminho, lista).catch(() => undefined);
 }

@@ -7,11 +7,16 @@ import { escolherArquivos } from './dialogos';
 import { tratar } from './ponte';
 import { rodar } from './processos';
 
-/** Decodifica qualquer figura que a biblioteca de imagens leia; null quando não decodifica. */
-export async function comoPng(bytes: Uint8Array): Promise<Imagem | null> {
+/**
+ * Decodifica qualquer figura que a biblioteca de imagens leia, já em pé pela orientação EXIF;
+ * com `ladoMaximo`, reduzida até o lado maior caber nele (nunca aumentada). Null quando não decodifica.
+ */
+export async function comoPng(bytes: Uint8Array, ladoMaximo?: number): Promise<Imagem | null> {
   if (bytes.length === 0) return null;
   try {
-    const { data, info } = await sharp(bytes, { limitInputPixels: 400_000_000 }).rotate().png().toBuffer({ resolveWithObject: true });
+    let figura = sharp(bytes, { limitInputPixels: 400_000_000 }).rotate();
+    if (ladoMaximo) figura = figura.resize({ width: ladoMaximo, height: ladoMaximo, fit: 'inside', withoutEnlargement: true });
+    const { data, info } = await figura.png().toBuffer({ resolveWithObject: true });
     return { dados: `data:image/png;base64,${data.toString('base64')}`, largura: info.width, altura: info.height };
   } catch {
     return null;
@@ -46,13 +51,19 @@ async function bytesDaAreaDeTransferencia(): Promise<Uint8Array> {
   return r.codigo === 0 ? r.saida : new Uint8Array();
 }
 
+/** O lado maior que a tela pediu, quando é um número de pixels razoável. */
+export function ladoMaximoPedido(opcoes: unknown): number | undefined {
+  const lado = typeof opcoes === 'object' && opcoes !== null ? (opcoes as { ladoMaximo?: unknown }).ladoMaximo : undefined;
+  return typeof lado === 'number' && Number.isInteger(lado) && lado >= 16 && lado <= 16384 ? lado : undefined;
+}
+
 export function iniciarImagensHost(): void {
   tratar('imagemColada', async () => comoPng(await bytesDaAreaDeTransferencia()));
-  tratar('escolherImagem', async () => {
+  tratar('escolherImagem', async (_ctx, opcoes) => {
     const [caminho] = await escolherArquivos({ titulo: 'Escolher imagem', filtros: [{ nome: 'Imagens', extensoes: ['png', 'jpg', 'jpeg'] }] });
     if (!caminho) return null;
     try {
-      return await comoPng(await readFile(caminho));
+      return await comoPng(await readFile(caminho), ladoMaximoPedido(opcoes));
     } catch {
       return null;
     }

@@ -4,12 +4,18 @@ import { readFileSync } from 'node:fs';
 import { gravarSeguro, porDeLado } from './gravar-seguro';
 import { registrar } from './registro';
 
-export function lerJson<T>(caminho: string, padrao: () => T, valido: (v: unknown) => v is T, etiqueta: string): T {
+/**
+ * Lê o arquivo JSON; `estrito`: uma falha de leitura que não seja a falta do arquivo sobe como
+ * erro em vez de valer o padrão (quem vai gravar por cima não pode tomar o arquivo por vazio).
+ */
+export function lerJson<T>(caminho: string, padrao: () => T, valido: (v: unknown) => v is T, etiqueta: string, estrito = false): T {
   let texto: string;
   try {
     texto = readFileSync(caminho, 'utf8');
   } catch (erro) {
-    if ((erro as NodeJS.ErrnoException).code !== 'ENOENT') registrar(etiqueta, 'não foi possível ler', caminho, erro);
+    if ((erro as NodeJS.ErrnoException).code === 'ENOENT') return padrao();
+    registrar(etiqueta, 'não foi possível ler', caminho, erro);
+    if (estrito) throw erro;
     return padrao();
   }
   try {

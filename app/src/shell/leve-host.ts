@@ -3,6 +3,7 @@
 import { stat } from 'node:fs/promises';
 import { copiaLeve } from '../pagetools/compressor';
 import { chavePrevia } from './arquivos';
+import { chaveDeCaminho } from './caminhos';
 import type { Leve } from './orvo-tipos';
 import { enviarEvento, tratar, type Contexto } from './ponte';
 import { registrar } from './registro';
@@ -16,7 +17,7 @@ async function pdfLeve(ctx: Contexto, caminho: unknown): Promise<Leve | null> {
     if (!copia) return null;
     const { size, mtimeMs } = await stat(caminho);
     // As prévias das páginas seguem o arquivo do usuário: a cópia muda de data a cada uso do cache.
-    return { caminho: copia.caminho, imagens: copia.imagens ?? [], doCache: copia.doCache, tamanhoOriginal: size, modificadoOriginal: mtimeMs, chaveOriginal: chavePrevia(caminho, size, mtimeMs) };
+    return { caminho: copia.caminho, imagens: copia.imagens ?? [], doCache: copia.doCache, tamanhoOriginal: size, modificadoOriginal: mtimeMs, chaveOriginal: chavePrevia(caminho, size, mtimeMs), realOriginal: chaveDeCaminho(caminho) };
   } catch (erro) {
     // A tela então abre o arquivo do jeito de sempre.
     registrar('cópia leve', caminho, erro);

@@ -1,4 +1,4 @@
-// O que atravessa a ponte entre a tela e o host: os registros e os 44 membros de `orvo`.
+// O que atravessa a ponte entre a tela e o host: os registros e os 46 membros de `orvo`.
 // Só dados simples passam (registros, listas, textos, números, booleanos, null e bytes).
 
 /** Registro de configurações guardado em config.json; cada chave é opcional. */
@@ -59,6 +59,18 @@ export interface Imagem {
   altura: number;
 }
 
+/** Uma assinatura da biblioteca (assinaturas.json): a figura recortada e metade do seu tamanho em pixels. */
+export interface EntradaAssinatura {
+  id: string;
+  nome: string;
+  /** PNG como endereço de dados em base64. */
+  dados: string;
+  largura: number;
+  altura: number;
+  /** Quando foi criada, em ms. */
+  criada: number;
+}
+
 export interface ArquivoLido {
   dados: Uint8Array;
   tamanho: number;
@@ -96,6 +108,8 @@ export interface Leve {
   chaveOriginal?: string;
   /** Data (ms) do arquivo do usuário, para o salvamento saber se ele mudou no disco. */
   modificadoOriginal?: number;
+  /** O caminho real do arquivo do usuário (o `real` da cópia seria o da cópia). */
+  realOriginal?: string;
 }
 
 /** Registros cujo formato pertence às partes que os servem; a ponte só os transporta. */
@@ -123,6 +137,8 @@ export interface PedidoSalvar {
 export interface ResumoSalvo {
   trocados: number;
   cobertos: number;
+  /** Linhas apagadas que só foram cobertas: o texto antigo continua no arquivo. */
+  apagadosCobertos?: number;
   camadas: number;
   /** Marcações que não foram para o arquivo: a tela as mantém pendentes. */
   naoGravadas: { indice: number; id: string | null; motivo: string }[];
@@ -212,7 +228,8 @@ export interface OrvoPedidos {
   imprimir(caminho: string, camadas: { ocultas: string[] } | null): Promise<{ ok: true } | Erro>;
   salvarMarcado(pedido: PedidoSalvar): Promise<ResultadoSalvar | null | ErroSalvar>;
   imagemColada(): Promise<Imagem | null>;
-  escolherImagem(): Promise<Imagem | null>;
+  /** `ladoMaximo`: a figura vem reduzida até o lado maior caber nele (fotos e scans de assinatura). */
+  escolherImagem(opcoes?: { ladoMaximo?: number }): Promise<Imagem | null>;
   salvarSobre(pedido: PedidoSalvar): Promise<ResultadoSalvar | ErroSalvar>;
   restaurarCopia(pedido: { copia: string; caminho: string }): Promise<{ ok: true } | Erro>;
   limparPdf(pedido: PedidoLimpeza): Promise<ResultadoLimpeza | null | Erro>;
@@ -225,11 +242,14 @@ export interface OrvoPedidos {
   salvarCamadas(caminho: string, dados: DadosCamadas | null): Promise<boolean>;
   mostrarNaPasta(caminho: string): Promise<void>;
   bibliotecaLer(): Promise<unknown[]>;
-  bibliotecaSalvar(lista: unknown[]): Promise<true>;
+  /** Põe a assinatura na frente da lista do disco e devolve a lista como ficou gravada. */
+  bibliotecaAdicionar(entrada: EntradaAssinatura): Promise<unknown[]>;
   telaCheia(): Promise<void>;
   traduzir(pedido: Registro): Promise<Registro | Erro>;
   fecharRecebido(): Promise<void>;
   fecharAgora(): Promise<void>;
+  /** Tira a assinatura da lista do disco e devolve a lista como ficou gravada. */
+  bibliotecaApagar(id: string): Promise<unknown[]>;
 }
 
 /** Os eventos que o host empurra para a tela. */
@@ -239,6 +259,8 @@ export interface OrvoEventos {
   aoPedidoFechar: null;
   aoAbrirArquivos: string[];
   aoMudarEstadoJanela: boolean;
+  /** Outra janela mudou a biblioteca de assinaturas: a lista como ficou gravada. */
+  aoMudarBiblioteca: unknown[];
 }
 
 export type Orvo = OrvoPedidos & {
@@ -260,7 +282,7 @@ export interface Membro {
   campos?: readonly string[];
 }
 
-/** Os 44 membros, na ordem da ponte. */
+/** Os 46 membros, na ordem da ponte. */
 export const MEMBROS: readonly Membro[] = [
   { nome: 'inicio', tipo: 'R' },
   { nome: 'salvarConfig', tipo: 'R' },
@@ -297,7 +319,7 @@ export const MEMBROS: readonly Membro[] = [
   { nome: 'salvarCamadas', tipo: 'R', campos: ['caminho', 'dados'] },
   { nome: 'mostrarNaPasta', tipo: 'R' },
   { nome: 'bibliotecaLer', tipo: 'R' },
-  { nome: 'bibliotecaSalvar', tipo: 'R' },
+  { nome: 'bibliotecaAdicionar', tipo: 'R' },
   { nome: 'telaCheia', tipo: 'R' },
   { nome: 'traduzir', tipo: 'R' },
   { nome: 'aoPedidoFechar', tipo: 'E' },
@@ -306,6 +328,8 @@ export const MEMBROS: readonly Membro[] = [
   { nome: 'caminhoDoArquivo', tipo: 'L' },
   { nome: 'aoAbrirArquivos', tipo: 'E' },
   { nome: 'aoMudarEstadoJanela', tipo: 'E' },
+  { nome: 'bibliotecaApagar', tipo: 'R' },
+  { nome: 'aoMudarBiblioteca', tipo: 'E' },
 ];
 
 /** Mensagens do fio entre as duas pontas (codificadas em msgpack). */

@@ -1,5 +1,5 @@
 // Os painéis da direita: um aberto no máximo.
-import { $, docAtual } from './estado';
+import { $, docAtual, el } from './estado';
 import type { Doc } from './tipos';
 import { ajustarTudo } from './paginas';
 import { atualizarCursores } from './sobreposicao';
@@ -38,4 +38,16 @@ export function abrirPainel(nome: string | null): void {
 
 export function alternarPainel(nome: string): void {
   abrirPainel(aberto === nome ? null : nome);
+}
+
+/** Põe no cabeçalho do painel o botão ✕ que o fecha, quando a página ainda não o tem. */
+export function botaoDeFechar(painel: HTMLElement | null, id: string): void {
+  const cabecalho = painel?.querySelector('header');
+  if (!cabecalho || $(id)) return;
+  const fechar = el('button', 'fechar-painel', '✕');
+  fechar.type = 'button';
+  fechar.id = id;
+  fechar.setAttribute('aria-label', 'Fechar');
+  fechar.addEventListener('click', () => abrirPainel(null));
+  cabecalho.append(fechar);
 }

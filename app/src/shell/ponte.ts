@@ -62,6 +62,11 @@ export function enviarEvento<K extends NomeEvento>(janela: number, nome: K, dado
   return true;
 }
 
+/** Manda o evento a todas as telas ligadas, menos à da janela dada (a que pediu a mudança). */
+export function enviarAsOutras<K extends NomeEvento>(menos: number, nome: K, dados: OrvoEventos[K]): void {
+  for (const janela of conexoes.keys()) if (janela !== menos) enviarEvento(janela, nome, dados);
+}
+
 export function telaLigada(janela: number): boolean {
   const ws = conexoes.get(janela);
   return !!ws && ws.readyState === ws.OPEN;

@@ -5,20 +5,24 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { pdfComCamadas } from '../markup/pdfops';
-import { DPI_IMPRESSAO, escalaDeImpressao, MAX_PIXELS_PAGINA, retratarPaginas } from './retratos';
+import { DPI_IMPRESSAO, escalaDeImpressao, MAX_LADO_PAGINA, MAX_PIXELS_PAGINA, retratarPaginas } from './retratos';
 
 const raiz = mkdtempSync(join(tmpdir(), 'lumivel-retratos-'));
 afterAll(() => rmSync(raiz, { recursive: true, force: true }));
 
 describe('escala de impressão', () => {
   it.each([
-    ['A4', 595, 842, DPI_IMPRESSAO / 72],
-    ['A0', 2384, 3370, DPI_IMPRESSAO / 72],
-    ['rolo de 5 m', 2384, 14173, Math.sqrt(MAX_PIXELS_PAGINA / (2384 * 14173))],
-  ])('%s', (_nome, largura, altura, escala) => {
+    ['A4', 595, 842, 300],
+    ['A2', 1191, 1684, 300],
+    ['A0', 2384, 3370, 72 * Math.sqrt(MAX_PIXELS_PAGINA / (2384 * 3370))],
+    ['rolo de 5 m (o lado comprido manda)', 2384, 14173, (72 * MAX_LADO_PAGINA) / 14173],
+    ['faixa de 4000 × 400', 4000, 400, (72 * MAX_LADO_PAGINA) / 4000],
+  ])('%s', (_nome, largura, altura, dpi) => {
     const e = escalaDeImpressao(largura, altura);
-    expect(e).toBeCloseTo(escala, 9);
+    expect(e * 72).toBeCloseTo(dpi, 6);
+    expect(e * 72).toBeLessThanOrEqual(DPI_IMPRESSAO);
     expect(largura * e * altura * e).toBeLessThanOrEqual(MAX_PIXELS_PAGINA + 1);
+    expect(Math.max(largura, altura) * e).toBeLessThanOrEqual(MAX_LADO_PAGINA + 1e-6);
   });
 });
 

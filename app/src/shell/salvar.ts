@@ -106,14 +106,23 @@ export async function salvarComo(pedido: unknown): Promise<string | null> {
   return destino;
 }
 
+/** Nos testes, ORVO_TESTE_ATRASO_SALVAR segura a gravação por cima esse tanto de milissegundos, para mostrar o que acontece durante ela. */
+function atrasoDeTeste(): Promise<void> {
+  const ms = Number(process.env.ORVO_TESTE_ATRASO_SALVAR);
+  return Number.isFinite(ms) && ms > 0 ? new Promise((r) => setTimeout(r, Math.min(ms, 60_000))) : Promise.resolve();
+}
+
 /** Os tratadores da ponte para tudo o que grava ou imprime um PDF, e a rota da folha de impressão. */
 export function iniciarSalvar(): void {
   rota(ROTA_IMPRESSAO, tratarImpressao);
   tratar('salvarMarcado', (_ctx, pedido) => salvarMarcado(pedido));
-  tratar('salvarSobre', (_ctx, pedido) => salvarSobre(pedido));
+  tratar('salvarSobre', async (_ctx, pedido) => {
+    await atrasoDeTeste();
+    return salvarSobre(pedido);
+  });
   tratar('restaurarCopia', (_ctx, pedido) => restaurarCopia(pedido));
   tratar('salvarComo', (_ctx, pedido) => salvarComo(pedido));
   tratar('montarPdf', (_ctx, pedido) => montarPdf(pedido));
   tratar('limparPdf', (_ctx, pedido) => limparPdf(pedido));
-  tratar('imprimir', (_ctx, caminho, opcoes) => imprimir(caminho, opcoes));
+  tratar('imprimir', (ctx, caminho, opcoes) => imprimir(ctx, caminho, opcoes));
 }

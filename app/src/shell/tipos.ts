@@ -45,6 +45,9 @@ export interface PaginaDoc {
   superficieGuardada?: HTMLCanvasElement | null;
   arte?: HTMLElement | null;
   sujaSobreposicao?: boolean;
+  // A edição de texto: as linhas da página e o desenho escondido de uma página ainda não desenhada.
+  linhasTexto?: import('../texttools/linhas').LinhaTexto[];
+  amostra?: { zoom: number; rotacao: number; pagina: PaginaDoc } | null;
 }
 
 export interface Doc {
