@@ -25,18 +25,29 @@ export function aquecerMotor(): PDFWorker {
   return trabalhador;
 }
 
-export function carregarDeBytes(dados: Uint8Array): PDFDocumentLoadingTask {
-  return getDocument({ ...COMUNS, data: dados, worker: aquecerMotor() });
+// As cópias leves dos scans gigantes têm um trabalhador à parte, que decodifica os JPEGs com o
+// decodificador do navegador (várias vezes mais rápido que o do motor). O motor o deixa desligado no
+// Chromium por causa de JPEGs com perfil de cor próprio; os da cópia são nossos, sem perfil. A escolha
+// vale para o trabalhador inteiro, daí não ser o mesmo dos outros documentos.
+let trabalhadorLeve: PDFWorker | null = null;
+
+function opcoesDoMotor(leve: boolean) {
+  if (!leve) return { ...COMUNS, worker: aquecerMotor() };
+  trabalhadorLeve ??= new PDFWorker();
+  return { ...COMUNS, worker: trabalhadorLeve, isImageDecoderSupported: true };
 }
 
-export function carregarDeEndereco(url: string, tamanho: number): PDFDocumentLoadingTask {
+export function carregarDeBytes(dados: Uint8Array, leve = false): PDFDocumentLoadingTask {
+  return getDocument({ ...opcoesDoMotor(leve), data: dados });
+}
+
+export function carregarDeEndereco(url: string, tamanho: number, leve = false): PDFDocumentLoadingTask {
   return getDocument({
-    ...COMUNS,
+    ...opcoesDoMotor(leve),
     url: new URL(url, location.href).href,
     length: tamanho,
     rangeChunkSize: TAMANHO_FATIA,
     disableAutoFetch: true,
     disableStream: false,
-    worker: aquecerMotor(),
   });
 }
