@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     maxWorkers: 4,
+    // Nenhum teste alcança o cofre de senhas nem o proxy do usuário.
+    globalSetup: ['test/ambiente-dos-testes.ts'],
     projects: [
       {
         test: {

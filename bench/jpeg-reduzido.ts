@@ -13,7 +13,7 @@ import { definirPastaDados } from '../app/src/shell/config';
 import { copiaLeve } from '../app/src/pagetools/compressor';
 import { usarArquivoTrabalhador } from '../app/src/pagetools/decodificador';
 import { decodificarReduzido } from '../app/src/pagetools/jpeg-reduzido';
-import { scanA0 } from './comum';
+import { scanA0 } from './comum/medir';
 
 const ESTE = fileURLToPath(import.meta.url);
 const PASTA = join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'lumivel-bench');

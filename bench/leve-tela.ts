@@ -5,7 +5,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { abrirPrograma, esperar, pastaTemporaria } from '../test/e2e/programa-base';
-import { faixa, medida, pdftoppm, scanA0, scanEscaneado, soltarEMedir, tabela, temPdftoppm, type Tempos } from './comum';
+import { faixa, medida, pdftoppm, scanA0, scanEscaneado, soltarEMedir, tabela, temPdftoppm, type Tempos } from './comum/medir';
 
 const VEZES = 3;
 const PRAZO_MS = 120_000;

@@ -12,7 +12,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { abrirPrograma, CORPUS, esperar, pastaTemporaria, RAIZ, type Programa } from '../test/e2e/programa-base';
-import { faixa, medida, memoriaSossegada, pdftoppm, soltarEMedir, tabela, temPdftoppm } from './comum';
+import { faixa, medida, memoriaSossegada, pdftoppm, soltarEMedir, tabela, temPdftoppm } from './comum/medir';
 
 const GRANDES = process.env.LUMIVEL_GRANDES ?? join(RAIZ, '..', 'grandes');
 const LIVRO = join(GRANDES, 'notation-930p-29MB.pdf');

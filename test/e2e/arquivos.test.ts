@@ -12,6 +12,7 @@ describe('arquivos pela tela', () => {
   let p: Programa;
   const pasta = pastaTemporaria();
   const argumentosDaCaixa = join(pasta, 'zenity-args.txt');
+  const zenitySaida = join(pasta, 'zenity-escolha.txt');
   const arquivo = join(pasta, 'Planta #2 100% — revisão ç.pdf');
   const conteudo = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7) % 251));
 
@@ -21,9 +22,12 @@ describe('arquivos pela tela', () => {
     const falsos = join(pasta, 'bin');
     mkdirSync(falsos);
     const zenity = join(falsos, 'zenity');
-    writeFileSync(zenity, `#!/bin/sh\nprintf '%s\\n' "$@" > '${argumentosDaCaixa}'\nprintf '%s\\n%s\\n' '${arquivo}' '/tmp/outro.dxf'\n`);
+    writeFileSync(zenitySaida, `${arquivo}\n/tmp/outro.dxf\n`);
+    writeFileSync(zenity, `#!/bin/sh\nprintf '%s\\n' "$@" > '${argumentosDaCaixa}'\ncat '${zenitySaida}'\n`);
     chmodSync(zenity, 0o755);
     p = await abrirPrograma({ ambiente: { PATH: `${falsos}:${process.env.PATH ?? ''}` } });
+    // O usuário escolhe o arquivo na caixa de abrir: só então a janela pode lê-lo.
+    await p.tela.evaluate(() => orvo.escolherPdf());
   });
   afterAll(async () => {
     await p?.fechar();
@@ -63,6 +67,8 @@ describe('arquivos pela tela', () => {
   it('um arquivo trocado no disco responde 409 ao documento antigo e um endereço novo a quem reabre', async () => {
     const outro = join(pasta, 'muda.pdf');
     writeFileSync(outro, conteudo);
+    writeFileSync(zenitySaida, outro + '\n');
+    await p.tela.evaluate(() => orvo.escolherPdf());
     const antes = await p.tela.evaluate((c) => orvo.pdfEndereco(c), outro);
     writeFileSync(outro + '.novo', Buffer.alloc(conteudo.length, 1));
     renameSync(outro + '.novo', outro);
@@ -84,6 +90,7 @@ describe('arquivos pela tela', () => {
   });
 
   it('escolherPdf abre a caixa com o título e os filtros e devolve os escolhidos', async () => {
+    writeFileSync(zenitySaida, `${arquivo}\n/tmp/outro.dxf\n`);
     const escolhidos = await p.tela.evaluate(() => orvo.escolherPdf());
     expect(escolhidos).toEqual([arquivo, '/tmp/outro.dxf']);
     const args = readFileSync(argumentosDaCaixa, 'utf8').trim().split('\n');

@@ -6,7 +6,7 @@ import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFRe
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { bytesDePdf, gravarPdf } from './fixturas';
-import { abrirPrograma, ate, CORPUS, esperar, pastaTemporaria, type Programa } from './programa';
+import { abrirPrograma, ate, CORPUS, esperar, pastaTemporaria, soltarArquivo, type Programa } from './programa';
 
 const abertos: Programa[] = [];
 afterEach(async () => {
@@ -100,6 +100,20 @@ async function pdfComSumario(caminho: string): Promise<string> {
   writeFileSync(caminho, await doc.save());
   return caminho;
 }
+
+describe('sem documento', () => {
+  it('a barra não mostra "1 de 0": o campo da página só aparece com um PDF na área ativa', async () => {
+    const pdf = await gravarPdf(join(pastaTemporaria(), 'tres.pdf'), { paginas: 3 });
+    const p = await abrir();
+    const campo = p.tela.locator('#grupoPaginas');
+    expect(await campo.isVisible()).toBe(false);
+    await soltarArquivo(p.tela, pdf);
+    await ate(() => campo.isVisible());
+    expect(await p.tela.locator('#paginaTotal').textContent()).toBe('3');
+    await p.tela.locator('#abas .fechar-aba').click();
+    await ate(async () => !(await campo.isVisible()));
+  });
+});
 
 describe('menu Exibir', () => {
   it('sem documento só as entradas que não dependem dele ficam ativas; a divisão da tela não oferece rolar juntos', async () => {
@@ -335,6 +349,35 @@ describe('zoom', () => {
     await p.tela.keyboard.press('z');
     expect(await p.tela.evaluate(() => document.body.classList.contains('texto-ativo'))).toBe(true);
   });
+
+  it('um Esc sai da mão e do zoom por área; o zoom por área usado continua ligado e diz como sair', async () => {
+    const ferramenta = () =>
+      p.tela.evaluate(() => ['modo-mao', 'modo-zoom-area', 'texto-ativo'].filter((c) => document.body.classList.contains(c)));
+    await escolherNoMenu(p.tela, '#zoomTexto', '100%');
+    await p.tela.keyboard.press('h');
+    expect(await ferramenta()).toEqual(['modo-mao']);
+    await p.tela.keyboard.press('Escape');
+    expect(await ferramenta()).toEqual(['texto-ativo']);
+    expect(await p.tela.locator('#btMao.ativo').count()).toBe(0);
+    await esperarDica(p.tela, '');
+
+    await esperar(500);
+    await p.tela.locator('#btZoomArea').click();
+    const { visor } = await caixas(p.tela);
+    await arrastar(p.tela, { x: visor.left + 200, y: visor.top + 150 }, { x: visor.left + 500, y: visor.top + 350 });
+    await ate(async () => (await zoomNaTela(p.tela)) > 100);
+    expect(await ferramenta()).toEqual(['modo-zoom-area']);
+    await esperarDica(p.tela, 'Zoom por área continua ligado: arraste outro trecho, ou Esc para voltar à seleção de texto.');
+    // Esc no meio de um arrasto larga o retângulo e a ferramenta.
+    await p.tela.mouse.move(visor.left + 200, visor.top + 150);
+    await p.tela.mouse.down();
+    await p.tela.mouse.move(visor.left + 300, visor.top + 250, { steps: 3 });
+    await p.tela.keyboard.press('Escape');
+    await p.tela.mouse.up();
+    expect(await p.tela.locator('.caixa-zoom').count()).toBe(0);
+    expect(await ferramenta()).toEqual(['texto-ativo']);
+    await esperarDica(p.tela, '');
+  });
 });
 
 describe('barra lateral', () => {
@@ -521,6 +564,36 @@ describe('modos de leitura', () => {
     expect(lerConfig(p.pastaDados).noturno).toBe(true);
   });
 
+  it('no modo leitura o caminho de volta fica à vista e o alto da página não some ao entrar', async () => {
+    const pdf = await gravarPdf(join(pastaTemporaria(), 'alto.pdf'), { paginas: 3 });
+    const p = await abrir({ arquivos: [pdf] });
+    await primeiraDesenhada(p.tela);
+    const topo = () =>
+      p.tela.evaluate(() => {
+        const visor = document.querySelector('.visor')!.getBoundingClientRect();
+        return document.querySelector('.pagina[data-pagina="1"]')!.getBoundingClientRect().top - visor.top;
+      });
+    const antes = await topo();
+    expect(antes).toBeGreaterThan(0);
+    const zoom = await zoomNaTela(p.tela);
+    await p.tela.keyboard.press('Control+H');
+    await ate(async () => (await zoomNaTela(p.tela)) > zoom);
+    await esperar(200);
+    // A folha continua começando logo abaixo do alto da vista, com a mesma margem.
+    expect(Math.abs((await topo()) - antes)).toBeLessThanOrEqual(1);
+    const aviso = p.tela.locator('.dica-leitura');
+    expect(await aviso.isVisible()).toBe(true);
+    expect(await aviso.textContent()).toBe('Modo leitura. Esc ou Ctrl+H volta.');
+    const r = (await aviso.boundingBox())!;
+    const [largura, altura] = await p.tela.evaluate(() => [innerWidth, innerHeight]);
+    expect(r.x + r.width).toBeLessThanOrEqual(largura);
+    expect(r.y + r.height).toBeLessThanOrEqual(altura);
+    await p.tela.keyboard.press('Escape');
+    await ate(async () => !(await aviso.isVisible()));
+    await ate(async () => (await zoomNaTela(p.tela)) === zoom);
+    expect(Math.abs((await topo()) - antes)).toBeLessThanOrEqual(1);
+  });
+
   it('o modo leitura esconde tudo menos as páginas, refaz o ajuste e sai com Esc ou Ctrl+H', async () => {
     const pdf = await gravarPdf(join(pastaTemporaria(), 'leitura.pdf'));
     const p = await abrir({ arquivos: [pdf] });
@@ -658,7 +731,7 @@ describe('propriedades e recentes', () => {
     expect(await p.tela.locator('#modalInfo').isVisible()).toBe(false);
   });
 
-  it('a tela vazia lista os recentes como texto, com a página lembrada, e um clique abre o arquivo', async () => {
+  it('a tela vazia lista os recentes como texto, com a pasta inteira e a página lembrada, e um clique abre o arquivo', async () => {
     const pasta = pastaTemporaria();
     const a = await gravarPdf(join(pasta, 'alfa.pdf'), { paginas: 4 });
     const estranho = await gravarPdf(join(pasta, '<img src=x onerror=alert(1)>.pdf'));
@@ -671,11 +744,11 @@ describe('propriedades e recentes', () => {
     expect(await p.tela.locator('#vazioRecentes .recentes-titulo').textContent()).toBe('Abertos recentemente');
     const itens = () =>
       p.tela.$$eval('#vazioRecentes .recente', (bs) => bs.map((b) => [(b as HTMLElement).title, ...[...b.children].map((c) => c.textContent)]));
-    const pastas = pasta.split('/').filter(Boolean).slice(-2).join('/');
+    // A pasta inteira, com a barra do começo: duas pastas soltas pareciam um caminho relativo.
     expect(await itens()).toEqual([
-      [a, 'alfa.pdf', pastas, 'pág. 3'],
-      [estranho, '<img src=x onerror=alert(1)>.pdf', pastas],
-      ['/nao/existe/gama.pdf', 'gama.pdf', 'nao/existe'],
+      [a, 'alfa.pdf', pasta, 'pág. 3'],
+      [estranho, '<img src=x onerror=alert(1)>.pdf', pasta],
+      ['/nao/existe/gama.pdf', 'gama.pdf', '/nao/existe'],
     ]);
     expect(await p.tela.locator('#vazioRecentes img').count()).toBe(0);
 

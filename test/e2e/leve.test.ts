@@ -3,7 +3,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jpegDc, pdfComImagem } from '../../app/src/pagetools/amostras-jpeg';
-import { abrirPrograma, pastaTemporaria, RAIZ, type Programa } from './programa';
+import { abrirPrograma, caixaDeAbrirFalsa, pastaTemporaria, RAIZ, type Programa } from './programa';
 
 let p: Programa;
 let scan: string;
@@ -14,7 +14,9 @@ beforeAll(async () => {
   const jpeg = jpegDc({ largura: 20000, altura: 30000, nivel: (_c, bx, by) => ((bx >> 5) + (by >> 5)) % 2 ? 60 : 230 });
   writeFileSync(scan, pdfComImagem(jpeg, { largura: 20000, altura: 30000, enchimento: 300_000 }));
   writeFileSync(join(pasta, 'desenho.dxf'), '0\nEOF\n');
-  p = await abrirPrograma({ pasta });
+  const caixa = caixaDeAbrirFalsa();
+  p = await abrirPrograma({ pasta, ambiente: caixa.ambiente });
+  await caixa.escolher(p.tela, [scan, join(pasta, 'desenho.dxf'), join(pasta, 'sumiu.pdf')]);
   await p.tela.evaluate(() => {
     const g = globalThis as unknown as { andamentos: unknown[] };
     g.andamentos = [];

@@ -139,6 +139,68 @@ describe('tela dividida', () => {
   });
 });
 
+describe('tela dividida que rola e dá zoom junto', () => {
+  const zoomsNaTela = (tela: Page) =>
+    tela.$$eval('.painel-vista .pagina:first-child', (cs) => cs.map((c) => Number((c as HTMLElement).style.getPropertyValue('--total-scale-factor'))));
+  const fracoes = (tela: Page) =>
+    tela.$$eval('.painel-vista .visor', (vs) => vs.map((v) => v.scrollTop / Math.max(1, v.scrollHeight - v.clientHeight)));
+
+  it('ao dividir as duas áreas já têm o mesmo zoom; a primeira rolagem depois de um zoom vai para a outra área', async () => {
+    const pasta = pastaTemporaria();
+    const a = await gravarPdf(join(pasta, 'esquerda.pdf'), { paginas: 20 });
+    // Comprimentos diferentes: a fração copiada não cai no mesmo ponto em que o zoom deixou a outra área.
+    const b = await gravarPdf(join(pasta, 'direita.pdf'), { paginas: 7 });
+    const pastaDados = join(pasta, 'dados');
+    mkdirSync(pastaDados, { recursive: true });
+    // Cada arquivo lembra um zoom diferente: a esquerda 40 %, a direita ajustada à largura.
+    writeFileSync(join(pastaDados, 'config.json'), JSON.stringify({ posicoes: { [a]: { pagina: 1, zoom: 0.4, modo: null, layout: 'continua', rotacao: 0, quando: 1 } } }));
+    const p = await abrir({ pastaDados, arquivos: [a, b] });
+    await ate(async () => (await p.tela.locator('#abas .aba').count()) === 2);
+    await p.tela.locator('.aba', { hasText: 'esquerda.pdf' }).click();
+    await ate(async () => (await p.tela.locator('#zoomTexto').textContent()) === '40%');
+    await p.tela.locator('#btExibir').click();
+    await p.tela.locator('.menu-item', { hasText: 'Dividir a tela com outro PDF' }).click();
+    await ate(async () => (await p.tela.locator('.painel-vista .pagina').count()) === 27);
+    await ate(async () => {
+      const z = await zoomsNaTela(p.tela);
+      return z.length === 2 && z[0] === 0.4 && z[1] === 0.4;
+    });
+
+    // Zooms na esquerda (Ctrl+roda, o botão de menos), cada um seguido de uma só rolagem da roda na
+    // esquerda: a direita vai junto já nessa rolagem.
+    const esquerda = p.tela.locator('.painel-vista[data-vista="0"] .visor');
+    const caixa = (await esquerda.boundingBox())!;
+    await p.tela.mouse.move(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
+    await p.tela.mouse.wheel(0, 600);
+    const zooms: (() => Promise<void>)[] = [
+      async () => {
+        await p.tela.mouse.move(caixa.x + 100, caixa.y + 100);
+        await p.tela.keyboard.down('Control');
+        await p.tela.mouse.wheel(0, -100);
+        await p.tela.keyboard.up('Control');
+      },
+      () => p.tela.click('#btMenos'),
+      () => p.tela.click('#btMais'),
+    ];
+    for (const zoom of zooms) {
+      const antes = (await zoomsNaTela(p.tela))[0];
+      await zoom();
+      await ate(async () => {
+        const z = await zoomsNaTela(p.tela);
+        return z[0] !== antes && z[0] === z[1];
+      });
+      await esperar(400);
+      const [e0] = await fracoes(p.tela);
+      await p.tela.mouse.move(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
+      await p.tela.mouse.wheel(0, 400);
+      await ate(async () => {
+        const [e, d] = await fracoes(p.tela);
+        return e > e0 + 0.005 && Math.abs(e - d) < 0.005;
+      }, 3000);
+    }
+  });
+});
+
 describe('vista lembrada', () => {
   it('reabre na página, no zoom e na disposição lembrados, e avisa de onde continua', async () => {
     const pasta = pastaTemporaria();

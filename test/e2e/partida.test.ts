@@ -98,6 +98,32 @@ describe('partida', () => {
   });
 });
 
+describe('a pasta de dados é só do usuário', () => {
+  it('fecha a pasta e os arquivos que uma versão anterior deixou abertos; o que grava depois, e a porta de depuração, saem fechados', async () => {
+    const { chmodSync, mkdirSync, statSync } = await import('node:fs');
+    const pastaDados = join(pastaTemporaria(), 'dados');
+    mkdirSync(join(pastaDados, 'previas'), { recursive: true });
+    chmodSync(pastaDados, 0o755);
+    chmodSync(join(pastaDados, 'previas'), 0o755);
+    writeFileSync(join(pastaDados, 'config.json'), '{}');
+    chmodSync(join(pastaDados, 'config.json'), 0o644);
+    const p = await abrir({ pastaDados });
+    await p.tela.evaluate(() => orvo.salvarConfig({ noturno: true }));
+    // Um pedido recusado vai para o registro, que nasce ali.
+    await p.tela.evaluate(() => orvo.lerPdf('/etc/hostname').catch(() => null));
+    const modo = (...partes: string[]) => statSync(join(pastaDados, ...partes)).mode & 0o777;
+    await ate(() => modo('navegador', 'DevToolsActivePort') === 0o600);
+    expect({
+      pasta: modo(),
+      previas: modo('previas'),
+      navegador: modo('navegador') & 0o077,
+      config: modo('config.json'),
+      registro: modo('lumivel.log'),
+      chave: modo('instancia.chave'),
+    }).toEqual({ pasta: 0o700, previas: 0o700, navegador: 0, config: 0o600, registro: 0o600, chave: 0o600 });
+  });
+});
+
 describe('a ponte só atende o próprio programa', () => {
   function pedirHttp(url: string, cabecalhos: Record<string, string> = {}): Promise<number> {
     return new Promise((resolver, rejeitar) => {

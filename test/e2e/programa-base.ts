@@ -2,7 +2,7 @@
 // temporária e se liga a ele pelo protocolo de depuração, como um usuário ou uma ferramenta faria.
 // Não depende do executor de testes: as medições de bench/ usam o mesmo caminho.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,8 +30,8 @@ export interface Programa {
   telas: () => Page[];
   saiu: Promise<number | null>;
   fechar: () => Promise<void>;
-  /** Liga de novo ao navegador (depois de uma queda da tela) e devolve a tela principal. */
-  religar: () => Promise<Page>;
+  /** Liga de novo ao navegador (depois de uma queda da tela) e devolve a tela principal, ou a primeira página que `qual` aceitar. */
+  religar: (qual?: (p: Page) => boolean) => Promise<Page>;
 }
 
 export interface OpcoesPrograma {
@@ -117,10 +117,11 @@ export async function abrirPrograma(o: OpcoesPrograma = {}): Promise<Programa> {
     tela: await primeiraTela(),
     telas,
     saiu,
-    religar: async () => {
+    religar: async (qual) => {
       await ligacao.navegador.close().catch(() => undefined);
       ligacao.navegador = await chromium.connectOverCDP(`http://127.0.0.1:${numero}`);
       programa.navegador = ligacao.navegador;
+      if (qual) return ate(() => ligacao.navegador.contexts().flatMap((c) => c.pages()).find(qual), 20000);
       programa.tela = await primeiraTela();
       return programa.tela;
     },
@@ -151,4 +152,40 @@ export async function soltarArquivo(tela: Page, caminho: string): Promise<void> 
     functionDeclaration: `function () { const d = new DataTransfer(); d.items.add(this.files[0]); this.remove(); document.querySelector('.visor').dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: d })); }`,
   });
   await sessao.detach().catch(() => undefined);
+}
+
+export interface CaixaFalsa {
+  /** O ambiente que põe a caixa falsa no caminho do programa. */
+  ambiente: Record<string, string>;
+  /** O usuário escolhe estes arquivos na caixa de abrir da tela: a janela passa a poder lê-los. */
+  escolher: (tela: Page, caminhos: string[]) => Promise<string[]>;
+}
+
+/** Uma caixa de abrir de mentira (um zenity que responde o que o teste manda), como o usuário escolheria. */
+export function caixaDeAbrirFalsa(): CaixaFalsa {
+  const pasta = pastaTemporaria('lumivel-caixa-');
+  const escolha = join(pasta, 'escolha.txt');
+  const zenity = join(pasta, 'zenity');
+  writeFileSync(zenity, `#!/bin/sh\ncat '${escolha}'\n`);
+  chmodSync(zenity, 0o755);
+  return {
+    ambiente: { PATH: `${pasta}:${process.env.PATH ?? ''}` },
+    escolher: async (tela, caminhos) => {
+      writeFileSync(escolha, caminhos.join('\n') + '\n');
+      return tela.evaluate(() => orvo.escolherPdf());
+    },
+  };
+}
+
+/** Desenha um retângulo com o mouse na página 1, de (x0, y0) a (x1, y1) em frações da caixa, pelo painel Marcar. */
+export async function desenharRetangulo(tela: Page, x0 = 0.2, y0 = 0.2, x1 = 0.5, y1 = 0.4): Promise<void> {
+  if (!(await tela.locator('#painelMarcar').isVisible())) await tela.click('#btMarcar');
+  const ferramenta = tela.locator('#painelMarcar [data-marca="retangulo"]');
+  if (!(await ferramenta.evaluate((b) => b.classList.contains('ativa')))) await ferramenta.click();
+  const r = await tela.locator('.pagina[data-pagina="1"]').boundingBox();
+  if (!r) throw new Error('sem página');
+  await tela.mouse.move(r.x + r.width * x0, r.y + r.height * y0);
+  await tela.mouse.down();
+  await tela.mouse.move(r.x + r.width * x1, r.y + r.height * y1, { steps: 5 });
+  await tela.mouse.up();
 }

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OPS, operadoresDaPagina } from '../../app/src/markup/conferir-pdf';
 import { bytesDePdf, gravarPdf } from './fixturas';
-import { ate, esperar, pastaTemporaria, programasDoTeste, type Programa } from './programa';
+import { ate, desenharRetangulo, esperar, pastaTemporaria, programasDoTeste, type Programa } from './programa';
 
 const abrir = programasDoTeste();
 async function abrirCom(arquivos: string[], pastaDados?: string, ambiente?: Record<string, string>): Promise<Programa> {
@@ -16,18 +16,7 @@ async function abrirCom(arquivos: string[], pastaDados?: string, ambiente?: Reco
   return p;
 }
 
-/** Desenha um retângulo com o mouse na página 1, de (x0, y0) a (x1, y1) em frações da caixa. */
-async function retangulo(tela: Page, x0 = 0.2, y0 = 0.2, x1 = 0.5, y1 = 0.4): Promise<void> {
-  if (!(await tela.locator('#painelMarcar').isVisible())) await tela.click('#btMarcar');
-  const ferramenta = tela.locator('#painelMarcar [data-marca="retangulo"]');
-  if (!(await ferramenta.evaluate((b) => b.classList.contains('ativa')))) await ferramenta.click();
-  const r = await tela.locator('.pagina[data-pagina="1"]').boundingBox();
-  if (!r) throw new Error('sem página');
-  await tela.mouse.move(r.x + r.width * x0, r.y + r.height * y0);
-  await tela.mouse.down();
-  await tela.mouse.move(r.x + r.width * x1, r.y + r.height * y1, { steps: 5 });
-  await tela.mouse.up();
-}
+const retangulo = desenharRetangulo;
 
 const dica = (tela: Page) => tela.locator('#statusDica').textContent();
 const tracos = async (caminho: string) => (await operadoresDaPagina(new Uint8Array(readFileSync(caminho)))).fnArray.filter((op) => op === OPS.constructPath).length;

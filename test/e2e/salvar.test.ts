@@ -9,15 +9,16 @@ import { htmlDaImpressao } from '../../app/src/shell/folha-impressao';
 import { TEXTO_SEM_JANELA } from '../../app/src/shell/imprimir';
 import { retratarPaginas } from '../../app/src/shell/retratos';
 import { gravarPdf } from './fixturas';
-import { abrirPrograma, ate, pastaTemporaria, type Programa } from './programa';
+import { abrirPrograma, ate, caixaDeAbrirFalsa, pastaTemporaria, type Programa } from './programa';
 
 const RETANGULO = { id: 'm1', tipo: 'retangulo', pagina: 1, pontos: [{ x: 100, y: 100 }, { x: 300, y: 200 }], espessura: 6, cor: '#0000ff' };
 
 describe('com ORVO_TESTE_SAIDA', () => {
   let p: Programa;
   const pasta = pastaTemporaria();
+  const caixa = caixaDeAbrirFalsa();
   beforeAll(async () => {
-    p = await abrirPrograma({ ambiente: { ORVO_TESTE_SAIDA: join(pasta, 'saida.pdf') } });
+    p = await abrirPrograma({ ambiente: { ORVO_TESTE_SAIDA: join(pasta, 'saida.pdf'), ...caixa.ambiente } });
   });
   afterAll(async () => {
     await p?.fechar();
@@ -26,6 +27,7 @@ describe('com ORVO_TESTE_SAIDA', () => {
   it('salvarSobre grava o retângulo no arquivo, guarda a versão anterior e restaurarCopia a traz de volta', async () => {
     const arquivo = await gravarPdf(join(pasta, 'Planta.pdf'));
     const original = readFileSync(arquivo);
+    await caixa.escolher(p.tela, [arquivo]);
     const r = await p.tela.evaluate(async ([caminho, marca]) => {
       const aberto = await orvo.lerPdf(caminho);
       return orvo.salvarSobre({ caminho, marcacoes: [marca], imagens: {}, camadas: null, aberto: { tamanho: aberto.tamanho, modificado: aberto.modificado } });
@@ -45,6 +47,7 @@ describe('com ORVO_TESTE_SAIDA', () => {
 
   it('imprimir só com as camadas à mostra termina sem caixa de impressão e fecha a janela oculta', async () => {
     const arquivo = await gravarPdf(join(pasta, 'Folha #2 100%.pdf'), { paginas: 2 });
+    await caixa.escolher(p.tela, [arquivo]);
     const r = await p.tela.evaluate((c) => orvo.imprimir(c, { ocultas: ['Cotas'] }), arquivo);
     expect(r).toEqual({ ok: true });
     expect(p.registro()).toContain('[imprimir] o PDF está no visor do navegador');
@@ -73,8 +76,9 @@ describe('com ORVO_TESTE_SAIDA', () => {
 
 describe('sem janela e sem ORVO_TESTE_SAIDA', () => {
   let p: Programa;
+  const caixa = caixaDeAbrirFalsa();
   beforeAll(async () => {
-    p = await abrirPrograma();
+    p = await abrirPrograma({ ambiente: caixa.ambiente });
   });
   afterAll(async () => {
     await p?.fechar();
@@ -82,6 +86,7 @@ describe('sem janela e sem ORVO_TESTE_SAIDA', () => {
 
   it('imprimir responde na hora que não há caixa de impressão', async () => {
     const arquivo = await gravarPdf(join(pastaTemporaria(), 'a.pdf'));
+    await caixa.escolher(p.tela, [arquivo]);
     expect(await p.tela.evaluate((c) => orvo.imprimir(c, null), arquivo)).toEqual({ erro: TEXTO_SEM_JANELA });
   });
 });

@@ -211,6 +211,34 @@ describe('o que não confere não sai', () => {
   });
 });
 
+describe('casar o texto da linha com os glifos', () => {
+  /** Os "a" que sobram na página depois de tirar o alvo (todas as letras no mesmo ponto, por um TJ que recua cada uma). */
+  async function sobramNoMesmoPonto(letras: number, textoOriginal: string): Promise<number> {
+    // "a" tem 556 de largura na Helvetica: o recuo de 556 devolve o ponto ao começo.
+    const bytes = await montarPdf((m) => m.pagina(BT(`[${'(a) 556 '.repeat(letras)}] TJ`) + OUTRAS));
+    const doc = await PDFDocument.load(bytes);
+    removerOriginais(doc, doc.getPage(0), [{ base: { x: 100, y: 700 }, largura: 6.7, tamanho: 12, textoOriginal }]);
+    const linhas = await linhasDoPdf(await doc.save());
+    return linhas.filter((l) => Math.abs(l.y - 700) < 1).map((l) => l.texto).join('').split('a').length - 1;
+  }
+
+  it.each([
+    ['o texto inteiro, repetido no mesmo ponto, sai a cada vez que aparece inteiro', 1000, 'a'.repeat(300), 100],
+    ['uma linha longa que só difere na última letra não tira nada', 3000, 'a'.repeat(1999) + 'b', 3000],
+  ])('%s', async (_nome, letras, alvo, sobram) => {
+    expect(await sobramNoMesmoPonto(letras, alvo)).toBe(sobram);
+  });
+
+  it('um começo falso antes do texto (aaab contra aab) não leva a letra de antes', async () => {
+    const bytes = await montarPdf((m) => m.pagina(BT('(aaab) Tj') + OUTRAS));
+    const doc = await PDFDocument.load(bytes);
+    const a = 6.672;
+    const mapa = removerOriginais(doc, doc.getPage(0), [{ base: { x: 100 + a, y: 700 }, largura: 2 * a + 6.672, tamanho: 12, textoOriginal: 'aab' }]);
+    expect(mapa.size).toBe(1);
+    expect((await linhasDoPdf(await doc.save())).filter((l) => Math.abs(l.y - 700) < 1).map((l) => l.texto)).toEqual(['a']);
+  });
+});
+
 describe('formulários (Form XObject)', () => {
   it('usado duas vezes na página e em outra página: só o uso editado muda', async () => {
     const bytes = await montarPdf((m) => {

@@ -476,7 +476,28 @@ export function removerTextos(
   return { texto: saida + texto.slice(pos), atingidos, visiveis };
 }
 
-/** Marca, para cada alvo, os glifos da linha dele cujos caracteres formam o texto antigo. */
+/** Tabela de falhas do KMP: para cada prefixo do padrão, o maior prefixo próprio que também é sufixo dele. */
+function tabelaDeFalhas(padrao: string): Int32Array {
+  const falha = new Int32Array(padrao.length);
+  for (let i = 1, k = 0; i < padrao.length; i++) {
+    while (k > 0 && padrao.charCodeAt(i) !== padrao.charCodeAt(k)) k = falha[k - 1];
+    if (padrao.charCodeAt(i) === padrao.charCodeAt(k)) k++;
+    falha[i] = k;
+  }
+  return falha;
+}
+
+// Papel de cada glifo para um alvo: letra da linha, branco (transparente), ou o que corta a linha.
+const LETRA = 0;
+const BRANCO = 1;
+const CORTE = 2;
+
+/**
+ * Marca, para cada alvo, os glifos da linha dele cujos caracteres formam o texto antigo: a partir de
+ * um glifo que começa a linha, as letras seguidas (os brancos no meio não contam) soletram o texto
+ * inteiro. Os começos possíveis e os casamentos saem de uma passada só (KMP sobre as letras), em tempo
+ * linear no fluxo e no texto, mesmo quando todos os glifos caem no mesmo ponto.
+ */
 function casarAlvos(alvos: readonly AlvoTexto[], glifos: (GlifoPosto | null)[]): { atingidos: Set<number>; visiveis: Set<number> } {
   const atingidos = new Set<number>();
   const visiveis = new Set<number>();
@@ -488,42 +509,69 @@ function casarAlvos(alvos: readonly AlvoTexto[], glifos: (GlifoPosto | null)[]):
     if (n === undefined) normais.set(glifo, (n = normalizar(glifo.unicode ?? '')));
     return n;
   };
-
-  const estender = (q: Quadro, ini: number): GlifoPosto[] | null => {
-    const achados: GlifoPosto[] = [];
-    let pos = 0;
-    let j = ini;
-    for (; j < glifos.length && pos < q.texto.length; j++) {
-      const p = glifos[j];
-      if (!p || tomados.has(p) || p.glifo.unicode === null) return null;
-      const u = normal(p.glifo);
-      const naLinha = estaNaLinha(q, p.x, p.y, p.tam);
-      if (!u) {
-        if (naLinha && podeSair(p)) achados.push(p);
-        continue;
-      }
-      if (!naLinha || !q.texto.startsWith(u, pos) || !podeSair(p)) return null;
-      achados.push(p);
-      pos += u.length;
-    }
-    if (pos < q.texto.length) return null;
-    // Brancos logo depois da linha saem com ela.
-    for (; j < glifos.length; j++) {
-      const p = glifos[j];
-      if (!p || tomados.has(p) || p.glifo.unicode === null || normal(p.glifo) || !estaNaLinha(q, p.x, p.y, p.tam) || !podeSair(p)) break;
-      achados.push(p);
-    }
-    return achados;
-  };
+  const n = glifos.length;
 
   alvos.forEach((alvo, k) => {
     const q = quadroDe(alvo);
     if (!q) return;
-    for (let i = 0; i < glifos.length; i++) {
+    const papel = new Uint8Array(n);
+    const saiComALinha = new Uint8Array(n);
+    for (let j = 0; j < n; j++) {
+      const p = glifos[j];
+      if (!p || tomados.has(p) || p.glifo.unicode === null) {
+        papel[j] = CORTE;
+        continue;
+      }
+      const naLinha = estaNaLinha(q, p.x, p.y, p.tam) && podeSair(p);
+      saiComALinha[j] = naLinha ? 1 : 0;
+      papel[j] = normal(p.glifo) ? (naLinha ? LETRA : CORTE) : BRANCO;
+    }
+
+    // KMP sobre as letras: `fimDoCasamento[g]` é a última letra de um casamento que começa na letra g.
+    const fimDoCasamento = new Int32Array(n).fill(-1);
+    const texto = q.texto;
+    const falha = tabelaDeFalhas(texto);
+    /** Para cada caractere das letras, em ordem: a letra que ele abre, ou -1 quando não é o primeiro dela. */
+    const letraQueAbre: number[] = [];
+    let casados = 0;
+    for (let j = 0; j < n; j++) {
+      if (papel[j] === BRANCO) continue;
+      if (papel[j] === CORTE) {
+        casados = 0;
+        continue;
+      }
+      const u = normal((glifos[j] as GlifoPosto).glifo);
+      for (let c = 0; c < u.length; c++) {
+        const codigo = u.charCodeAt(c);
+        letraQueAbre.push(c === 0 ? j : -1);
+        while (casados > 0 && (casados === texto.length || texto.charCodeAt(casados) !== codigo)) casados = falha[casados - 1];
+        if (texto.charCodeAt(casados) === codigo) casados++;
+      }
+      // Um casamento só vale inteiro em glifos: começa no primeiro caractere de uma letra e acaba no último de outra.
+      if (casados === texto.length) {
+        const comeco = letraQueAbre[letraQueAbre.length - texto.length];
+        if (comeco >= 0) fimDoCasamento[comeco] = j;
+      }
+    }
+
+    // De onde a linha pode começar: a primeira letra depois de uma corrida de brancos (ou ela mesma).
+    const proximaLetra = new Int32Array(n).fill(-1);
+    for (let j = n - 1; j >= 0; j--) {
+      if (papel[j] === LETRA) proximaLetra[j] = j;
+      else if (papel[j] === BRANCO && j + 1 < n) proximaLetra[j] = proximaLetra[j + 1];
+    }
+
+    for (let i = 0; i < n; i++) {
       const p = glifos[i];
-      if (!p || tomados.has(p) || !comecaNaLinha(q, p.x, p.y, p.tam)) continue;
-      const achados = estender(q, i);
-      if (!achados) continue;
+      if (!p || papel[i] === CORTE || !comecaNaLinha(q, p.x, p.y, p.tam)) continue;
+      const primeira = proximaLetra[i];
+      const ultima = primeira >= 0 ? fimDoCasamento[primeira] : -1;
+      if (ultima < 0) continue;
+      const achados: GlifoPosto[] = [];
+      for (let j = i; j <= ultima; j++) if (saiComALinha[j]) achados.push(glifos[j] as GlifoPosto);
+      // Brancos logo depois da linha saem com ela.
+      let fim = ultima;
+      while (fim + 1 < n && papel[fim + 1] === BRANCO && saiComALinha[fim + 1]) achados.push(glifos[++fim] as GlifoPosto);
       // Um texto desenhado duas vezes no mesmo lugar (sombra, negrito falso) sai todo.
       for (const a of achados) {
         tomados.add(a);
@@ -531,7 +579,7 @@ function casarAlvos(alvos: readonly AlvoTexto[], glifos: (GlifoPosto | null)[]):
         if (a.visivel) visiveis.add(k);
       }
       atingidos.add(k);
-      i = glifos.indexOf(achados[achados.length - 1], i);
+      i = fim;
     }
   });
   return { atingidos, visiveis };

@@ -105,7 +105,8 @@ describe('divisor e tamanho da saída', () => {
     [24000, 28000, { maxPixels: 60_000_000 }, 4, 6000, 7000],
     [24000, 28000, {}, 8, 3000, 3500],
   ])('%i × %i com %j → divisor %i, %i × %i', (largura, altura, opcoes, divisor, w, h) => {
-    const r = decodificarReduzido(jpegDc({ largura, altura, linhasMcuEscritas: 1 }), opcoes);
+    // Dados para um oitavo das linhas: o bastante para que o tamanho declarado seja possível.
+    const r = decodificarReduzido(jpegDc({ largura, altura, linhasMcuEscritas: Math.ceil(altura / 64) }), opcoes);
     expect([r.divisor, r.largura, r.altura, r.larguraOriginal, r.alturaDeclarada]).toEqual([divisor, w, h, largura, altura]);
     expect(r.bgra.length).toBe(w * h * 4);
   });
@@ -261,9 +262,9 @@ describe('recusas', () => {
     ['CMYK', async () => new Uint8Array(await sharp(suave(16, 16, 3), { raw: { width: 16, height: 16, channels: 3 } }).toColourspace('cmyk').jpeg().toBuffer()), 'JPEG com 4 componentes'],
     ['dois componentes', () => jpegDc({ largura: 8, altura: 8, amostragem: [[1, 1], [1, 1]] }), 'JPEG com 2 componentes'],
     ['altura no DNL', () => jpegDc({ largura: 16, altura: 0 }), 'JPEG com altura no fim do arquivo (DNL)'],
-    ['plano de mais de 400 milhões de amostras', () => jpegDc({ largura: 30000, altura: 30000, linhasMcuEscritas: 1 }), 'imagem grande demais mesmo reduzida'],
+    ['plano de mais de 400 milhões de amostras', () => jpegDc({ largura: 30000, altura: 30000, linhasMcuEscritas: 470 }), 'imagem grande demais mesmo reduzida'],
     // Três planos de 324 milhões cabem um a um, mas com a saída passariam de 2,2 GB.
-    ['planos e saída somados', () => jpegDc({ largura: 18000, altura: 18000, amostragem: [[1, 1], [1, 1], [1, 1]], linhasMcuEscritas: 1 }), 'imagem grande demais mesmo reduzida'],
+    ['planos e saída somados', () => jpegDc({ largura: 18000, altura: 18000, amostragem: [[1, 1], [1, 1], [1, 1]], linhasMcuEscritas: 100 }), 'imagem grande demais mesmo reduzida'],
     ['scan antes do quadro', semQuadroAntes, 'scan antes do quadro'],
     ['componente que o quadro não tem', () => { const j = dc(); return comByte(j, acharMarcador(j, 0xda) + 5, 9); }, 'componente desconhecido no scan'],
     ['tabela AC que não existe', () => { const j = dc(); return comByte(j, acharMarcador(j, 0xda) + 6, 0x01); }, 'tabela faltando'],
@@ -276,6 +277,21 @@ describe('recusas', () => {
   it.each(casos.map(([nome, fazer, mensagem]) => [nome, mensagem, fazer] as const))('%s → "%s"', async (_nome, mensagem, fazer) => {
     const j = await fazer();
     expect(() => decodificarReduzido(j, { divisor: 1 })).toThrow(new Error(mensagem));
+  });
+});
+
+describe('tamanho forjado', () => {
+  it('um JPEG de poucos KB que declara 65535 × 65535 só reserva o que os dados podem alcançar', () => {
+    const forjado = jpegDc({ largura: 65535, altura: 65535, amostragem: [[1, 1], [1, 1], [1, 1]], linhasMcuEscritas: 0 });
+    expect(forjado.length).toBeLessThan(5000);
+    const antes = process.memoryUsage().arrayBuffers;
+    const r = decodificarReduzido(forjado);
+    expect(r.alturaDeclarada).toBe(65535);
+    expect(r.larguraOriginal).toBe(65535);
+    // Com 2 bits por bloco, os poucos bytes cobrem menos de uma linha de MCU; com a folga, algumas dezenas de linhas.
+    expect(r.altura * r.divisor).toBeLessThanOrEqual(8 * 8 * 2);
+    expect(r.bgra.length).toBe(r.largura * r.altura * 4);
+    expect(process.memoryUsage().arrayBuffers - antes).toBeLessThan(100_000_000);
   });
 });
 

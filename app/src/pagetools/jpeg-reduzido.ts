@@ -37,6 +37,7 @@ const MAX_AMOSTRAS_PLANO = 400_000_000;
 // Planos somados à saída BGRA: o mesmo que a saída de uma imagem de 400 milhões de pixels.
 const MAX_BYTES_TOTAL = 1_600_000_000;
 const GRANDE_DEMAIS = 'imagem grande demais mesmo reduzida';
+const FOLGA_ALTURA = 8;
 
 const ZIGZAG = Uint8Array.of(
   0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21, 28,
@@ -99,6 +100,11 @@ function ehAdobe(d: Uint8Array, i: number, fim: number): boolean {
 }
 
 export function lerCabecalho(bytes: Uint8Array): CabecalhoJpeg {
+  return acharQuadro(bytes).cabecalho;
+}
+
+/** O cabeçalho e onde começam os dados do primeiro cabeçalho de quadro. */
+function acharQuadro(bytes: Uint8Array): { cabecalho: CabecalhoJpeg; inicio: number } {
   const d = bytes;
   if (d.length < 2 || d[0] !== 0xff || d[1] !== 0xd8) throw erro('não é JPEG');
   let jfif = false;
@@ -122,13 +128,30 @@ export function lerCabecalho(bytes: Uint8Array): CabecalhoJpeg {
     const dados = i + 4;
     if (ehFrame(m)) {
       if (dados + 6 > d.length) break;
-      return { tipo: m, precisao: d[dados], altura: u16(d, dados + 1), largura: u16(d, dados + 3), componentes: d[dados + 5], jfif, adobe };
+      return { cabecalho: { tipo: m, precisao: d[dados], altura: u16(d, dados + 1), largura: u16(d, dados + 3), componentes: d[dados + 5], jfif, adobe }, inicio: dados };
     }
     if (m === 0xe0 && dados + 2 <= d.length && d[dados] === 0x4a && d[dados + 1] === 0x46) jfif = true;
     if (m === 0xee && ehAdobe(d, dados, d.length) && dados + 12 <= d.length) adobe = d[dados + 11];
     i += 2 + tamanho;
   }
   throw erro('JPEG sem cabeçalho de quadro');
+}
+
+/**
+ * Quantas linhas os dados presentes podem alcançar, no máximo: todo bloco codificado gasta ao menos
+ * 2 bits (o código do DC e o do fim de bloco), e a componente de menos blocos por linha de MCU é a
+ * que chega mais longe. Com folga de 8 vezes, para não cortar a faixa branca de uma altura falsa de
+ * scanner (que declara mais linhas do que grava): o que passa disso é um tamanho forjado, e a memória
+ * não é reservada para ele.
+ */
+function linhasAlcancaveis(d: Uint8Array, inicio: number, largura: number, nf: number): number {
+  const fatores = Array.from({ length: nf }, (_, k) => d[inicio + 7 + 3 * k] ?? 0x11);
+  const h = fatores.map((f) => Math.max(1, f >> 4));
+  const v = fatores.map((f) => Math.max(1, f & 15));
+  const mcusLinha = Math.ceil(largura / (8 * Math.max(...h)));
+  const menosBlocos = mcusLinha * Math.min(...h.map((hk, k) => hk * v[k]));
+  const linhasMcu = Math.floor((4 * d.length) / Math.max(1, menosBlocos)) + 1;
+  return FOLGA_ALTURA * linhasMcu * 8 * Math.max(...v);
 }
 
 function recusarTipo(c: CabecalhoJpeg): void {
@@ -747,10 +770,11 @@ function tabelasYcc(): { vermelho: Int16Array; azul: Int16Array; verde: Int16Arr
 
 export function decodificarReduzido(bytes: Uint8Array, opcoes: OpcoesReducao = {}): ImagemReduzida {
   const d = bytes;
-  const cab = lerCabecalho(d);
+  const { cabecalho: cab, inicio: inicioQuadro } = acharQuadro(d);
   recusarTipo(cab);
   const alturaMax = opcoes.alturaMax ?? 0;
-  const alturaDecodificada = alturaMax > 0 && alturaMax < cab.altura ? alturaMax : cab.altura;
+  const pedida = alturaMax > 0 && alturaMax < cab.altura ? alturaMax : cab.altura;
+  const alturaDecodificada = cab.altura === 0 ? 0 : Math.min(pedida, linhasAlcancaveis(d, inicioQuadro, cab.largura, cab.componentes));
   const divisor = escolherDivisor(cab.largura, alturaDecodificada, opcoes);
   const n = 8 / divisor;
 

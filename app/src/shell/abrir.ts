@@ -2,11 +2,11 @@
 // pelo host, carrega o PDF no motor (cópia leve para scans gigantes, inteiro quando pequeno, por
 // fatias quando grande) e monta o documento com a vista lembrada.
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
-import { $, aviso, estado, guardarConfig, marcadoresSalvos, nomeDoCaminho, texto } from './estado';
+import { $, aviso, avisoDeFalha, estado, guardarConfig, limparFalha, marcadoresSalvos, nomeDoCaminho, novoId, texto } from './estado';
 import { giroValido, layoutDe } from './layout';
-import { carregarDeBytes, carregarDeEndereco } from './motor';
+import { carregarDeBytes, carregarDeEndereco, trabalhadorDasCopias } from './motor';
 import { operacoes } from './operacoes';
-import type { Leve, Registro } from './orvo-tipos';
+import type { Leve, ResultadoCad } from './orvo-tipos';
 import { irParaPagina } from './paginas';
 import { desenharMarcas } from './sobreposicao';
 import type { Doc } from './tipos';
@@ -28,7 +28,16 @@ export interface Carregado {
   leve?: Leve;
 }
 
+interface Falha {
+  caminho: string;
+  motivo: string;
+  /** O que a linha de situação diz quando esta é a única falha, se não for o de sempre. */
+  sozinha?: string;
+}
+
 let abrindoAgora: { caminho: string; nome: string } | null = null;
+/** As falhas da leva de aberturas em curso (a mais nova), para juntar as que chegarem de fora. */
+let levaAtual: Falha[] | null = null;
 /** Aberturas em curso por caminho: uma segunda do mesmo caminho espera a primeira. */
 const emCurso = new Map<string, Promise<Doc | null>>();
 
@@ -93,7 +102,7 @@ async function carregarArquivoPdf(caminho: string, aoAndar?: (fracao: number) =>
   }
   if (e && e.tamanho > PDF_GRANDE && estado.config.pdfDireto !== true) {
     try {
-      const pdf = await comProgresso(carregarDeEndereco(e.url, e.tamanho, leve), aoAndar);
+      const pdf = await comProgresso(carregarDeEndereco(e.url, e.tamanho, leve ? trabalhadorDasCopias() : undefined), aoAndar);
       return { pdf, tamanho: e.tamanho, chave: e.chave, real: e.real, endereco: e.url, modificado: e.modificado };
     } catch (erro) {
       if (erro instanceof Error && erro.name === 'PasswordException') {
@@ -114,7 +123,7 @@ async function carregarArquivoPdf(caminho: string, aoAndar?: (fracao: number) =>
     }
   }
   lido ??= await orvo.lerPdf(caminho);
-  const pdf = await comProgresso(carregarDeBytes(lido.dados, leve));
+  const pdf = await comProgresso(carregarDeBytes(lido.dados, leve ? trabalhadorDasCopias() : undefined));
   return { pdf, tamanho: lido.tamanho, chave: lido.chave, real: lido.real, modificado: lido.modificado };
 }
 
@@ -145,11 +154,6 @@ export function colocarRecente(caminho: string): void {
   guardarConfig({ recentes: [caminho, ...(estado.config.recentes ?? []).filter((c) => c !== caminho)].slice(0, 12) });
 }
 
-function novoIdDoc(): string {
-  const acaso = Math.floor(Math.random() * 0x10000).toString(16).padStart(4, '0');
-  return `d${Date.now().toString(36)}${acaso}`;
-}
-
 // 6. Montar o documento com a vista lembrada.
 export async function abrirDados(
   nome: string,
@@ -162,7 +166,7 @@ export async function abrirDados(
   const { real, endereco, modificado } = extras;
   const lembrada = estado.config.posicoes?.[caminho];
   const doc: Doc = {
-    id: novoIdDoc(),
+    id: novoId('d'),
     nome,
     caminho,
     tamanho: tamanho || 0,
@@ -213,9 +217,9 @@ function avisarLeve(leve: Leve): void {
 }
 
 // 7. O caminho do CAD.
-async function abrirDesenhoCad(caminho: string, nome: string): Promise<Doc | null> {
+async function abrirDesenhoCad(caminho: string, nome: string, falhas: Falha[]): Promise<Doc | null> {
   aviso('Lendo o desenho do CAD...');
-  let r: Registro | { erro: string } | null;
+  let r: ResultadoCad | { erro: string } | null;
   try {
     r = await orvo.abrirCad(caminho);
   } catch (erro) {
@@ -223,10 +227,13 @@ async function abrirDesenhoCad(caminho: string, nome: string): Promise<Doc | nul
   }
   if (!r || 'erro' in r) {
     const motivo = r && typeof r.erro === 'string' && r.erro ? r.erro : 'erro';
-    aviso(`Não consegui abrir o desenho: ${motivo}`);
+    const falha = { caminho, motivo, sozinha: `Não consegui abrir o desenho: ${motivo}` };
+    falhas.push(falha);
+    avisoDeFalha(textoDasFalhas([falha]));
     return null;
   }
-  const cad = r as { arquivo: string; escala?: number; unidade?: string; unidadeAdivinhada?: boolean };
+  // A resposta vem de outro processo: cada campo é conferido antes de usar.
+  const cad: Partial<ResultadoCad> & { arquivo: string } = r;
   const carregado = await carregarPdf(cad.arquivo);
   const doc = await abrirDados(nome, cad.arquivo, carregado.pdf, carregado.tamanho, carregado.chave, carregado);
   doc.origemCad = caminho;
@@ -240,19 +247,27 @@ async function abrirDesenhoCad(caminho: string, nome: string): Promise<Doc | nul
   return doc;
 }
 
+export const ARQUIVO_NAO_ENCONTRADO = 'o arquivo não foi encontrado (foi movido ou apagado?).';
+
 /** Uma razão curta, em português, para o que o motor ou o host disse. */
 export function motivoDaFalha(erro: unknown): string {
   const nome = erro instanceof Error ? erro.name : '';
   const mensagem = erro instanceof Error ? erro.message : String(erro);
   if (nome === 'PasswordException') return 'o PDF é protegido por senha; abra-o no programa que o criou e salve uma cópia sem senha.';
   if (nome === 'InvalidPDFException' || /Invalid PDF|não é um PDF/i.test(mensagem)) return 'o arquivo não é um PDF válido ou está danificado.';
-  if (/ENOENT|não foi encontrado|no such file/i.test(mensagem)) return 'o arquivo não foi encontrado (foi movido ou apagado?).';
+  if (/ENOENT|não foi encontrado|no such file/i.test(mensagem)) return ARQUIVO_NAO_ENCONTRADO;
   if (/EISDIR|Não é um arquivo/i.test(mensagem)) return 'isso é uma pasta, não um arquivo.';
   if (/EACCES|EPERM/i.test(mensagem)) return 'sem permissão para ler o arquivo.';
   return mensagem;
 }
 
-async function abrirUm(caminho: string): Promise<Doc | null> {
+/** O que a linha de situação diz das aberturas que falharam numa leva. */
+export function textoDasFalhas(falhas: readonly Falha[]): string {
+  if (falhas.length === 1) return falhas[0].sozinha ?? `Não consegui abrir: ${falhas[0].caminho} — ${falhas[0].motivo}`;
+  return `Não consegui abrir ${falhas.length} arquivos — ${falhas.map((f) => `${nomeDoCaminho(f.caminho)}: ${f.motivo}`).join('; ')}`;
+}
+
+async function abrirUm(caminho: string, falhas: Falha[]): Promise<Doc | null> {
   const nome = nomeDoCaminho(caminho);
   const existente = aberto(caminho);
   if (existente) {
@@ -261,7 +276,7 @@ async function abrirUm(caminho: string): Promise<Doc | null> {
   }
   try {
     mostrarAbrindo(nome);
-    if (/\.(dxf|dwg)$/i.test(caminho)) return await abrirDesenhoCad(caminho, nome);
+    if (/\.(dxf|dwg)$/i.test(caminho)) return await abrirDesenhoCad(caminho, nome, falhas);
     abrindoAgora = { caminho, nome };
     const carregado = await carregarPdf(caminho, (fracao) => {
       if (abrindoAgora?.caminho === caminho) mostrarAbrindo(nome, fracao);
@@ -279,7 +294,9 @@ async function abrirUm(caminho: string): Promise<Doc | null> {
     return doc;
   } catch (erro) {
     console.error('[abrir]', caminho, erro);
-    aviso(`Não consegui abrir: ${caminho} — ${motivoDaFalha(erro)}`);
+    const falha = { caminho, motivo: motivoDaFalha(erro) };
+    falhas.push(falha);
+    avisoDeFalha(textoDasFalhas([falha]));
     return null;
   } finally {
     if (abrindoAgora?.caminho === caminho) abrindoAgora = null;
@@ -287,21 +304,47 @@ async function abrirUm(caminho: string): Promise<Doc | null> {
   }
 }
 
-// 1. Abrir uma lista de caminhos, um depois do outro.
-export async function abrirCaminhos(caminhos: string[]): Promise<void> {
+/**
+ * 1. Abrir uma lista de caminhos, um depois do outro. `faltando`: pedidos que o host já sabe que não
+ * existem (linha de comando, segunda partida). Um arquivo aberto tira da linha de situação uma falha
+ * antiga; as falhas desta leva ficam nela no fim.
+ */
+export async function abrirCaminhos(caminhos: string[], faltando: readonly string[] = []): Promise<void> {
+  const falhas: Falha[] = faltando.map((caminho) => ({ caminho, motivo: ARQUIVO_NAO_ENCONTRADO }));
+  if (falhas.length > 0) avisoDeFalha(textoDasFalhas(falhas));
+  levaAtual = falhas;
+  try {
+    await abrirLeva(caminhos, falhas);
+  } finally {
+    if (levaAtual === falhas) levaAtual = null;
+  }
+  if (falhas.length > 0) avisoDeFalha(textoDasFalhas(falhas));
+}
+
+/** Pedidos que não existem, vindos de fora: entram na leva que está abrindo, ou são avisados já. */
+export function avisarFaltando(faltando: readonly string[]): void {
+  if (faltando.length === 0) return;
+  if (!levaAtual) return void abrirCaminhos([], faltando);
+  levaAtual.push(...faltando.map((caminho) => ({ caminho, motivo: ARQUIVO_NAO_ENCONTRADO })));
+  avisoDeFalha(textoDasFalhas(levaAtual));
+}
+
+async function abrirLeva(caminhos: string[], falhas: Falha[]): Promise<void> {
   for (const caminho of caminhos) {
     const esperando = emCurso.get(caminho);
+    let doc: Doc | null;
     if (esperando) {
-      const doc = await esperando;
+      doc = await esperando;
       if (doc && estado.docs.includes(doc)) await ativarDoc(doc.id);
-      continue;
+    } else {
+      const abertura = abrirUm(caminho, falhas);
+      emCurso.set(caminho, abertura);
+      try {
+        doc = await abertura;
+      } finally {
+        emCurso.delete(caminho);
+      }
     }
-    const abertura = abrirUm(caminho);
-    emCurso.set(caminho, abertura);
-    try {
-      await abertura;
-    } finally {
-      emCurso.delete(caminho);
-    }
+    if (doc) limparFalha();
   }
 }

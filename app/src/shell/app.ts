@@ -1,19 +1,27 @@
 // A partida da tela de cada janela: pede ao host o registro de início, aplica o tema, inicia os
 // módulos numa ordem fixa, liga a barra, o teclado e o soltar de arquivos e abre o que foi pedido.
+import { iniciarConfiguracoes } from '../commands/configuracoes';
 import { iniciarTema } from '../commands/tema';
 import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
+import { iniciarMedir } from '../markup/medir';
+import { iniciarComprimir } from '../pagetools/comprimir';
+import { iniciarBusca } from '../texttools/busca';
 import { iniciarEditar } from '../texttools/editar';
-import { abrirCaminhos } from './abrir';
+import { iniciarTraduzir } from '../texttools/traduzir';
+import { abrirCaminhos, avisarFaltando } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
 import { ligarArrastar } from './arrastar';
-import { $, aviso, docAtual, estado } from './estado';
+import { iniciarBarraJanela } from './barra-janela';
+import { $, aviso, avisoDeFalha, docAtual, estado, limparFalha } from './estado';
 import { alternarNoturno, iniciarLeitura } from './leitura';
 import { ligarModal } from './modal';
 import { operacoes } from './operacoes';
+import { iniciarRecuperar } from './recuperar';
 import { abrirPainel, alternarPainel } from './paineis';
+import { lerPaginaDigitada } from './pagina-digitada';
 import { ajustarTudo, irParaPagina, mudarZoom, passoDePagina } from './paginas';
 import { iniciarSelecao } from './selecao';
 import { iniciarVistas } from './vista';
@@ -73,8 +81,13 @@ export function ligarBarra(): void {
   aoClicar('btProxima', () => irPor(1));
   $<HTMLInputElement>('paginaAtual')?.addEventListener('change', (ev) => {
     const doc = docAtual();
-    const n = parseInt((ev.target as HTMLInputElement).value, 10);
-    if (doc) irParaPagina(Number.isFinite(n) ? n : 1, doc);
+    const campo = ev.target as HTMLInputElement;
+    if (!doc) return;
+    const { pagina, aviso: motivo } = lerPaginaDigitada(campo.value, doc.paginas.length);
+    campo.value = String(pagina ?? doc.pagina);
+    if (pagina !== null) irParaPagina(pagina, doc);
+    if (motivo) avisoDeFalha(motivo);
+    else limparFalha();
   });
   const paineis: [string, string][] = [
     ['btMedir', 'medir'],
@@ -96,25 +109,34 @@ async function inicio(): Promise<void> {
   iniciarVistas();
   ligarModal();
   ligarBarra();
+  iniciarBarraJanela(dados);
   iniciarEditar();
   iniciarMarcar();
+  iniciarMedir();
   await iniciarCarimbos();
   iniciarLeitura();
   iniciarArquivo();
+  iniciarTraduzir();
+  iniciarBusca();
   iniciarSelecao();
   iniciarHistorico();
   iniciarMarcadores();
+  iniciarComprimir();
+  iniciarConfiguracoes();
   ligarTeclado();
   ligarArrastar();
 
   window.addEventListener('resize', () => ajustarTudo());
   orvo.aoAbrirArquivos((caminhos) => void abrirCaminhos(caminhos));
+  orvo.aoArquivosFaltando(avisarFaltando);
   window.addEventListener('beforeunload', () => operacoes.fecharEditor?.(true));
 
-  if (dados.arquivos.length > 0) void abrirCaminhos(dados.arquivos);
+  if (dados.arquivos.length > 0 || dados.faltando?.length) void abrirCaminhos(dados.arquivos, dados.faltando);
   if (dados.transferencias && dados.transferencias.length > 0) void operacoes.receberTransferencias?.(dados.transferencias);
+  // Os documentos de antes de uma queda voltam (com o aviso dela); os de uma partida perdida são oferecidos.
+  iniciarRecuperar(dados);
   const avisoQuebra = dados.avisoQuebra;
-  if (avisoQuebra) setTimeout(() => aviso(avisoQuebra), ATRASO_AVISO_QUEBRA_MS);
+  if (avisoQuebra && !dados.recuperar?.length) setTimeout(() => aviso(avisoQuebra), ATRASO_AVISO_QUEBRA_MS);
   if (!estado.config.tourVisto && !dados.semTour) setTimeout(() => operacoes.iniciarTour?.(), ATRASO_TOUR_MS);
   // Quem automatiza a janela (os testes) espera por esta marca: daqui em diante o teclado e os módulos respondem.
   document.documentElement.dataset.iniciada = 'sim';

@@ -10,15 +10,21 @@ function arquivoExiste(caminho: string): boolean {
   }
 }
 
-/** Os .pdf e .dxf existentes entre os argumentos, como caminhos absolutos, na ordem dada. */
-export function arquivosDosArgumentos(argumentos: readonly string[], pasta: string, existe = arquivoExiste): string[] {
-  const achados: string[] = [];
+export interface ArquivosPedidos {
+  /** Os .pdf e .dxf que existem, como caminhos absolutos, na ordem dada. */
+  achados: string[];
+  /** Os pedidos que não são um arquivo existente: a tela diz isso ao usuário. */
+  faltando: string[];
+}
+
+export function arquivosDosArgumentos(argumentos: readonly string[], pasta: string, existe = arquivoExiste): ArquivosPedidos {
+  const pedidos: ArquivosPedidos = { achados: [], faltando: [] };
   for (const arg of argumentos) {
     if (!arg || arg.startsWith('-') || !/\.(pdf|dxf)$/i.test(arg)) continue;
     const absoluto = isAbsolute(arg) ? resolve(arg) : resolve(pasta, arg);
-    if (existe(absoluto)) achados.push(absoluto);
+    (existe(absoluto) ? pedidos.achados : pedidos.faltando).push(absoluto);
   }
-  return achados;
+  return pedidos;
 }
 
 export interface Chaves {

@@ -107,6 +107,24 @@ function confirmarMudancaNoDisco(doc: Doc): Promise<string> {
   });
 }
 
+/** O motivo entra numa frase que já tem o seu ponto final. */
+function semPontoFinal(motivo: string): string {
+  return motivo.replace(/[.\s]+$/, '');
+}
+
+/** Uma gravação falhou: pergunta se o usuário quer gravar em outro lugar. */
+async function outroLugar(titulo: string, texto: string, rotulo: string): Promise<boolean> {
+  const escolha = await perguntar({
+    titulo,
+    texto,
+    botoes: [
+      { rotulo: 'Cancelar', valor: 'cancelar' },
+      { rotulo, valor: 'outro', principal: true },
+    ],
+  });
+  return escolha === 'outro';
+}
+
 // Salvar por cima do arquivo.
 export async function salvar(qual?: Doc | null): Promise<string | null> {
   const doc = qual ?? docAtual();
@@ -147,15 +165,7 @@ export async function salvar(qual?: Doc | null): Promise<string | null> {
     }
     if ('erro' in r) {
       aviso(`Não consegui salvar: ${r.erro}`);
-      const escolha = await perguntar({
-        titulo: 'Não deu para gravar por cima',
-        texto: `Motivo: ${r.erro.replace(/[.\s]+$/, '')}. Quer salvar com outro nome?`,
-        botoes: [
-          { rotulo: 'Cancelar', valor: 'cancelar' },
-          { rotulo: 'Salvar como...', valor: 'como', principal: true },
-        ],
-      });
-      if (escolha !== 'como') return null;
+      if (!(await outroLugar('Não deu para gravar por cima', `Motivo: ${semPontoFinal(r.erro)}. Quer salvar com outro nome?`, 'Salvar como...'))) return null;
       salvando.delete(doc);
       return salvarComo(doc);
     }
@@ -168,7 +178,7 @@ export async function salvar(qual?: Doc | null): Promise<string | null> {
       avisoFinal(`Salvo${descreverResumo(r.resumo)}. A versão anterior ficou guardada nas cópias do Lumivel.`, recarregou, pendentes);
     } else {
       const motivo = r.avisoCopia ? ` (${r.avisoCopia})` : '';
-      avisoFinal(`Salvo${descreverResumo(r.resumo)}, mas a versão anterior não pôde ser guardada${motivo}: este salvamento não pode ser desfeito.`, recarregou, pendentes);
+      avisoFinal(`Salvo${descreverResumo(r.resumo)}, mas a versão anterior não pôde ser guardada${motivo}: este salvamento não poderá ser desfeito.`, recarregou, pendentes);
     }
     return r.arquivo;
   } finally {
@@ -205,7 +215,10 @@ export async function salvarComo(qual?: Doc | null): Promise<string | null> {
     }
     if ('erro' in r) {
       aviso(`Não consegui salvar: ${r.erro}`);
-      return null;
+      if (!('pasta' in r && r.pasta)) return null;
+      if (!(await outroLugar('Não deu para gravar nessa pasta', `Motivo: ${semPontoFinal(r.erro)}. Quer escolher outro lugar?`, 'Escolher outro lugar...'))) return null;
+      salvando.delete(doc);
+      return salvarComo(doc);
     }
     const foto = fotoDe(doc);
     const imagens = { ...doc.imagens };

@@ -5,6 +5,7 @@ import { open, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { ArquivoEndereco, ArquivoLido } from './orvo-tipos';
 import { chaveDeCaminho } from './caminhos';
+import { abriu, confiar, permissaoDa } from './confiados';
 import { obterPastaDados } from './config';
 import { escolherArquivos } from './dialogos';
 import { janelaPorId } from './janelas';
@@ -63,8 +64,8 @@ export async function enderecoPdf(pedido: unknown, janela: number, base: string)
 export function iniciarArquivos(base: string): void {
   definirJanelaAberta((id) => !!janelaPorId(id));
   rota(ROTA_ARQUIVO, tratarArquivo);
-  tratar('escolherPdf', () =>
-    escolherArquivos({
+  tratar('escolherPdf', async (ctx) => {
+    const escolhidos = await escolherArquivos({
       titulo: 'Abrir PDF ou desenho de CAD',
       varios: true,
       filtros: [
@@ -72,10 +73,21 @@ export function iniciarArquivos(base: string): void {
         { nome: 'PDF', extensoes: ['pdf'] },
         { nome: 'Desenho de CAD (DXF)', extensoes: ['dxf'] },
       ],
-    }),
-  );
-  tratar('lerPdf', (_ctx, caminho) => lerArquivoPdf(caminho));
-  tratar('pdfEndereco', (ctx, caminho) => enderecoPdf(caminho, ctx.janela, base));
+    });
+    confiar(ctx.janela, escolhidos);
+    return escolhidos;
+  });
+  // Só arquivos que o usuário deu a esta janela; o que ela lê passa a ser um documento aberto nela.
+  tratar('lerPdf', async (ctx, caminho) => {
+    const lido = await lerArquivoPdf(permissaoDa(ctx.janela).ler(caminho, 'lerPdf'));
+    abriu(ctx.janela, caminhoPedido(caminho));
+    return lido;
+  });
+  tratar('pdfEndereco', async (ctx, caminho) => {
+    const endereco = await enderecoPdf(permissaoDa(ctx.janela).ler(caminho, 'pdfEndereco'), ctx.janela, base);
+    abriu(ctx.janela, caminhoPedido(caminho));
+    return endereco;
+  });
   const pasta = () => join(obterPastaDados(), 'previas');
   tratar('previaLer', (_ctx, nome) => previaLer(pasta(), nome));
   tratar('previaGravar', (_ctx, pedido) => {

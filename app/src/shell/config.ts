@@ -2,6 +2,7 @@
 // e cada leitura-alteração-gravação é síncrona, então dois pedidos nunca se intercalam.
 import { join } from 'node:path';
 import { chaveDeCaminho } from './caminhos';
+import { anotarRecusa, confiarRecentes, podeLer } from './confiados';
 import type { Config, DadosCamadas } from './orvo-tipos';
 import { ehRegistro, gravarJson, lerJson } from './json-arquivo';
 import { registrar } from './registro';
@@ -74,13 +75,47 @@ export function gravarMarcadores(caminho: string, lista: unknown): void {
   atualizarConfig((cfg) => ({ ...cfg, marcadores: porCaminho(porCaminho(cfg.marcadores, caminho, undefined), chave, valor) }));
 }
 
+/**
+ * O que uma tela manda gravar, sem o que ela não pode mudar: os endereços dos serviços de tradução (para
+ * onde vão as chaves do usuário) e as próprias chaves, que moram no cofre e nunca em config.json.
+ */
+export function parcialDaTela(parcial: Config): Config {
+  const cfg = { ...parcial };
+  delete cfg.enderecosTraducao;
+  if (ehRegistro(cfg.tradutor)) {
+    const tradutor = { ...cfg.tradutor };
+    delete tradutor.libreChave;
+    delete tradutor.deeplChave;
+    cfg.tradutor = tradutor;
+  }
+  return cfg;
+}
+
 function caminhoValido(v: unknown): v is string {
   return typeof v === 'string' && v.length > 0;
 }
 
+/**
+ * Os recentes que uma tela manda gravar: só entram os caminhos que a janela pode ler (os que o usuário
+ * deu a ela e os que já estavam na lista), porque o host confia nesta lista em toda janela.
+ */
+export function recentesConferidos(janela: number, recentes: unknown): string[] {
+  const lista = Array.isArray(recentes) ? recentes : [];
+  const aceitos = lista.filter((c): c is string => podeLer(janela, c));
+  for (const c of lista) if (!aceitos.includes(c as string)) anotarRecusa(janela, 'recentes', c, 'não escolhido');
+  return aceitos;
+}
+
 export function iniciarConfig(): void {
-  tratar('salvarConfig', (_ctx, parcial) => {
-    if (ehRegistro(parcial)) gravarParcial(parcial as Config);
+  confiarRecentes(lerConfig().recentes ?? []);
+  tratar('salvarConfig', (ctx, parcial) => {
+    if (!ehRegistro(parcial)) return true;
+    const cfg = parcialDaTela(parcial as Config);
+    if ('recentes' in cfg) {
+      cfg.recentes = recentesConferidos(ctx.janela, cfg.recentes);
+      confiarRecentes(cfg.recentes);
+    }
+    gravarParcial(cfg);
     return true;
   });
   tratar('salvarCamadas', (_ctx, pedido) => {

@@ -22,11 +22,15 @@ export function modoLeituraLigado(): boolean {
   return document.body.classList.contains('modo-leitura');
 }
 
+const DICA_MODO_LEITURA = 'Modo leitura. Esc ou Ctrl+H volta.';
+
 export function alternarModoLeitura(): void {
   const ligado = document.body.classList.toggle('modo-leitura');
-  aviso(ligado ? 'Modo leitura. Esc ou Ctrl+H volta.' : '');
-  // A área das vistas mudou de tamanho.
-  setTimeout(ajustarTudo, ESPERA_REAJUSTE_MS);
+  aviso(ligado ? DICA_MODO_LEITURA : '');
+  // A linha de situação some no modo leitura: o caminho de volta fica num aviso próprio.
+  if (ligado && !document.querySelector('.dica-leitura')) document.body.append(el('div', 'dica-leitura', DICA_MODO_LEITURA));
+  // A área das vistas mudou de tamanho; o que estava no alto da vista continua no alto.
+  setTimeout(() => ajustarTudo(true), ESPERA_REAJUSTE_MS);
 }
 
 export function definirCursorTexto(ligado: boolean): void {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -66,8 +66,8 @@ describe('achar a cópia pedida para voltar', () => {
   symlinkSync(fora, join(copias, '2022-06-06 070809 ligacao.pdf'));
 
   it.each([
-    ['a guardada', guardada, { caminho: guardada }],
-    ['por um caminho com ..', join(copias, '..', 'copias', '2022-06-06 070809 P.pdf'), { caminho: guardada }],
+    ['a guardada, com o arquivo de onde veio', guardada, { caminho: guardada, origem: realpathSync(join(copias, '..', 'P.pdf')) }],
+    ['por um caminho com ..', join(copias, '..', 'copias', '2022-06-06 070809 P.pdf'), { caminho: guardada, origem: realpathSync(join(copias, '..', 'P.pdf')) }],
     ['um arquivo de fora', fora, 'fora'],
     ['um arquivo de fora por ..', join(copias, '..', 'fora.pdf'), 'fora'],
     ['uma ligação de dentro para fora', join(copias, '2022-06-06 070809 ligacao.pdf'), 'fora'],

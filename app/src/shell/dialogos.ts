@@ -3,6 +3,8 @@
 // variáveis de ambiente, nunca colados no texto de um script.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
+import { donoDoDialogo } from './janelas';
+import { contextoDoPedido } from './ponte';
 import { rodar } from './processos';
 
 export interface Filtro {
@@ -48,32 +50,49 @@ function linhas(saida: Buffer): string[] {
 
 const SEM_DIALOGO = 'Não há programa de caixas de arquivo no sistema. Instale o zenity (sudo apt install zenity).';
 
-// Roteiros fixos do PowerShell: os valores chegam por variáveis de ambiente.
+/** A janela que pediu a caixa, como o sistema a numera: a caixa fica presa a ela e nunca some atrás. */
+async function dono(): Promise<string | undefined> {
+  const ctx = contextoDoPedido();
+  return ctx ? donoDoDialogo(ctx) : undefined;
+}
+
+function presaA(id: string | undefined, chave: '--attach=' | '--attach'): string[] {
+  if (!id) return [];
+  return chave === '--attach=' ? [`--attach=${id}`] : ['--attach', id];
+}
+
+// Roteiros fixos do PowerShell: os valores chegam por variáveis de ambiente. A janela dona vem pelo
+// número em LUMIVEL_DONO; sem ele a caixa abre sem dona, como antes.
+const PS_DONO = `function Dono { if (-not $env:LUMIVEL_DONO) { return $null }
+  $w = New-Object System.Windows.Forms.NativeWindow; $w.AssignHandle([System.IntPtr][Int64]$env:LUMIVEL_DONO); return $w }`;
 const PS_ABRIR = `Add-Type -AssemblyName System.Windows.Forms
+${PS_DONO}
 $d = New-Object System.Windows.Forms.OpenFileDialog
 $d.Title = $env:LUMIVEL_TITULO; $d.Filter = $env:LUMIVEL_FILTRO; $d.Multiselect = ($env:LUMIVEL_VARIOS -eq '1')
 if ($env:LUMIVEL_PASTA) { $d.InitialDirectory = $env:LUMIVEL_PASTA }
 [Console]::OutputEncoding = [System.Text.Encoding]::UTF8
-if ($d.ShowDialog() -eq 'OK') { $d.FileNames | ForEach-Object { Write-Output $_ } }`;
+if ($d.ShowDialog((Dono)) -eq 'OK') { $d.FileNames | ForEach-Object { Write-Output $_ } }`;
 const PS_SALVAR = `Add-Type -AssemblyName System.Windows.Forms
+${PS_DONO}
 $d = New-Object System.Windows.Forms.SaveFileDialog
 $d.Title = $env:LUMIVEL_TITULO; $d.Filter = $env:LUMIVEL_FILTRO; $d.FileName = $env:LUMIVEL_NOME; $d.InitialDirectory = $env:LUMIVEL_PASTA
 $d.OverwritePrompt = $true
 [Console]::OutputEncoding = [System.Text.Encoding]::UTF8
-if ($d.ShowDialog() -eq 'OK') { Write-Output $d.FileName }`;
+if ($d.ShowDialog((Dono)) -eq 'OK') { Write-Output $d.FileName }`;
 const PS_PASTA = `Add-Type -AssemblyName System.Windows.Forms
+${PS_DONO}
 $d = New-Object System.Windows.Forms.FolderBrowserDialog
 $d.Description = $env:LUMIVEL_TITULO
 [Console]::OutputEncoding = [System.Text.Encoding]::UTF8
-if ($d.ShowDialog() -eq 'OK') { Write-Output $d.SelectedPath }`;
+if ($d.ShowDialog((Dono)) -eq 'OK') { Write-Output $d.SelectedPath }`;
 
 function filtroWindows(filtros: Filtro[]): string {
   return filtros.map((f) => `${f.nome}|${f.extensoes.map((e) => `*.${e}`).join(';')}`).join('|');
 }
 
-function powershell(roteiro: string, variaveis: Record<string, string>) {
+async function powershell(roteiro: string, variaveis: Record<string, string>) {
   return rodar('powershell.exe', ['-NoProfile', '-NonInteractive', '-STA', '-Command', roteiro], {
-    ambiente: { ...process.env, ...variaveis },
+    ambiente: { ...process.env, ...variaveis, LUMIVEL_DONO: (await dono()) ?? '' },
   });
 }
 
@@ -111,6 +130,7 @@ export async function escolherArquivos(p: PedidoAbrir): Promise<string[]> {
     const r = await rodar('zenity', [
       '--file-selection',
       `--title=${p.titulo}`,
+      ...presaA(await dono(), '--attach='),
       ...(p.varios ? ['--multiple', '--separator=\n'] : []),
       ...(p.pasta ? [`--filename=${p.pasta.endsWith('/') ? p.pasta : p.pasta + '/'}`] : []),
       ...p.filtros.map((f) => `--file-filter=${f.nome} | ${padroes(f).join(' ')}`),
@@ -122,6 +142,7 @@ export async function escolherArquivos(p: PedidoAbrir): Promise<string[]> {
     const filtro = p.filtros.map((f) => `${padroes(f).join(' ')}|${f.nome}`).join('\n');
     const r = await rodar('kdialog', [
       '--title', p.titulo,
+      ...presaA(await dono(), '--attach'),
       '--getopenfilename', p.pasta ?? '.',
       filtro,
       ...(p.varios ? ['--multiple', '--separate-output'] : []),
@@ -157,6 +178,7 @@ export async function escolherOndeSalvar(p: PedidoSalvar): Promise<string | null
       '--save',
       '--confirm-overwrite',
       `--title=${p.titulo}`,
+      ...presaA(await dono(), '--attach='),
       `--filename=${p.sugestao}`,
       ...p.filtros.map((f) => `--file-filter=${f.nome} | ${padroes(f).join(' ')}`),
     ]);
@@ -165,7 +187,7 @@ export async function escolherOndeSalvar(p: PedidoSalvar): Promise<string | null
   }
   if (noCaminho('kdialog')) {
     const filtro = p.filtros.map((f) => `${padroes(f).join(' ')}|${f.nome}`).join('\n');
-    const r = await rodar('kdialog', ['--title', p.titulo, '--getsavefilename', p.sugestao, filtro]);
+    const r = await rodar('kdialog', ['--title', p.titulo, ...presaA(await dono(), '--attach'), '--getsavefilename', p.sugestao, filtro]);
     return r.codigo === 0 ? (linhas(r.saida)[0] ?? null) : null;
   }
   throw new Error(SEM_DIALOGO);
@@ -182,12 +204,12 @@ export async function escolherPasta(titulo: string): Promise<string | null> {
     return linhas(r.saida)[0] ?? null;
   }
   if (noCaminho('zenity')) {
-    const r = await rodar('zenity', ['--file-selection', '--directory', `--title=${titulo}`]);
+    const r = await rodar('zenity', ['--file-selection', '--directory', `--title=${titulo}`, ...presaA(await dono(), '--attach=')]);
     falhaDoDialogo(r);
     return r.codigo === 0 ? (linhas(r.saida)[0] ?? null) : null;
   }
   if (noCaminho('kdialog')) {
-    const r = await rodar('kdialog', ['--title', titulo, '--getexistingdirectory', '.']);
+    const r = await rodar('kdialog', ['--title', titulo, ...presaA(await dono(), '--attach'), '--getexistingdirectory', '.']);
     return r.codigo === 0 ? (linhas(r.saida)[0] ?? null) : null;
   }
   throw new Error(SEM_DIALOGO);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const enviados: unknown[] = [];
-vi.stubGlobal('orvo', {
+const orvoDeTeste = {
   salvarConfig: (parcial: unknown) => {
     enviados.push(structuredClone(parcial));
     return Promise.resolve(true);
@@ -10,7 +10,8 @@ vi.stubGlobal('orvo', {
     enviados.push({ caminho, lista });
     return Promise.resolve(true);
   },
-});
+};
+vi.stubGlobal('orvo', orvoDeTeste);
 
 const { aoDesenhar, aoMouse, dataHoje, emitir, estado, formatar, ganchos, gravarMarcadores, guardarConfig, marcadoresSalvos, novoId, semAcento, enviarConfigPendente } = await import('./estado');
 const { posicaoDentroDaJanela } = await import('./menu');
@@ -135,6 +136,31 @@ describe('utilitários', () => {
     expect(new Set(ids).size).toBe(3000);
     for (const id of ids.slice(0, 20)) expect(id).toMatch(/^k[0-9a-z]+[0-9a-f]{5}$/);
     expect(novoId()).toMatch(/^m/);
+  });
+
+  it('duas janelas no mesmo milissegundo, com o mesmo sorteio, nunca fazem o mesmo id', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 1, 3, 9, 5) });
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView>(a: T): T => {
+      if (a instanceof Uint32Array) a.fill(7);
+      return a;
+    });
+    const idsDaJanela = async (n: number) => {
+      vi.resetModules();
+      vi.stubGlobal('location', { search: `?janela=${n}` });
+      const m = await import('./estado');
+      return Array.from({ length: 500 }, () => m.novoId());
+    };
+    try {
+      const [um, dois, dezessete] = [await idsDaJanela(1), await idsDaJanela(2), await idsDaJanela(17)];
+      expect(new Set([...um, ...dois, ...dezessete]).size).toBe(1500);
+      expect(um[0].startsWith(`m${Date.now().toString(36)}1`)).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.stubGlobal('orvo', orvoDeTeste);
+      vi.restoreAllMocks();
+      vi.useRealTimers();
+    }
   });
 
   it('dataHoje', () => {

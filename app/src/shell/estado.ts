@@ -14,7 +14,7 @@ export interface Estado {
   sincronizar: boolean;
   medindo: 'distancia' | 'area' | 'calibrar' | null;
   emCurso: unknown;
-  buscaHits: unknown[];
+  buscaHits: import('../texttools/busca-contas').Acerto[];
   buscaIndice: number;
   marca: string | null;
   cor: string;
@@ -34,6 +34,9 @@ export interface Estado {
   };
   guia: 'regua' | 'linha' | 'lupa' | null;
   editando: boolean;
+  /** O ímã nos pontos do desenho e os tipos de ponto ligados (um tipo ausente vale ligado). */
+  ima: boolean;
+  imaTipos: { fim?: boolean; meio?: boolean; centro?: boolean; cruz?: boolean };
   /** A biblioteca de assinaturas como o host a gravou, a mais nova primeiro. */
   biblioteca: EntradaAssinatura[];
   [campo: string]: unknown;
@@ -62,6 +65,8 @@ export const estado: Estado = {
   textoPadrao: { familia: 'Arial', negrito: false, italico: false, sublinhado: false, alinhar: 'esquerda', fundo: null, borda: false },
   guia: null,
   editando: false,
+  ima: true,
+  imaTipos: {},
   biblioteca: [],
 };
 
@@ -240,8 +245,22 @@ export function texto(elemento: Element | null | undefined, valor: string | numb
   if (elemento) elemento.textContent = String(valor);
 }
 
+let falhaNaLinha = false;
+
 export function aviso(mensagem?: string): void {
   texto($('statusDica'), mensagem ?? '');
+  falhaNaLinha = false;
+}
+
+/** Uma falha na linha de situação: um sucesso que não tem nada a dizer depois dela a apaga. */
+export function avisoDeFalha(mensagem: string): void {
+  aviso(mensagem);
+  falhaNaLinha = true;
+}
+
+/** Depois de um sucesso: tira da linha de situação uma falha que ainda esteja lá. */
+export function limparFalha(): void {
+  if (falhaNaLinha) aviso();
 }
 
 export function vistaAtiva(): Vista {
@@ -275,18 +294,36 @@ export function formatar(valor: number, casas = 0): string {
   return `${arredondado < 0 ? '-' : ''}${milhares}${fracao ? `,${fracao}` : ''}`;
 }
 
+/**
+ * O número positivo no começo do texto, no jeito brasileiro: o ponto separa milhares (1.000 é mil) e
+ * a vírgula é a casa decimal; sem vírgula, um ponto que não forma grupos de três é a casa decimal
+ * (2.5). O que vem depois do número não conta. Null quando não há número positivo.
+ */
+export function lerNumeroBr(texto: string): number | null {
+  const achado = /^\s*(\d[\d.]*)(?:,(\d+))?/.exec(texto);
+  if (!achado) return null;
+  const [, inteira, fracao] = achado;
+  let n: number;
+  if (fracao !== undefined || /^\d{1,3}(\.\d{3})+$/.test(inteira)) n = Number(`${inteira.replace(/\./g, '')}.${fracao ?? '0'}`);
+  else n = parseFloat(inteira);
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
 export function semAcento(t: string): string {
   return t.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
 }
 
-let contadorId = 0;
+// O número da janela separa os ids de duas janelas; o contador, os de uma janela no mesmo milissegundo.
+const JANELA_DO_ID = (() => {
+  const n = Number(typeof location === 'undefined' ? NaN : new URLSearchParams(location.search).get('janela'));
+  return Number.isInteger(n) && n > 0 ? n.toString(36) : '';
+})();
+let contadorId = crypto.getRandomValues(new Uint32Array(1))[0] % 0x100000;
 
-/** Prefixo, a hora em base 36 e sempre 5 dígitos hexadecimais (um contador evita repetições). */
+/** Prefixo, a hora em base 36, o número da janela em base 36 e 5 dígitos hexadecimais de um contador. */
 export function novoId(prefixo = 'm'): string {
-  contadorId = (contadorId + 1) % 0x1000;
-  const acaso = Math.floor(Math.random() * 0x100);
-  const sufixo = ((acaso << 12) | contadorId).toString(16).padStart(5, '0');
-  return `${prefixo}${Date.now().toString(36)}${sufixo}`;
+  contadorId = (contadorId + 1) % 0x100000;
+  return `${prefixo}${Date.now().toString(36)}${JANELA_DO_ID}${contadorId.toString(16).padStart(5, '0')}`;
 }
 
 export function dataHoje(comHora = false, agora = new Date()): string {

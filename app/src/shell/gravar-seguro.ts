@@ -1,5 +1,6 @@
 // Gravação que nunca deixa um arquivo pela metade: escreve num temporário único ao lado e renomeia
-// por cima. Um arquivo ilegível é posto de lado com outro nome em vez de ser sobrescrito.
+// por cima. Um arquivo ilegível é posto de lado com outro nome em vez de ser sobrescrito. O que se
+// grava assim fica na pasta de dados e é só do usuário (pastas 0700, arquivos 0600).
 import { randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
@@ -8,11 +9,12 @@ export function nomeTemporario(destino: string): string {
   return join(dirname(destino), `.${basename(destino)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
 }
 
-export function gravarSeguro(destino: string, conteudo: string | Uint8Array): void {
-  mkdirSync(dirname(destino), { recursive: true });
+/** `modo`: o de um arquivo novo; os da pasta de dados são só do usuário, os do usuário seguem a máscara dele. */
+export function gravarSeguro(destino: string, conteudo: string | Uint8Array, modo = 0o600): void {
+  mkdirSync(dirname(destino), { recursive: true, mode: 0o700 });
   const temporario = nomeTemporario(destino);
   try {
-    const fd = openSync(temporario, 'w');
+    const fd = openSync(temporario, 'w', modo);
     try {
       const bytes = typeof conteudo === 'string' ? Buffer.from(conteudo, 'utf8') : conteudo;
       let escrito = 0;

@@ -12,6 +12,7 @@ import { Worker } from 'node:worker_threads';
 import type { Frame } from 'puppeteer-core';
 import { pdfComCamadas } from '../markup/pdfops';
 import { lerChaves } from './argumentos';
+import type { Permissao } from './confiados';
 import { htmlDaImpressao, htmlDoVisor } from './folha-impressao';
 import { criarJanela, fecharJa, janelaDe, type Janela } from './janelas';
 import { ehRegistro } from './json-arquivo';
@@ -205,9 +206,9 @@ async function copiaDeImpressao(caminho: string, ocultas: string[]): Promise<str
   return copia;
 }
 
-export function imprimir(ctx: Contexto, caminhoPedido: unknown, opcoes: unknown): Promise<{ ok: true } | ErroSalvar> {
+export function imprimir(ctx: Contexto, caminhoPedido: unknown, opcoes: unknown, permissao: Permissao): Promise<{ ok: true } | ErroSalvar> {
   return responder('imprimir', async () => {
-    const caminho = caminhoAbsoluto(caminhoPedido);
+    const caminho = permissao.ler(caminhoAbsoluto(caminhoPedido), 'imprimir');
     if (!modoTeste() && lerChaves(process.argv.slice(2)).semJanela) throw erroAmigavel(TEXTO_SEM_JANELA);
     const ocultas = ehRegistro(opcoes) && Array.isArray(opcoes.ocultas) ? opcoes.ocultas.filter((n): n is string => typeof n === 'string') : [];
     if (await temVisorDePdf(ctx)) {

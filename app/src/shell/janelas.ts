@@ -1,11 +1,17 @@
 // As janelas do programa: criadas, acompanhadas (limites, foco, estado), fechadas pela conversa
 // com a tela e recarregadas quando a tela cai.
+import { randomBytes } from 'node:crypto';
 import type { Browser, CDPSession, Page } from 'puppeteer-core';
+import { abriu, confiar, esquecerJanela, estaAberto, podeLer } from './confiados';
 import { lerConfig, atualizarConfig, salvarConfig } from './config';
+import type { ArquivosPedidos } from './argumentos';
 import type { DadosInicio } from './orvo-tipos';
 import { enviarEvento, ouvirPonte, pingar, telaLigada, tratar, type Contexto } from './ponte';
 import { limitesDaJanelaNova, ALTURA_MINIMA, LARGURA_MINIMA, type Retangulo } from './posicionar';
+import { acharJanelaWindows, acharJanelaX, mudarTelaCheiaX, pedirSemBarra, servidorX, telaCheiaX } from './janela-sistema';
+import { ROTA_QUEDA } from './pagina-queda';
 import { AVISO_MEMORIA, AVISO_PLACA, comQuebra } from './quebras';
+import { entregarAnteriores, guardarRegistros, janelaFechou, registrosDa } from './recuperacao';
 import { registrar } from './registro';
 
 export interface Janela {
@@ -25,10 +31,31 @@ export interface Janela {
   antesDaTelaCheia: 'normal' | 'maximized' | null;
   pingDesde: number;
   avisouTravada: boolean;
+  /** A tela disse que a janela pode fechar (depois de perguntar pelo que não estava salvo). */
+  fechadaPelaTela: boolean;
+  /** A janela como o sistema a conhece (X11 ou Windows), para as caixas de arquivo ficarem presas a ela. */
+  idSistema: string | null;
+  idX: number | null;
+  /** O sistema desenha a barra de título (a tela então não desenha a dela); null até saber. */
+  molduraDoSistema: boolean | null;
+  preparando: Promise<void> | null;
+  telaCheia: boolean;
+  /** Sobe a cada troca de tela cheia pedida: uma leitura de estado começada antes dela já não vale. */
+  trocasDeTelaCheia: number;
+  /** Um arrasto da janela pela barra de título da tela: o ponteiro e o canto da janela no começo. */
+  arrastoJanela: { x: number; y: number; left: number; top: number } | null;
 }
 
 export interface OpcoesJanela {
-  extra?: { x: number; y: number; largura: number; altura: number; transferencias: unknown[] };
+  extra?: {
+    x: number;
+    y: number;
+    largura: number;
+    altura: number;
+    transferencias: unknown[];
+    /** Os documentos levados que a janela de origem podia ler e os que estavam abertos nela. */
+    confiados?: { ler: string[]; abertos: string[] };
+  };
   oculta?: boolean;
   /** Janela oculta: o que ela mostra no lugar da tela, como caminho sob o endereço do servidor local. */
   endereco?: string;
@@ -62,12 +89,15 @@ const estado = {
   principal: null as number | null,
   focada: null as number | null,
   saindo: false,
+  semJanela: false,
   paginaInicialUsada: false,
   aoSair: (() => undefined) as () => void,
 };
 const janelas = new Map<number, Janela>();
 /** Arquivos da linha de comando (e de segundas partidas sem tela pronta), entregues uma vez. */
 const pendentes: string[] = [];
+/** Os pedidos que não existem, entregues uma vez junto com os pendentes para a tela avisar. */
+const faltandoPendentes: string[] = [];
 const extrasDaJanela = new Map<number, { arquivos: string[]; transferencias: unknown[] }>();
 const motivosDeQueda = new Map<string, string>();
 /** Janelas que estão nascendo: a tela delas pode ligar-se antes de o registro da janela ficar pronto. */
@@ -103,8 +133,9 @@ export function janelasAbertas(): Janela[] {
   return [...janelas.values()].filter((j) => !j.fechada);
 }
 
-export function acrescentarPendentes(arquivos: readonly string[]): void {
-  pendentes.push(...arquivos);
+export function acrescentarPendentes(pedidos: ArquivosPedidos): void {
+  pendentes.push(...pedidos.achados);
+  faltandoPendentes.push(...pedidos.faltando);
 }
 
 async function limitesSO(j: Janela): Promise<LimitesSO> {
@@ -118,6 +149,7 @@ async function mudarLimites(j: Janela, bounds: LimitesSO): Promise<void> {
 
 /** Lê os limites da janela, segura o tamanho mínimo e, na janela principal, guarda-os nas configurações. */
 async function acompanharLimites(j: Janela): Promise<void> {
+  const trocas = j.trocasDeTelaCheia;
   let b: LimitesSO;
   try {
     b = await limitesSO(j);
@@ -133,7 +165,10 @@ async function acompanharLimites(j: Janela): Promise<void> {
     j.maximizada = maximizada;
     enviarEvento(j.id, 'aoMudarEstadoJanela', maximizada);
   }
-  if (!j.principal || (b.windowState !== 'normal' && !maximizada)) return;
+  const cheia = await telaCheiaAgora(j, b);
+  if (trocas === j.trocasDeTelaCheia) avisarTelaCheia(j, cheia);
+  // Na tela cheia do gerenciador o navegador diz "normal": esses limites não são os da janela.
+  if (!j.principal || j.telaCheia || (b.windowState !== 'normal' && !maximizada)) return;
   atualizarConfig((cfg) => ({
     ...cfg,
     janela:
@@ -155,6 +190,8 @@ function aoFechar(j: Janela): void {
   j.vigiaFechar = null;
   extrasDaJanela.delete(j.id);
   janelas.delete(j.id);
+  esquecerJanela(j.id);
+  janelaFechou(j.id, j.fechadaPelaTela);
   if (estado.principal === j.id) escolherPrincipal();
   if (estado.focada === j.id) estado.focada = null;
   if (janelasAbertas().every((o) => o.oculta)) sair();
@@ -206,8 +243,15 @@ export function anotarQuebra(motivo: string, agora = Date.now()): boolean {
 function tratarQueda(j: Janela, motivo: string): void {
   j.podeFechar = true;
   const agora = Date.now();
-  if (estado.saindo || motivo === 'clean-exit' || j.fechada || agora - j.quandoRecarregou < INTERVALO_RECARGA_MS) {
-    registrar('tela', `a tela ${j.id} caiu (${motivo}) e fica como está`);
+  if (estado.saindo || motivo === 'clean-exit' || j.fechada) return registrar('tela', `a tela ${j.id} caiu (${motivo}) e fica como está`);
+  if (agora - j.quandoRecarregou < INTERVALO_RECARGA_MS) {
+    // Sem recarregar de novo (nada de laço): a nossa página, com o motivo e o botão de reabrir, no lugar da do navegador.
+    registrar('tela', `a tela ${j.id} caiu de novo (${motivo}) e fica como está, com a página de queda`);
+    setTimeout(() => {
+      if (j.fechada) return;
+      const endereco = `${estado.base}${ROTA_QUEDA}?janela=${j.id}&motivo=${encodeURIComponent(motivo)}`;
+      j.pagina.goto(endereco).catch((erro: unknown) => registrar('tela', 'página de queda falhou', erro));
+    }, ATRASO_RECARGA_MS);
     return;
   }
   j.quandoRecarregou = agora;
@@ -309,7 +353,11 @@ async function montarJanela(id: number, opcoes: OpcoesJanela): Promise<Janela> {
     : opcoes.oculta
       ? { x: undefined, y: undefined, width: LARGURA_OCULTA, height: ALTURA_OCULTA }
       : inicial;
-  if (extra) extrasDaJanela.set(id, { arquivos: [], transferencias: extra.transferencias });
+  if (extra) {
+    extrasDaJanela.set(id, { arquivos: [], transferencias: extra.transferencias });
+    confiar(id, extra.confiados?.ler ?? []);
+    for (const caminho of extra.confiados?.abertos ?? []) abriu(id, caminho);
+  }
   const primeira = !estado.paginaInicialUsada;
   const pagina = await paginaNova(id, opcoes.oculta ? opcoes.endereco : undefined);
   const sessao = await pagina.createCDPSession();
@@ -334,6 +382,14 @@ async function montarJanela(id: number, opcoes: OpcoesJanela): Promise<Janela> {
     antesDaTelaCheia: null,
     pingDesde: 0,
     avisouTravada: false,
+    fechadaPelaTela: false,
+    idSistema: null,
+    idX: null,
+    molduraDoSistema: null,
+    preparando: null,
+    telaCheia: false,
+    trocasDeTelaCheia: 0,
+    arrastoJanela: null,
   };
   janelas.set(id, j);
   if (!j.oculta && estado.principal === null) estado.principal = id;
@@ -354,10 +410,10 @@ async function montarJanela(id: number, opcoes: OpcoesJanela): Promise<Janela> {
 }
 
 /** Janelas a que uma segunda partida entrega seus arquivos: a focada, senão a principal. */
-export async function receberArquivosDeFora(arquivos: string[]): Promise<void> {
+export async function receberArquivosDeFora(pedidos: ArquivosPedidos): Promise<void> {
   const alvo = (estado.focada !== null ? janelaPorId(estado.focada) : undefined) ?? janelaPrincipal();
   if (!alvo) {
-    acrescentarPendentes(arquivos);
+    acrescentarPendentes(pedidos);
     return;
   }
   try {
@@ -367,8 +423,11 @@ export async function receberArquivosDeFora(arquivos: string[]): Promise<void> {
   } catch {
     /* a janela pode ter fechado no caminho */
   }
-  if (arquivos.length === 0) return;
-  if (!enviarEvento(alvo.id, 'aoAbrirArquivos', arquivos)) acrescentarPendentes(arquivos);
+  const { achados, faltando } = pedidos;
+  confiar(alvo.id, achados);
+  // Os que faltam vão depois: a tela os junta à leva que os achados começaram.
+  if (achados.length > 0 && !enviarEvento(alvo.id, 'aoAbrirArquivos', achados)) return acrescentarPendentes(pedidos);
+  if (faltando.length > 0 && !enviarEvento(alvo.id, 'aoArquivosFaltando', faltando)) acrescentarPendentes({ achados: [], faltando });
 }
 
 async function areasDeTrabalho(j: Janela): Promise<Retangulo[]> {
@@ -393,21 +452,153 @@ function dadosDeInicio(j: Janela): DadosInicio {
   const aviso = j.avisoQuebra;
   j.avisoQuebra = null;
   if (aviso) registrar('tela', 'recarregada depois de uma queda');
-  const comum = { config: lerConfig(), versao: estado.versao, avisoQuebra: aviso };
+  // Uma tela que pede o início está viva: fechar volta a passar pela conversa com ela.
+  j.podeFechar = false;
+  const recuperar = registrosDa(j.id);
+  const comum = {
+    config: lerConfig(),
+    versao: estado.versao,
+    avisoQuebra: aviso,
+    molduraDoSistema: j.molduraDoSistema ?? false,
+    telaCheia: j.telaCheia,
+    ...(recuperar.length ? { recuperar } : {}),
+  };
   const extra = extrasDaJanela.get(j.id);
   if (extra) {
     const transferencias = extra.transferencias;
     extra.transferencias = [];
     return { ...comum, arquivos: [], transferencias, semTour: true, janelaExtra: true };
   }
-  return { ...comum, arquivos: pendentes.splice(0), semTour: estado.semTour };
+  const arquivos = pendentes.splice(0);
+  confiar(j.id, arquivos);
+  const recuperaveis = entregarAnteriores(j.id);
+  return { ...comum, arquivos, faltando: faltandoPendentes.splice(0), semTour: estado.semTour, ...(recuperaveis.length ? { recuperaveis } : {}) };
 }
 
+// A janela no sistema: o número dela e a barra de título, sabidos uma vez quando a tela abre.
+
+async function tituloDaTela(j: Janela, titulo: string): Promise<string> {
+  const { result } = await j.sessao.send('Runtime.evaluate', {
+    expression: `(() => { const antes = document.title; document.title = ${JSON.stringify(titulo)}; return antes; })()`,
+    returnByValue: true,
+  });
+  return typeof result.value === 'string' ? result.value : 'Lumivel';
+}
+
+function definirMoldura(j: Janela, doSistema: boolean): void {
+  j.molduraDoSistema = doSistema;
+  enviarEvento(j.id, 'aoMolduraDoSistema', doSistema);
+}
+
+async function prepararNoSistema(j: Janela): Promise<void> {
+  // Sem janela visível ninguém desenha barra: a da tela fica.
+  if (estado.semJanela) return definirMoldura(j, false);
+  // Um título único por um instante, para achar a janela entre as do navegador.
+  const titulo = `Lumivel ${randomBytes(4).toString('hex')}`;
+  let anterior = 'Lumivel';
+  try {
+    anterior = await tituloDaTela(j, titulo);
+    if (process.platform === 'win32') {
+      j.idSistema = await acharJanelaWindows(titulo);
+      return definirMoldura(j, true);
+    }
+    const x = await servidorX();
+    const idX = x ? await acharJanelaX(x, titulo) : null;
+    if (!x || idX === null) return definirMoldura(j, true);
+    j.idX = idX;
+    j.idSistema = String(idX);
+    definirMoldura(j, await pedirSemBarra(x, idX));
+  } catch (erro) {
+    registrar('janela', 'barra de título do sistema', erro);
+    if (j.molduraDoSistema === null) definirMoldura(j, true);
+  } finally {
+    await tituloDaTela(j, anterior).catch(() => undefined);
+  }
+}
+
+/** O número da janela do sistema que é dona das caixas de arquivo pedidas por esta tela. */
+export async function donoDoDialogo(ctx: Contexto): Promise<string | undefined> {
+  const j = janelaDe(ctx);
+  if (!j) return undefined;
+  await j.preparando;
+  return j.idSistema ?? undefined;
+}
+
+async function telaCheiaAgora(j: Janela, b: LimitesSO): Promise<boolean> {
+  const x = j.idX !== null ? await servidorX() : null;
+  if (x && j.idX !== null) {
+    const pelaJanela = await telaCheiaX(x, j.idX).catch(() => false);
+    if (pelaJanela) return true;
+  }
+  return b.windowState === 'fullscreen';
+}
+
+function avisarTelaCheia(j: Janela, ligada: boolean): void {
+  if (j.telaCheia === ligada) return;
+  j.telaCheia = ligada;
+  enviarEvento(j.id, 'aoMudarTelaCheia', ligada);
+}
+
+/** A tela cheia do navegador, onde o gerenciador de janelas não a faz. */
+async function telaCheiaDoNavegador(j: Janela): Promise<boolean> {
+  const b = await limitesSO(j);
+  if (b.windowState === 'fullscreen') {
+    await mudarLimites(j, { windowState: 'normal' });
+    if (j.antesDaTelaCheia === 'maximized') await mudarLimites(j, { windowState: 'maximized' });
+    j.antesDaTelaCheia = null;
+    return false;
+  }
+  j.antesDaTelaCheia = b.windowState === 'maximized' ? 'maximized' : 'normal';
+  if (b.windowState === 'minimized') await mudarLimites(j, { windowState: 'normal' });
+  await mudarLimites(j, { windowState: 'fullscreen' });
+  return true;
+}
+
+// A tela cheia do navegador mostra a barra dele ("pressione Esc..."); a do gerenciador de janelas, não.
+// `ligar` ausente troca; true ou false pede esse estado.
+async function mudarTelaCheia(j: Janela, ligar: boolean | undefined): Promise<boolean> {
+  j.trocasDeTelaCheia++;
+  await j.preparando;
+  const x = j.idX !== null ? await servidorX() : null;
+  if (x && j.idX !== null) {
+    const agora = await telaCheiaX(x, j.idX);
+    if (ligar === agora) return agora;
+    const depois = await mudarTelaCheiaX(x, j.idX, !agora);
+    if (depois !== null) return depois;
+  }
+  const agora = (await limitesSO(j)).windowState === 'fullscreen';
+  return ligar === agora ? agora : telaCheiaDoNavegador(j);
+}
+
+function numeroDe(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+/** A janela segue o ponteiro enquanto a barra de título da tela é arrastada. */
+async function moverJanela(j: Janela, pedido: unknown): Promise<void> {
+  const p = (pedido ?? {}) as { fase?: unknown; x?: unknown; y?: unknown };
+  const x = numeroDe(p.x);
+  const y = numeroDe(p.y);
+  if (p.fase === 'fim') {
+    j.arrastoJanela = null;
+    return void acompanharLimites(j);
+  }
+  if (x === null || y === null) return;
+  if (p.fase === 'inicio') {
+    const b = await limitesSO(j);
+    j.arrastoJanela = b.windowState === 'normal' && !j.telaCheia ? { x, y, left: b.left ?? 0, top: b.top ?? 0 } : null;
+    return;
+  }
+  const a = j.arrastoJanela;
+  if (p.fase !== 'mover' || !a) return;
+  await mudarLimites(j, { left: Math.round(a.left + x - a.x), top: Math.round(a.top + y - a.y) });
+}
 
 function registrarTratadores(): void {
   tratar('inicio', async (ctx) => {
     const j = await janelaDoPedido(ctx);
     if (!j) throw new Error('janela desconhecida');
+    j.preparando ??= prepararNoSistema(j);
     return dadosDeInicio(j);
   });
   tratar('janela', async (ctx, acao) => {
@@ -424,19 +615,15 @@ function registrarTratadores(): void {
     }
     await acompanharLimites(j);
   });
-  tratar('telaCheia', async (ctx) => {
+  tratar('telaCheia', async (ctx, ligar) => {
     const j = janelaPorId(ctx.janela);
-    if (!j) return;
-    const b = await limitesSO(j);
-    if (b.windowState === 'fullscreen') {
-      await mudarLimites(j, { windowState: 'normal' });
-      if (j.antesDaTelaCheia === 'maximized') await mudarLimites(j, { windowState: 'maximized' });
-      j.antesDaTelaCheia = null;
-    } else {
-      j.antesDaTelaCheia = b.windowState === 'maximized' ? 'maximized' : 'normal';
-      if (b.windowState === 'minimized') await mudarLimites(j, { windowState: 'normal' });
-      await mudarLimites(j, { windowState: 'fullscreen' });
-    }
+    if (!j) return false;
+    avisarTelaCheia(j, await mudarTelaCheia(j, typeof ligar === 'boolean' ? ligar : undefined));
+    return j.telaCheia;
+  });
+  tratar('moverJanela', async (ctx, pedido) => {
+    const j = janelaPorId(ctx.janela);
+    if (j) await moverJanela(j, pedido);
   });
   tratar('fecharRecebido', (ctx) => {
     const j = janelaPorId(ctx.janela);
@@ -445,8 +632,11 @@ function registrarTratadores(): void {
   });
   tratar('fecharAgora', async (ctx) => {
     const j = janelaPorId(ctx.janela);
-    if (j) await fecharJa(j);
+    if (!j) return;
+    j.fechadaPelaTela = true;
+    await fecharJa(j);
   });
+  tratar('guardarRecuperacao', (ctx, registros) => guardarRegistros(ctx.janela, registros));
   tratar('novaJanela', async (ctx, pedido) => {
     const p = (pedido ?? {}) as { transferencias?: unknown; x?: unknown; y?: unknown };
     const quem = janelaDe(ctx);
@@ -461,9 +651,14 @@ function registrarTratadores(): void {
       areas = await areasDeTrabalho(quem);
     } else if (numero(p.x) && numero(p.y)) ponto = { x: p.x, y: p.y };
     const r = limitesDaJanelaNova(origem, ponto, areas);
-    const nova = await criarJanela({
-      extra: { ...r, transferencias: Array.isArray(p.transferencias) ? p.transferencias : [] },
-    });
+    const transferencias: unknown[] = Array.isArray(p.transferencias) ? p.transferencias : [];
+    // Vão junto só os documentos que a janela de origem podia ler (e os abertos nela continuam graváveis).
+    const levados = transferencias.map((t) => (typeof t === 'object' && t !== null ? (t as { caminho?: unknown }).caminho : null));
+    const confiados = {
+      ler: levados.filter((c): c is string => podeLer(ctx.janela, c)),
+      abertos: levados.filter((c): c is string => estaAberto(ctx.janela, c)),
+    };
+    const nova = await criarJanela({ extra: { ...r, transferencias, confiados } });
     return { id: nova.id };
   });
   tratar('caminhoDoArquivo', async (ctx, chave) => {
@@ -473,6 +668,8 @@ function registrarTratadores(): void {
     if (!result.objectId) return null;
     try {
       const { path } = await j.sessao.send('DOM.getFileInfo', { objectId: result.objectId });
+      // O arquivo que o usuário soltou na janela.
+      if (path) confiar(j.id, [path]);
       return path ?? '';
     } catch {
       return null;
@@ -511,8 +708,9 @@ export interface OpcoesJanelas {
   base: string;
   origem: string;
   semTour: boolean;
+  semJanela: boolean;
   versao: string;
-  pendentes: string[];
+  pendentes: ArquivosPedidos;
   aoSair: () => void;
 }
 
@@ -546,10 +744,13 @@ export function prepararJanelas(): void {
 }
 
 export async function iniciarJanelas(o: OpcoesJanelas): Promise<void> {
-  Object.assign(estado, { navegador: o.navegador, base: o.base, origem: o.origem, semTour: o.semTour, versao: o.versao, aoSair: o.aoSair });
-  pendentes.push(...o.pendentes);
+  Object.assign(estado, { navegador: o.navegador, base: o.base, origem: o.origem, semTour: o.semTour, semJanela: o.semJanela, versao: o.versao, aoSair: o.aoSair });
+  acrescentarPendentes(o.pendentes);
   o.navegador.on('disconnected', () => {
     estado.navegador = null;
+    if (!estado.saindo && janelasAbertas().some((j) => !j.oculta)) {
+      registrar('navegador', 'o navegador fechou com janelas abertas; o que não estava salvo fica guardado e será oferecido na próxima vez que o Lumivel abrir');
+    }
     sair();
   });
   await vigiarQuedas(o.navegador);

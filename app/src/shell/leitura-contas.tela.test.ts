@@ -80,19 +80,21 @@ describe('zoom por área', () => {
 });
 
 describe('recentes na tela vazia', () => {
-  it('mostra só os 8 primeiros de 12, com nome, as duas últimas pastas e a página lembrada acima da 1', () => {
+  it('mostra só os 8 primeiros de 12, com nome, a pasta inteira e a página lembrada acima da 1', () => {
     const recentes = Array.from({ length: 12 }, (_, i) => `C:\\obras\\2024\\torre\\f${i}.pdf`);
     const itens = itensRecentes(recentes, { [recentes[0]]: { pagina: 7 }, [recentes[1]]: { pagina: 1 } });
     expect(itens).toHaveLength(8);
-    expect(itens[0]).toEqual({ caminho: recentes[0], nome: 'f0.pdf', pasta: '2024\\torre', pagina: 7 });
+    expect(itens[0]).toEqual({ caminho: recentes[0], nome: 'f0.pdf', pasta: 'C:\\obras\\2024\\torre', pagina: 7 });
     expect(itens[1].pagina).toBeNull();
   });
 
   it.each([
     ['C:\\planta.pdf', 'C:'],
-    ['/home/ana/obras/planta.pdf', 'ana/obras'],
+    ['C:\\obras\\2024\\torre\\planta.pdf', 'C:\\obras\\2024\\torre'],
+    ['/home/ana/obras/planta.pdf', '/home/ana/obras'],
+    ['/tmp/planta.pdf', '/tmp'],
     ['/planta.pdf', '/'],
-    ['D:/misto\\pasta/planta.pdf', 'misto\\pasta'],
+    ['D:/misto\\pasta/planta.pdf', 'D:\\misto\\pasta'],
   ])('a pasta de %s é %s', (caminho, pasta) => expect(itensRecentes([caminho], {})[0].pasta).toBe(pasta));
 
   it('ignora o que não é caminho e aguenta configurações estragadas', () => {

@@ -105,7 +105,7 @@ export function pastaDoCaminho(caminho: string): string {
 export interface ItemRecente {
   caminho: string;
   nome: string;
-  /** As duas últimas pastas do caminho. */
+  /** A pasta inteira, como caminho absoluto: duas pastas soltas ("ana/obras") pareciam um caminho relativo. */
   pasta: string;
   /** A página lembrada, quando passa da primeira. */
   pagina: number | null;
@@ -121,13 +121,12 @@ export function itensRecentes(recentes: unknown, posicoes: unknown): ItemRecente
     .filter((c): c is string => typeof c === 'string' && c !== '')
     .slice(0, MAX_RECENTES_NA_TELA)
     .map((caminho) => {
-      const pastas = caminho.split(/[\\/]/).slice(0, -1).filter((p) => p !== '');
       const lembrada = mapa[caminho];
       const pagina = lembrada && typeof lembrada === 'object' ? (lembrada as { pagina?: unknown }).pagina : undefined;
       return {
         caminho,
         nome: nomeDoCaminho(caminho),
-        pasta: pastas.length > 0 ? pastas.slice(-2).join(separadorDe(caminho)) : caminho.startsWith('/') ? '/' : '',
+        pasta: pastaDoCaminho(caminho),
         pagina: typeof pagina === 'number' && Number.isInteger(pagina) && pagina > 1 ? pagina : null,
       };
     });

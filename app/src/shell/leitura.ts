@@ -11,6 +11,7 @@ import {
   montarRecentes,
   propriedades,
 } from './conforto';
+import { alternarTelaCheia } from './barra-janela';
 import { $, aviso, docAtual, docDaVista, el, estado, ganchos, guardarConfig } from './estado';
 import { abaDaLateral, abrirLateral, lateralAberta, marcarMiniatura, montarAbaLateral, type AbaLateral } from './lateral';
 import { LAYOUTS } from './layout';
@@ -27,6 +28,7 @@ export { dataPdf, formatoDaFolha } from './leitura-contas';
 export type FerramentaDeLeitura = 'texto' | 'mao' | 'zoomArea';
 
 const ZOOMS_DO_MENU = [25, 50, 75, 100, 125, 150, 200, 300, 400, 800];
+const DICA_ZOOM_CONTINUA = 'Zoom por área continua ligado: arraste outro trecho, ou Esc para voltar à seleção de texto.';
 
 // Menus.
 
@@ -74,7 +76,7 @@ export function menuExibir(ancora: Element | Ponto): void {
     { rotulo: 'Modo noturno', marcado: estado.noturno, acao: alternarNoturno },
     { rotulo: 'Cursor "I" sobre o texto', marcado: estado.cursorTexto === true, acao: () => definirCursorTexto(estado.cursorTexto !== true) },
     { rotulo: 'Modo leitura', atalho: 'Ctrl+H', marcado: modoLeituraLigado(), acao: alternarModoLeitura },
-    { rotulo: 'Tela cheia', atalho: 'F11', acao: () => void orvo.telaCheia() },
+    { rotulo: 'Tela cheia', atalho: 'F11', acao: () => void alternarTelaCheia() },
     '-',
     { rotulo: lendoEmVozAlta() ? 'Parar a leitura em voz alta' : 'Ler esta página em voz alta', desativado: semDoc, acao: () => void lerEmVozAlta() },
     { rotulo: 'Propriedades do documento', atalho: 'Ctrl+D', desativado: semDoc, acao: () => void propriedades() },
@@ -102,6 +104,9 @@ export function menuZoom(ancora: Element | Ponto): void {
 
 export function definirLeitura(modo: FerramentaDeLeitura): void {
   estado.leitura = estado.leitura === modo ? 'texto' : modo;
+  // Trocar de ferramenta no meio de um arrasto (Esc) o abandona.
+  arrasto?.faixa?.remove();
+  arrasto = null;
   $('btMao')?.classList.toggle('ativo', estado.leitura === 'mao');
   $('btZoomArea')?.classList.toggle('ativo', estado.leitura === 'zoomArea');
   atualizarCursores();
@@ -182,6 +187,8 @@ function aoSoltar(ev: MouseEvent): void {
     altura: fim.visor.clientHeight,
   });
   definirZoom(doc, zoom, null, ancora);
+  // A ferramenta fica escolhida depois de usada: a linha de situação diz como sair dela.
+  aviso(DICA_ZOOM_CONTINUA);
 }
 
 // Início do módulo.

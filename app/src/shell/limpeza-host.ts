@@ -1,6 +1,7 @@
 // A gravação das pranchas limpas: o limpador tira o que está dentro das áreas pedidas e devolve os
 // bytes; aqui eles vão por cima do arquivo (com cópia de segurança) ou para um arquivo novo.
 import { mesmoCaminho } from './caminhos';
+import type { Permissao } from './confiados';
 import { ondeSalvarPdf } from './destinos';
 import { ehRegistro } from './json-arquivo';
 import type { ErroSalvar, ResultadoLimpeza } from './orvo-tipos';
@@ -21,14 +22,15 @@ export function definirLimpador(fn: Limpador | null): void {
   limpador = fn;
 }
 
-export function limparPdf(pedido: unknown): Promise<ResultadoLimpeza | null | ErroSalvar> {
+export function limparPdf(pedido: unknown, permissao: Permissao): Promise<ResultadoLimpeza | null | ErroSalvar> {
   return responder('limpar', async () => {
     const limpar = limpador;
     if (!limpar) throw erroAmigavel(TEXTO_SEM_LIMPADOR);
     const p = ehRegistro(pedido) ? pedido : {};
-    const caminho = caminhoAbsoluto(p.caminho);
+    const caminho = p.sobre === true ? permissao.gravarPorCima(caminhoAbsoluto(p.caminho), 'limparPdf') : permissao.ler(caminhoAbsoluto(p.caminho), 'limparPdf');
     const destino = p.sobre === true ? caminho : await ondeSalvarPdf('Salvar PDF limpo', typeof p.sugestao === 'string' ? p.sugestao : '');
     if (!destino) return null;
+    permissao.gravou(destino);
     const pedidos = Array.isArray(p.pedidos) ? p.pedidos : [];
     return umaPorVez(destino, async (): Promise<ResultadoLimpeza> => {
       const limpo = await limpar(await lerDoDisco(caminho), pedidos);

@@ -1,24 +1,28 @@
 // A entrada do host: prepara a pasta de dados, garante uma só instância, abre o servidor local
 // e a primeira janela.
-import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { arquivosDosArgumentos, lerChaves } from './argumentos';
 import { iniciarArquivos } from './arquivos';
 import { iniciarBiblioteca } from './biblioteca';
 import { iniciarCadHost } from './cad-host';
+import { iniciarComprimirHost } from './comprimir-host';
 import { definirPastaDados, iniciarConfig, lerConfig } from './config';
 import { iniciarImagensHost } from './imagens-host';
 import { tomarInstancia } from './instancia';
 import { iniciarLeveHost } from './leve-host';
 import { iniciarJanelas, limitesIniciais, prepararJanelas, receberArquivosDeFora, sair } from './janelas';
 import { abrirNavegador, acharNavegador, SEM_NAVEGADOR } from './navegador';
-import { migrarDados, pastaPadraoDeDados } from './pasta-dados';
+import { migrarDados, pastaPadraoDeDados, prepararPastaDados } from './pasta-dados';
+import { ROTA_QUEDA, tratarPaginaDeQueda } from './pagina-queda';
 import { ligarTela } from './ponte';
+import { limparSobrasAoIniciar } from './por-cima';
+import { iniciarRecuperacao } from './recuperacao';
 import { iniciarSalvar } from './salvar';
 import { registrar, registrarEm } from './registro';
 import { iniciarServidor, rota, rotaDeLigacao, servirPasta } from './servidor';
 import { iniciarSistema } from './sistema';
+import { iniciarTraducaoHost, migrarChavesAntigas } from './traducao-host';
 
 declare const __VERSAO__: string;
 const VERSAO = typeof __VERSAO__ === 'string' ? __VERSAO__ : '0.0.0';
@@ -28,7 +32,7 @@ async function iniciar(): Promise<void> {
   const argumentos = process.argv.slice(2);
   const chaves = lerChaves(argumentos);
   const pastaDados = chaves.pastaDados ?? pastaPadraoDeDados();
-  mkdirSync(pastaDados, { recursive: true });
+  prepararPastaDados(pastaDados);
   definirPastaDados(pastaDados);
   registrarEm(join(pastaDados, 'lumivel.log'));
 
@@ -46,7 +50,9 @@ async function iniciar(): Promise<void> {
   iniciarSistema();
   iniciarImagensHost();
   iniciarLeveHost();
+  iniciarComprimirHost();
   iniciarSalvar();
+  iniciarTraducaoHost();
   prepararJanelas();
 
   // 5. Uma só instância: outra que já rode recebe nossos arquivos.
@@ -54,6 +60,12 @@ async function iniciar(): Promise<void> {
     void receberArquivosDeFora(arquivosDosArgumentos(p.argumentos, p.pasta));
   });
   if (!trava) process.exit(0);
+  // Antes de qualquer tela ler as configurações: uma chave antiga de config.json vai para o cofre.
+  await migrarChavesAntigas();
+  // O que a última partida deixou sem salvar (só depois da trava: nenhuma outra instância escreve ali).
+  iniciarRecuperacao(pastaDados);
+  // Temporários de gravações interrompidas (o programa morto no meio de salvar), sem esperar por eles.
+  void limparSobrasAoIniciar(lerConfig().recentes ?? []).catch((erro: unknown) => registrar('gravar', 'sobras', erro));
 
   const executavel = acharNavegador();
   if (!executavel) {
@@ -63,6 +75,7 @@ async function iniciar(): Promise<void> {
 
   const servidor = await iniciarServidor();
   rota('', servirPasta(PASTA_TELA, () => servidor.origem));
+  rota(ROTA_QUEDA, tratarPaginaDeQueda);
   iniciarArquivos(servidor.base);
   rotaDeLigacao('ponte', ligarTela);
 
@@ -79,6 +92,7 @@ async function iniciar(): Promise<void> {
     base: servidor.base,
     origem: servidor.origem,
     semTour: chaves.portaDepuracao !== null,
+    semJanela: chaves.semJanela,
     versao: VERSAO,
     pendentes,
     aoSair: () => {

@@ -31,19 +31,23 @@ export function aquecerMotor(): PDFWorker {
 // vale para o trabalhador inteiro, daí não ser o mesmo dos outros documentos.
 let trabalhadorLeve: PDFWorker | null = null;
 
-function opcoesDoMotor(leve: boolean) {
-  if (!leve) return { ...COMUNS, worker: aquecerMotor() };
+export function trabalhadorDasCopias(): PDFWorker {
   trabalhadorLeve ??= new PDFWorker();
-  return { ...COMUNS, worker: trabalhadorLeve, isImageDecoderSupported: true };
+  return trabalhadorLeve;
 }
 
-export function carregarDeBytes(dados: Uint8Array, leve = false): PDFDocumentLoadingTask {
-  return getDocument({ ...opcoesDoMotor(leve), data: dados });
+function opcoesDoMotor(trabalhador: PDFWorker) {
+  return { ...COMUNS, worker: trabalhador, ...(trabalhador === trabalhadorLeve ? { isImageDecoderSupported: true } : {}) };
 }
 
-export function carregarDeEndereco(url: string, tamanho: number, leve = false): PDFDocumentLoadingTask {
+// Sem `trabalhador`, o da janela; um próprio serve a leituras longas em paralelo (o texto de mil páginas).
+export function carregarDeBytes(dados: Uint8Array, trabalhador = aquecerMotor()): PDFDocumentLoadingTask {
+  return getDocument({ ...opcoesDoMotor(trabalhador), data: dados });
+}
+
+export function carregarDeEndereco(url: string, tamanho: number, trabalhador = aquecerMotor()): PDFDocumentLoadingTask {
   return getDocument({
-    ...opcoesDoMotor(leve),
+    ...opcoesDoMotor(trabalhador),
     url: new URL(url, location.href).href,
     length: tamanho,
     rangeChunkSize: TAMANHO_FATIA,

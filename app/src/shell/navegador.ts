@@ -1,6 +1,6 @@
 // O navegador que mostra as janelas: achado no sistema, aberto em modo aplicativo e comandado por
 // um pipe (o protocolo de depuração do Chromium).
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, chmodSync, constants, mkdirSync, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
 
@@ -83,9 +83,32 @@ export function argumentosDoNavegador(o: OpcoesNavegador, comoRoot = process.get
   ];
 }
 
+/**
+ * O navegador grava o número da porta de depuração com o modo de costume (legível por todos); quem
+ * lê a porta comanda as janelas, então o arquivo fica só do usuário assim que aparece.
+ */
+async function fecharArquivoDaPorta(arquivo: string, prazoMs = 20_000): Promise<void> {
+  const fim = Date.now() + prazoMs;
+  while (Date.now() < fim) {
+    try {
+      chmodSync(arquivo, 0o600);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  }
+}
+
 export async function abrirNavegador(o: OpcoesNavegador): Promise<Browser> {
   const quedas = join(o.pastaDados, 'quedas');
-  mkdirSync(quedas, { recursive: true });
+  mkdirSync(quedas, { recursive: true, mode: 0o700 });
+  mkdirSync(join(o.pastaDados, 'navegador'), { recursive: true, mode: 0o700 });
+  if (o.portaDepuracao !== null) {
+    // O de uma partida anterior sai antes: o que aparecer depois é o desta.
+    const arquivo = join(o.pastaDados, 'navegador', 'DevToolsActivePort');
+    rmSync(arquivo, { force: true });
+    void fecharArquivoDaPorta(arquivo);
+  }
   return puppeteer.launch({
     executablePath: o.executavel,
     pipe: true,

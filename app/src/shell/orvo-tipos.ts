@@ -1,4 +1,4 @@
-// O que atravessa a ponte entre a tela e o host: os registros e os 46 membros de `orvo`.
+// O que atravessa a ponte entre a tela e o host: os registros e os membros de `orvo`.
 // Só dados simples passam (registros, listas, textos, números, booleanos, null e bytes).
 
 /** Registro de configurações guardado em config.json; cada chave é opcional. */
@@ -27,6 +27,8 @@ export interface Config {
   limparAreas?: unknown[];
   comandosRecentes?: string[];
   tradutor?: Record<string, unknown>;
+  /** Endereços base dos serviços de tradução; só o host escreve. */
+  enderecosTraducao?: Record<string, unknown>;
   tema?: string;
   destaque?: string;
   [outra: string]: unknown;
@@ -40,12 +42,37 @@ export interface DadosCamadas {
 /** Registro de início que cada tela pede ao carregar (`inicio`). */
 export interface DadosInicio {
   arquivos: string[];
+  /** Pedidos da linha de comando que não existem: a tela avisa. */
+  faltando?: string[];
   config: Config;
   semTour: boolean;
   versao: string;
   avisoQuebra: string | null;
   janelaExtra?: boolean;
   transferencias?: unknown[];
+  /** O sistema desenha a barra de título da janela: a tela não desenha a dela. */
+  molduraDoSistema?: boolean;
+  telaCheia?: boolean;
+  /** Os documentos que a tela tinha abertos antes de cair: ela os reabre como estavam. */
+  recuperar?: RegistroRecuperacao[];
+  /** Os que uma partida anterior deixou sem salvar (o navegador morreu): a tela pergunta se reabre. */
+  recuperaveis?: RegistroRecuperacao[];
+}
+
+/** O que o arquivo de um documento aberto não tem: gravado pelo host para reabri-lo depois de uma queda. */
+export interface RegistroRecuperacao {
+  caminho: string;
+  nome: string;
+  /** O desenho de CAD de onde a folha veio (reabre-se por ele). */
+  origemCad: string | null;
+  pagina: number;
+  escala: number;
+  /** O fator da calibração (mm reais por mm de papel), ou null. */
+  calibrada: number | null;
+  marcacoes: unknown[];
+  medidas: unknown[];
+  imagens: Record<string, unknown>;
+  quando: number;
 }
 
 export interface Erro {
@@ -112,6 +139,17 @@ export interface Leve {
   realOriginal?: string;
 }
 
+/** A folha de PDF feita de um desenho de CAD. */
+export interface ResultadoCad {
+  arquivo: string;
+  /** N da escala 1:N da folha. */
+  escala: number;
+  /** Nome da unidade do desenho, ou "<n> mm por unidade". */
+  unidade: string;
+  /** O desenho não diz a unidade: ela foi adivinhada pelo tamanho. */
+  unidadeAdivinhada: boolean;
+}
+
 /** Registros cujo formato pertence às partes que os servem; a ponte só os transporta. */
 export type Registro = Record<string, unknown>;
 
@@ -162,6 +200,8 @@ export interface ResultadoSalvar extends CopiaDeSeguranca {
 /** Falha de gravação; `mudou`: o arquivo mudou no disco depois de aberto, e o pedido pode voltar com `forcar`. */
 export interface ErroSalvar extends Erro {
   mudou?: true;
+  /** A pasta escolhida não deixa criar arquivos: vale escolher outro lugar. */
+  pasta?: true;
 }
 
 export interface ItemMontagem {
@@ -206,6 +246,71 @@ export interface ResultadoLimpeza extends CopiaDeSeguranca {
   resumo: unknown;
 }
 
+/** Os PDFs a comprimir, um depois do outro, com o nível e o cinza escolhidos na janela. */
+export interface PedidoCompressao {
+  caminhos: string[];
+  opcoes: { nivel?: string; cinza?: boolean };
+}
+
+/** Um passo da compressão do arquivo `k` (a partir de 0) de `total`; `fracao` dentro desse arquivo. */
+export interface AndamentoCompressao {
+  k: number;
+  total: number;
+  nome: string;
+  fracao: number;
+  texto: string;
+}
+
+/** Um arquivo do pedido: o comprimido (`arquivo`), `semGanho` (nada gravado), `cancelado` ou `erro`. */
+export interface ResultadoCompressao {
+  caminho: string;
+  antes?: number;
+  depois?: number;
+  arquivo?: string;
+  semGanho?: true;
+  cancelado?: true;
+  erro?: string;
+}
+
+/** Um pedido de tradução: o texto como foi selecionado e as configurações do tradutor (sem chaves: o host as lê do cofre). */
+export interface PedidoTraducao {
+  texto: string;
+  /** "pt", "en", ou "auto" (ou ausente) para o palpite. */
+  de?: string | null;
+  /** "pt" ou "en"; ausente: o outro idioma. */
+  para?: string | null;
+  opcoes: { servico: string; libreUrl: string };
+}
+
+export interface TraducaoFeita {
+  traducao: string;
+  de: 'pt' | 'en';
+  para: 'pt' | 'en';
+  /** O texto limpo que foi mandado, depois do corte. */
+  original: string;
+  /** O nome do serviço que respondeu. */
+  servico: string;
+  /** O texto passava de 6000 caracteres e só o começo foi traduzido. */
+  cortado: boolean;
+  /** "Serviço: motivo" de cada um que falhou antes, na ordem. */
+  tentativas: string[];
+}
+
+export interface TraducaoFalhou {
+  erro: string;
+  servico?: string;
+}
+
+export type ResultadoTraducao = TraducaoFeita | TraducaoFalhou;
+
+/** O que a tela sabe das chaves do tradutor: se cada uma está guardada e se o cofre de senhas do sistema respondeu. */
+export interface EstadoChaves {
+  libre: boolean;
+  deepl: boolean;
+  /** false: não há cofre que responda, e as chaves ficam num arquivo da pasta de dados que só o usuário lê. */
+  cofre: boolean;
+}
+
 /** Os pedidos: cada um vai ao host e volta com a resposta dele. */
 export interface OrvoPedidos {
   inicio(): Promise<DadosInicio>;
@@ -214,13 +319,13 @@ export interface OrvoPedidos {
   lerPdf(caminho: string): Promise<ArquivoLido>;
   pdfEndereco(caminho: string): Promise<ArquivoEndereco>;
   pdfLeve(caminho: string): Promise<Leve | null>;
-  comprimirPdf(pedido: Registro): Promise<Registro[]>;
+  comprimirPdf(pedido: PedidoCompressao): Promise<ResultadoCompressao[]>;
   comprimirCancelar(): Promise<void>;
   escolherPdfs(): Promise<string[]>;
   escolherImagens(): Promise<string[]>;
   imagemLer(caminho: string): Promise<Uint8Array | null>;
   imagemGravar(pedido: { origem: string; extensao: string; dados: Uint8Array }): Promise<{ arquivo: string } | Erro>;
-  abrirCad(caminho: string, opcoes?: Registro): Promise<Registro | Erro>;
+  abrirCad(caminho: string, opcoes?: Registro): Promise<ResultadoCad | Erro>;
   previaLer(nome: string): Promise<string | null>;
   previaGravar(nome: string, dados: string): Promise<boolean>;
   salvarComo(sugestao: string, dados: Uint8Array): Promise<string | null>;
@@ -244,23 +349,35 @@ export interface OrvoPedidos {
   bibliotecaLer(): Promise<unknown[]>;
   /** Põe a assinatura na frente da lista do disco e devolve a lista como ficou gravada. */
   bibliotecaAdicionar(entrada: EntradaAssinatura): Promise<unknown[]>;
-  telaCheia(): Promise<void>;
-  traduzir(pedido: Registro): Promise<Registro | Erro>;
+  /** Troca a tela cheia da janela (com `ligar`, pede esse estado); responde como ficou. */
+  telaCheia(ligar?: boolean): Promise<boolean>;
+  traduzir(pedido: PedidoTraducao): Promise<ResultadoTraducao>;
   fecharRecebido(): Promise<void>;
   fecharAgora(): Promise<void>;
   /** Tira a assinatura da lista do disco e devolve a lista como ficou gravada. */
   bibliotecaApagar(id: string): Promise<unknown[]>;
+  /** Os registros de recuperação dos documentos abertos na janela, no lugar dos anteriores. */
+  guardarRecuperacao(registros: RegistroRecuperacao[]): Promise<boolean>;
+  /** A barra de título da tela arrastada: a janela segue o ponteiro (coordenadas da tela do sistema). */
+  moverJanela(pedido: { fase: 'inicio' | 'mover' | 'fim'; x?: number; y?: number }): Promise<void>;
+  chavesTradutor(): Promise<EstadoChaves>;
+  /** Só escreve: a chave nunca volta para a tela. Vazia apaga a entrada. */
+  guardarChaveTradutor(pedido: { servico: 'libre' | 'deepl'; chave: string }): Promise<EstadoChaves>;
 }
 
 /** Os eventos que o host empurra para a tela. */
 export interface OrvoEventos {
   aoAndamentoLeve: { caminho: string; fracao: number; texto: string };
-  aoAndamentoComprimir: Registro;
+  aoAndamentoComprimir: AndamentoCompressao;
   aoPedidoFechar: null;
   aoAbrirArquivos: string[];
   aoMudarEstadoJanela: boolean;
   /** Outra janela mudou a biblioteca de assinaturas: a lista como ficou gravada. */
   aoMudarBiblioteca: unknown[];
+  /** Arquivos de uma segunda partida que não existem (depois de `aoAbrirArquivos` da mesma partida). */
+  aoArquivosFaltando: string[];
+  aoMudarTelaCheia: boolean;
+  aoMolduraDoSistema: boolean;
 }
 
 export type Orvo = OrvoPedidos & {
@@ -282,7 +399,7 @@ export interface Membro {
   campos?: readonly string[];
 }
 
-/** Os 46 membros, na ordem da ponte. */
+/** Os membros, na ordem da ponte. */
 export const MEMBROS: readonly Membro[] = [
   { nome: 'inicio', tipo: 'R' },
   { nome: 'salvarConfig', tipo: 'R' },
@@ -330,6 +447,13 @@ export const MEMBROS: readonly Membro[] = [
   { nome: 'aoMudarEstadoJanela', tipo: 'E' },
   { nome: 'bibliotecaApagar', tipo: 'R' },
   { nome: 'aoMudarBiblioteca', tipo: 'E' },
+  { nome: 'aoArquivosFaltando', tipo: 'E' },
+  { nome: 'moverJanela', tipo: 'R' },
+  { nome: 'aoMudarTelaCheia', tipo: 'E' },
+  { nome: 'aoMolduraDoSistema', tipo: 'E' },
+  { nome: 'guardarRecuperacao', tipo: 'R' },
+  { nome: 'chavesTradutor', tipo: 'R' },
+  { nome: 'guardarChaveTradutor', tipo: 'R' },
 ];
 
 /** Mensagens do fio entre as duas pontas (codificadas em msgpack). */

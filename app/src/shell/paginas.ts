@@ -234,8 +234,12 @@ export function ajustarZoom(doc: DocZ, ancora?: Ancora): void {
   lembrarPosicao(doc);
 }
 
-export function ajustarTudo(): void {
-  for (const doc of docsVisiveis()) ajustarZoom(doc);
+/** `segurarTopo`: o conteúdo no canto de cima à esquerda de cada vista fica onde está. */
+export function ajustarTudo(segurarTopo = false): void {
+  for (const doc of docsVisiveis()) {
+    const r = segurarTopo ? vistaDoDoc(doc)?.visor.getBoundingClientRect() : undefined;
+    ajustarZoom(doc, r ? { x: r.left, y: r.top } : undefined);
+  }
 }
 
 function sincronizarZoom(doc: Doc): void {

@@ -11,13 +11,16 @@ function pasta(): string {
 }
 
 describe('arquivos da linha de comando', () => {
-  it('fica só com .pdf e .dxf existentes, absolutos e na ordem', () => {
+  it('abre só .pdf e .dxf existentes, absolutos e na ordem; os que não existem ficam para a tela avisar', () => {
     const p = pasta();
     writeFileSync(join(p, 'b.PDF'), '');
     writeFileSync(join(p, 'a.txt'), '');
     writeFileSync(join(p, 'd.dxf'), '');
     mkdirSync(join(p, 'pasta.pdf'));
-    expect(arquivosDosArgumentos(['-x', 'a.txt', 'b.PDF', 'c.dxf', 'pasta.pdf', join(p, 'd.dxf')], p)).toEqual([join(p, 'b.PDF'), join(p, 'd.dxf')]);
+    expect(arquivosDosArgumentos(['-x', 'a.txt', 'b.PDF', 'c.dxf', 'pasta.pdf', join(p, 'd.dxf')], p)).toEqual({
+      achados: [join(p, 'b.PDF'), join(p, 'd.dxf')],
+      faltando: [join(p, 'c.dxf'), join(p, 'pasta.pdf')],
+    });
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // A pasta de dados do usuário e a cópia única das configurações do produto anterior (Tessamor).
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { mesmoCaminho } from './caminhos';
@@ -41,6 +41,7 @@ export function migrarDados(pastaDados: string, antiga = pastaAntiga(pastaDados)
       const para = join(pastaDados, nome);
       if (existsSync(de) && !existsSync(para)) {
         copyFileSync(de, para);
+        if (process.platform !== 'win32') chmodSync(para, 0o600);
         copiados.push(nome);
       }
     }
@@ -48,4 +49,27 @@ export function migrarDados(pastaDados: string, antiga = pastaAntiga(pastaDados)
     registrar('migrar dados', erro);
   }
   return copiados;
+}
+
+/**
+ * Cria a pasta de dados só para o usuário (0700) e fecha o que uma versão anterior deixou aberto aos
+ * outros: a própria pasta, as pastas de dentro (0700) e os arquivos soltos nela (0600).
+ */
+export function prepararPastaDados(pasta: string): void {
+  mkdirSync(pasta, { recursive: true, mode: 0o700 });
+  if (process.platform === 'win32') return;
+  const uid = process.getuid?.();
+  const fechar = (caminho: string, modo: number) => {
+    try {
+      const info = statSync(caminho);
+      if (info.uid === uid && (info.mode & 0o077) !== 0) chmodSync(caminho, modo);
+    } catch (erro) {
+      registrar('pasta de dados', caminho, erro);
+    }
+  };
+  fechar(pasta, 0o700);
+  for (const nome of readdirSync(pasta, { withFileTypes: true })) {
+    if (nome.isDirectory()) fechar(join(pasta, nome.name), 0o700);
+    else if (nome.isFile()) fechar(join(pasta, nome.name), 0o600);
+  }
 }

@@ -3,7 +3,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { ehRegistro } from './json-arquivo';
 import type { ErroSalvar, EstadoAberto } from './orvo-tipos';
-import { ehErroMudou } from './por-cima';
+import { ehErroMudou, ehErroPasta } from './por-cima';
 import { erroAmigavel } from './ponte';
 import { registrar } from './registro';
 
@@ -47,12 +47,13 @@ export function lerPedidoSalvar(bruto: unknown): PedidoSalvarLido {
   };
 }
 
-/** Faz o trabalho e responde pela convenção: a falha vira {erro} (com `mudou` quando o arquivo mudou no disco). */
+/** Faz o trabalho e responde pela convenção: a falha vira {erro} (com `mudou` quando o arquivo mudou no disco, `pasta` quando a pasta não deixa gravar). */
 export async function responder<T>(etiqueta: string, trabalho: () => Promise<T>): Promise<T | ErroSalvar> {
   try {
     return await trabalho();
   } catch (erro) {
     if (ehErroMudou(erro)) return { erro: erro.message, mudou: true };
+    if (ehErroPasta(erro)) return { erro: erro.message, pasta: true };
     const amigavel = erro instanceof Error && (erro as { amigavel?: unknown }).amigavel === true;
     if (!amigavel) registrar(etiqueta, erro);
     return { erro: erro instanceof Error ? erro.message : String(erro) };

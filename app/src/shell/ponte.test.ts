@@ -4,11 +4,14 @@ import { politicaDeConteudo, restoAutorizado } from './servidor';
 import { dentroDoSite } from './sistema';
 
 describe('membros da ponte', () => {
-  it('são 46, sem repetição, com os eventos e o local nos lugares certos', () => {
-    expect(MEMBROS).toHaveLength(46);
-    expect(new Set(MEMBROS.map((m) => m.nome)).size).toBe(46);
+  it('são 53, sem repetição, com os eventos e o local nos lugares certos', () => {
+    expect(MEMBROS).toHaveLength(53);
+    expect(new Set(MEMBROS.map((m) => m.nome)).size).toBe(53);
     const porTipo = (t: string) => MEMBROS.flatMap((m, i) => (m.tipo === t ? [[i + 1, m.nome]] : []));
-    expect(porTipo('E')).toEqual([[7, 'aoAndamentoLeve'], [10, 'aoAndamentoComprimir'], [39, 'aoPedidoFechar'], [43, 'aoAbrirArquivos'], [44, 'aoMudarEstadoJanela'], [46, 'aoMudarBiblioteca']]);
+    expect(porTipo('E')).toEqual([
+      [7, 'aoAndamentoLeve'], [10, 'aoAndamentoComprimir'], [39, 'aoPedidoFechar'], [43, 'aoAbrirArquivos'], [44, 'aoMudarEstadoJanela'],
+      [46, 'aoMudarBiblioteca'], [47, 'aoArquivosFaltando'], [49, 'aoMudarTelaCheia'], [50, 'aoMolduraDoSistema'],
+    ]);
     expect(porTipo('L')).toEqual([[42, 'caminhoDoArquivo']]);
     expect(MEMBROS[0].nome).toBe('inicio');
     expect(MEMBROS[37].nome).toBe('traduzir');

@@ -2,6 +2,7 @@
 // cada um é servido pelo seu tratador e respondido assim que termina (na ordem em que terminam);
 // os eventos vão só à tela da janela a que dizem respeito.
 import { decode, encode } from '@msgpack/msgpack';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -19,6 +20,12 @@ type Tratador = (ctx: Contexto, ...args: unknown[]) => unknown;
 type NomeInterno = 'caminhoDoArquivo';
 
 const tratadores = new Map<string, Tratador>();
+const pedidoEmCurso = new AsyncLocalStorage<Contexto>();
+
+/** O pedido que o host está servindo agora (quem perguntou), para as caixas saberem de que janela são. */
+export function contextoDoPedido(): Contexto | undefined {
+  return pedidoEmCurso.getStore();
+}
 const conexoes = new Map<number, WebSocket>();
 const NOMES_PEDIDOS = new Set<string>(MEMBROS.filter((m) => m.tipo === 'R').map((m) => m.nome));
 
@@ -46,10 +53,7 @@ export function tratar(nome: string, fn: Tratador): void {
   tratadores.set(nome, fn);
 }
 
-/** Erro cuja mensagem é para o usuário e vai à tela como está. */
-export function erroAmigavel(mensagem: string): Error & { amigavel: true } {
-  return Object.assign(new Error(mensagem), { amigavel: true as const });
-}
+export { erroAmigavel } from './amigavel';
 
 function enviar(ws: WebSocket, msg: MensagemDoHost): void {
   if (ws.readyState === ws.OPEN) ws.send(encode(msg, { ignoreUndefined: true }));
@@ -88,7 +92,7 @@ async function atender(ws: WebSocket, ctx: Contexto, id: number, nome: string, a
     return enviar(ws, { t: 'falha', id, mensagem });
   }
   try {
-    const valor = await fn(ctx, ...args);
+    const valor = await pedidoEmCurso.run(ctx, () => fn(ctx, ...args));
     enviar(ws, { t: 'resposta', id, valor: valor === undefined ? null : valor });
   } catch (erro) {
     const amigavel = erro instanceof Error && (erro as { amigavel?: boolean }).amigavel === true;

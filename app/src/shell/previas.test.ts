@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -45,10 +45,18 @@ describe('gravar e ler prévias', () => {
     expect(await previaLer(pasta, '../x')).toBeNull();
   });
 
+  it('a pasta e os arquivos das prévias são só do usuário', async () => {
+    const pasta = join(raiz, 'modos');
+    expect(await previaGravar(pasta, `${CHAVE}-0-1`, JPEG)).toBe(true);
+    expect(statSync(pasta).mode & 0o777).toBe(0o700);
+    expect(statSync(join(pasta, `${CHAVE}-0-1.jpg`)).mode & 0o777).toBe(0o600);
+  });
+
   it.each([
     ['nome fora do padrão', `${CHAVE}-0-123456`, JPEG],
     ['dados que não são JPEG', `${CHAVE}-0-1`, 'data:image/png;base64,AAAA'],
     ['dados que não são texto', `${CHAVE}-0-1`, new Uint8Array([1])],
+    ['bytes de um PDF com rótulo de JPEG', `${CHAVE}-0-1`, 'data:image/jpeg;base64,' + Buffer.from('%PDF-1.7\n').toString('base64')],
   ])('%s é recusado sem gravar', async (_nome, nome, dados) => {
     const pasta = join(raiz, 'recusa');
     expect(await previaGravar(pasta, nome, dados)).toBe(false);

@@ -25,8 +25,11 @@ export async function previaLer(pasta: string, nome: unknown): Promise<string | 
 
 export async function previaGravar(pasta: string, nome: unknown, dados: unknown): Promise<boolean> {
   if (!nomeDePreviaValido(nome) || typeof dados !== 'string' || !dados.startsWith(PREFIXO)) return false;
+  const bytes = Buffer.from(dados.slice(dados.indexOf(',') + 1), 'base64');
+  // Só uma figura JPEG entra na pasta: bytes de outra coisa ali não servem a ninguém.
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return false;
   try {
-    gravarSeguro(join(pasta, nome + '.jpg'), Buffer.from(dados.slice(dados.indexOf(',') + 1), 'base64'));
+    gravarSeguro(join(pasta, nome + '.jpg'), bytes);
   } catch {
     return false;
   }

@@ -10,6 +10,10 @@ export function registrarEm(caminho: string): void {
   arquivoRegistro = caminho;
 }
 
+export function arquivoDoRegistro(): string | null {
+  return arquivoRegistro;
+}
+
 function texto(valor: unknown): string {
   if (valor instanceof Error) return valor.stack ?? valor.message;
   if (typeof valor === 'string') return valor;
@@ -25,13 +29,13 @@ export function registrar(etiqueta: string, ...partes: unknown[]): void {
   process.stderr.write(linha + '\n');
   if (!arquivoRegistro) return;
   try {
-    mkdirSync(dirname(arquivoRegistro), { recursive: true });
+    mkdirSync(dirname(arquivoRegistro), { recursive: true, mode: 0o700 });
     try {
       if (statSync(arquivoRegistro).size > LIMITE_ARQUIVO) renameSync(arquivoRegistro, arquivoRegistro + '.1');
     } catch {
       /* ainda não existe */
     }
-    appendFileSync(arquivoRegistro, linha + '\n');
+    appendFileSync(arquivoRegistro, linha + '\n', { mode: 0o600 });
   } catch {
     /* o registro nunca derruba quem registra */
   }

@@ -48,35 +48,39 @@ describe('tabela de fichas', () => {
     expect(a).toMatch(/^[0-9a-f]{18}$/);
   });
 
-  it('passando de 300, saem só fichas soltas ou de janelas fechadas, as mais antigas primeiro', () => {
+  it('uma ficha solta por todos os que a pediram sai na hora; pedida duas vezes, a primeira soltura não a tira', () => {
+    const uma = servirArquivo('/uma.pdf', '/uma.pdf', 5, e);
+    expect(soltarArquivo(uma)).toBe(true);
+    expect(fichasServidas()).not.toContain(uma);
+    expect(soltarArquivo(uma)).toBe(false);
+    const duas = servirArquivo('/duas.pdf', '/duas.pdf', 5, e);
+    expect(servirArquivo('/duas.pdf', '/duas.pdf', 5, e)).toBe(duas);
+    soltarArquivo(duas);
+    expect(fichasServidas()).toContain(duas);
+    soltarArquivo(duas);
+    expect(fichasServidas()).not.toContain(duas);
+  });
+
+  it('passando de 300, saem as fichas de janelas fechadas, as mais antigas primeiro', () => {
     const fechadas = new Set<number>();
     definirJanelaAberta((id) => !fechadas.has(id));
     const aberta = servirArquivo('/usado.pdf', '/usado.pdf', 10, e);
-    const daJanelaQueFecha = servirArquivo('/outra.pdf', '/outra.pdf', 11, e);
-    const soltas = Array.from({ length: 400 }, (_, i) => {
-      const f = servirArquivo(`/solta${i}.pdf`, `/solta${i}.pdf`, 12, e);
-      soltarArquivo(f);
-      return f;
-    });
-    expect(fichasServidas().length).toBeLessThanOrEqual(LIMITE_FICHAS);
+    const daJanelaQueFecha = Array.from({ length: 400 }, (_, i) => servirArquivo(`/outra${i}.pdf`, `/outra${i}.pdf`, 11, e));
     expect(fichasServidas()).toContain(aberta);
-    expect(fichasServidas()).toContain(daJanelaQueFecha);
-    expect(fichasServidas()).toContain(soltas[399]);
-    expect(fichasServidas()).not.toContain(soltas[0]);
+    expect(fichasServidas()).toContain(daJanelaQueFecha[0]);
     fechadas.add(11);
     servirArquivo('/mais.pdf', '/mais.pdf', 12, e);
-    expect(fichasServidas()).not.toContain(daJanelaQueFecha);
+    expect(fichasServidas().length).toBeLessThanOrEqual(LIMITE_FICHAS);
+    expect(fichasServidas()).not.toContain(daJanelaQueFecha[0]);
+    expect(fichasServidas()).toContain(daJanelaQueFecha[399]);
     expect(fichasServidas()).toContain(aberta);
   });
 
   it('com mais de 300 documentos abertos, nenhum perde a ficha', () => {
     definirJanelaAberta(() => true);
     const abertas = Array.from({ length: LIMITE_FICHAS + 20 }, (_, i) => servirArquivo(`/aberto${i}.pdf`, `/aberto${i}.pdf`, 20, e));
-    expect(abertas.every((f) => fichasServidas().includes(f))).toBe(true);
-    soltarArquivo(abertas[0]);
     servirArquivo('/novo.pdf', '/novo.pdf', 20, e);
-    expect(fichasServidas()).not.toContain(abertas[0]);
-    expect(fichasServidas()).toContain(abertas[1]);
+    expect(abertas.every((f) => fichasServidas().includes(f))).toBe(true);
   });
 });
 
@@ -157,10 +161,12 @@ describe('a rota pelo servidor local de verdade', () => {
     expect(Buffer.from(await (await fetch(novo.url)).arrayBuffer())).toEqual(Buffer.alloc(50, 0x5a));
   });
 
-  it('DELETE solta a ficha; ela serve até a tabela precisar do lugar', async () => {
-    const { url } = await enderecoPdf(arquivo, 1, servidor.base);
-    expect((await fetch(url, { method: 'DELETE' })).status).toBe(204);
+  it('DELETE solta a ficha e ela deixa de servir na hora', async () => {
+    const { url } = await enderecoPdf(arquivo, 3, servidor.base);
     expect((await fetch(url)).status).toBe(200);
+    expect((await fetch(url, { method: 'DELETE' })).status).toBe(204);
+    const depois = await fetch(url);
+    expect([depois.status, await depois.text()]).toEqual([404, TEXTO_FECHADO]);
     expect((await fetch(url, { method: 'POST' })).status).toBe(405);
   });
 

@@ -1,6 +1,7 @@
 // O esquema interno de arquivos: o servidor local entrega pedaços (Range) de um PDF aberto por
 // faixas, só para fichas registradas. Cada ficha é de uma janela e guarda o tamanho e a data do
-// arquivo quando foi aberto: um arquivo que mudou no disco nunca sai misturado com o antigo.
+// arquivo quando foi aberto: um arquivo que mudou no disco nunca sai misturado com o antigo. Uma ficha
+// conta quem a pediu; quando o último a solta (DELETE), ela sai da tabela na hora.
 import { randomBytes } from 'node:crypto';
 import { open, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -24,8 +25,8 @@ interface Servido extends EstadoArquivo {
   /** Caminho real comparável (Windows sem distinguir maiúsculas). */
   real: string;
   janela: number;
-  /** A tela disse que o documento fechou. */
-  solto: boolean;
+  /** Quantos pedidos de endereço a tela ainda não soltou. */
+  usos: number;
 }
 
 /** Ficha → arquivo servido, na ordem em que entraram. */
@@ -37,23 +38,23 @@ export function definirJanelaAberta(fn: (janela: number) => boolean): void {
 }
 
 function emUso(s: Servido): boolean {
-  return !s.solto && janelaAberta(s.janela);
+  return s.usos > 0 && janelaAberta(s.janela);
 }
 
 /**
- * A ficha de um arquivo para uma janela: a mesma enquanto o arquivo não muda; uma nova (no fim da
- * fila) quando é outro arquivo ou o mesmo com outro tamanho ou data. Passando do limite, saem as
- * fichas mais antigas que nenhum documento aberto usa.
+ * A ficha de um arquivo para uma janela: a mesma enquanto o arquivo não muda (mais um uso dela); uma
+ * nova (no fim da fila) quando é outro arquivo ou o mesmo com outro tamanho ou data. Passando do
+ * limite, saem as fichas mais antigas de janelas que já fecharam.
  */
 export function servirArquivo(caminho: string, real: string, janela: number, estado: EstadoArquivo): string {
   for (const [ficha, s] of arquivosServidos) {
     if (s.real === real && s.janela === janela && s.tamanho === estado.tamanho && s.modificado === estado.modificado) {
-      s.solto = false;
+      s.usos++;
       return ficha;
     }
   }
   const ficha = randomBytes(9).toString('hex');
-  arquivosServidos.set(ficha, { caminho, real, janela, ...estado, solto: false });
+  arquivosServidos.set(ficha, { caminho, real, janela, ...estado, usos: 1 });
   for (const [antiga, s] of arquivosServidos) {
     if (arquivosServidos.size <= LIMITE_FICHAS) break;
     if (!emUso(s)) arquivosServidos.delete(antiga);
@@ -61,11 +62,13 @@ export function servirArquivo(caminho: string, real: string, janela: number, est
   return ficha;
 }
 
-/** A tela fechou o documento da ficha: ela pode sair quando a tabela encher. */
+/** A tela não lê mais pela ficha (documento fechado ou lido inteiro): sem outro uso, ela sai já. */
 export function soltarArquivo(ficha: string): boolean {
   const s = arquivosServidos.get(ficha);
-  if (s) s.solto = true;
-  return !!s;
+  if (!s) return false;
+  s.usos--;
+  if (s.usos <= 0) arquivosServidos.delete(ficha);
+  return true;
 }
 
 export function fichasServidas(): string[] {

@@ -1,16 +1,28 @@
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { retratar, textosDaPagina } from '../markup/conferir-pdf';
 import { PDF_COM_SENHA } from '../markup/pdfops';
 import { definirPastaDados } from './config';
-import { definirLimpador, limparPdf, TEXTO_SEM_LIMPADOR } from './limpeza-host';
-import { montarPdf, TEXTO_SEM_PAGINAS } from './montagem-host';
+import { SEM_RESTRICAO } from './confiados';
+import * as limpeza from './limpeza-host';
+import { definirLimpador, TEXTO_SEM_LIMPADOR } from './limpeza-host';
+import * as montagem from './montagem-host';
+import { TEXTO_SEM_PAGINAS } from './montagem-host';
 import { TEXTO_MUDOU_NO_DISCO, TEXTO_SOMENTE_LEITURA } from './por-cima';
-import { restaurarCopia, salvarComo, salvarMarcado, salvarSobre, TEXTO_COPIA_DE_FORA, TEXTO_COPIA_SUMIU } from './salvar';
+import * as gravacoes from './salvar';
+import { TEXTO_COPIA_DE_FORA, TEXTO_COPIA_DE_OUTRO, TEXTO_COPIA_SUMIU } from './salvar';
+
+// Aqui as gravações são chamadas direto, sem janela: o que a janela pode ler e gravar tem testes próprios.
+const salvarSobre = (p: unknown) => gravacoes.salvarSobre(p, SEM_RESTRICAO);
+const salvarMarcado = (p: unknown) => gravacoes.salvarMarcado(p, SEM_RESTRICAO);
+const salvarComo = (p: unknown) => gravacoes.salvarComo(p, SEM_RESTRICAO);
+const restaurarCopia = (p: unknown) => gravacoes.restaurarCopia(p, SEM_RESTRICAO);
+const montarPdf = (p: unknown) => montagem.montarPdf(p, SEM_RESTRICAO);
+const limparPdf = (p: unknown) => limpeza.limparPdf(p, SEM_RESTRICAO);
 
 const raiz = mkdtempSync(join(tmpdir(), 'lumivel-salvar-'));
 const dados = join(raiz, 'dados');
@@ -158,6 +170,19 @@ describe('voltar um salvamento pela cópia', () => {
     const antes = readFileSync(caminho);
     expect(await restaurarCopia({ copia: copia(outro), caminho })).toEqual({ erro });
     expect(readFileSync(caminho).equals(antes)).toBe(true);
+  });
+
+  it('a cópia de um arquivo não volta por cima de outro, nem por uma ligação até ele', async () => {
+    const caminho = await pdf('Planta.pdf');
+    const outro = await pdf('Outro.pdf', 3);
+    const r = (await salvarSobre(pedido(caminho, [retangulo(AZUL)]))) as { copia: string };
+    const antes = readFileSync(outro);
+    expect(await restaurarCopia({ copia: r.copia, caminho: outro })).toEqual({ erro: TEXTO_COPIA_DE_OUTRO });
+    expect(readFileSync(outro).equals(antes)).toBe(true);
+    // O mesmo arquivo por outro caminho é ele mesmo.
+    const ligacao = join(pasta, 'atalho.pdf');
+    symlinkSync(caminho, ligacao);
+    expect(await restaurarCopia({ copia: r.copia, caminho: ligacao })).toEqual({ ok: true });
   });
 });
 

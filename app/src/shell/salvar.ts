@@ -1,8 +1,11 @@
 // Os pedidos de gravação da tela: salvar por cima do arquivo, salvar como, voltar um salvamento pela
 // cópia de segurança e gravar bytes prontos num arquivo escolhido. O PDF novo vem do gravador de
 // marcações; aqui se decide onde ele vai e como chega lá.
-import { marcarComResumo, type ResumoGravacao } from '../markup/pdfops';
-import { mesmoCaminho } from './caminhos';
+import { ROTA_FONTE, tratarFonte } from '../markup/fonte-rota';
+import { marcarFora } from '../markup/gravador';
+import type { ResumoGravacao } from '../markup/pdfops';
+import { chaveDeCaminho, mesmoCaminho } from './caminhos';
+import { permissaoDa, type Permissao } from './confiados';
 import { acharCopia } from './copias';
 import { ondeSalvarPdf } from './destinos';
 import { ehRegistro } from './json-arquivo';
@@ -13,12 +16,14 @@ import { conferirAberto, copiarNovo, gravarNovo, gravarPorCima } from './por-cim
 import { imprimir, ROTA_IMPRESSAO, tratarImpressao } from './imprimir';
 import { limparPdf } from './limpeza-host';
 import { montarPdf } from './montagem-host';
-import { erroAmigavel, tratar } from './ponte';
+import { erroAmigavel, tratar, type Contexto } from './ponte';
+import { esquecerDocumento } from './recuperacao';
 import { rota } from './servidor';
 import { umaPorVez } from './travas';
 
 export const TEXTO_COPIA_SUMIU = 'a cópia da versão anterior não existe mais';
 export const TEXTO_COPIA_DE_FORA = 'só dá para voltar a uma cópia guardada na pasta de cópias do Lumivel';
+export const TEXTO_COPIA_DE_OUTRO = 'essa cópia não é deste arquivo: cada cópia só volta para o arquivo de onde foi feita';
 
 function resumoVazio(marca: { copia: true } | { nada: true }): ResumoGravacao {
   return { trocados: 0, cobertos: 0, camadas: 0, naoGravadas: [], ...marca };
@@ -35,16 +40,18 @@ function abertoDe(p: PedidoSalvarLido): EstadoAberto | undefined {
 
 async function fazerBytes(p: PedidoSalvarLido) {
   await conferirAberto(p.caminho, abertoDe(p));
-  return marcarComResumo(p.caminho, p.marcacoes, p.imagens, p.camadas);
+  return marcarFora(p.caminho, p.marcacoes, p.imagens, p.camadas);
 }
 
 /** Salvar como: o destino escolhido recebe o arquivo com as marcações; null quando a caixa foi cancelada. */
-export function salvarMarcado(pedido: unknown): Promise<ResultadoSalvar | null | ErroSalvar> {
+export function salvarMarcado(pedido: unknown, permissao: Permissao): Promise<ResultadoSalvar | null | ErroSalvar> {
   return responder('salvar como', async () => {
     const p = lerPedidoSalvar(pedido);
+    permissao.ler(p.caminho, 'salvarMarcado');
     const destino = await ondeSalvarPdf('Salvar PDF', p.sugestao);
     if (!destino) return null;
     const noMesmo = mesmoCaminho(destino, p.caminho);
+    permissao.gravou(destino);
     return umaPorVez(destino, async (): Promise<ResultadoSalvar> => {
       if (semMudancas(p)) {
         await conferirAberto(p.caminho, abertoDe(p));
@@ -65,9 +72,10 @@ export function salvarMarcado(pedido: unknown): Promise<ResultadoSalvar | null |
 }
 
 /** Salvar por cima do próprio arquivo, guardando a versão anterior nas cópias. */
-export function salvarSobre(pedido: unknown): Promise<ResultadoSalvar | ErroSalvar> {
+export function salvarSobre(pedido: unknown, permissao: Permissao): Promise<ResultadoSalvar | ErroSalvar> {
   return responder('salvar', async () => {
     const p = lerPedidoSalvar(pedido);
+    permissao.gravarPorCima(p.caminho, 'salvarSobre');
     if (semMudancas(p)) return { arquivo: p.caminho, resumo: resumoVazio({ nada: true }), copia: null };
     return umaPorVez(p.caminho, async (): Promise<ResultadoSalvar> => {
       const { bytes, resumo } = await fazerBytes(p);
@@ -78,13 +86,15 @@ export function salvarSobre(pedido: unknown): Promise<ResultadoSalvar | ErroSalv
 }
 
 /** Volta o arquivo à versão de uma cópia de segurança; a versão de agora vira outra cópia. */
-export function restaurarCopia(pedido: unknown): Promise<{ ok: true } | ErroSalvar> {
+export function restaurarCopia(pedido: unknown, permissao: Permissao): Promise<{ ok: true } | ErroSalvar> {
   return responder('voltar salvamento', async () => {
     const p = ehRegistro(pedido) ? pedido : {};
+    const caminho = permissao.gravarPorCima(caminhoAbsoluto(p.caminho), 'restaurarCopia');
     const achada = acharCopia(p.copia);
     if (achada === 'nao-existe') throw erroAmigavel(TEXTO_COPIA_SUMIU);
     if (achada === 'fora') throw erroAmigavel(TEXTO_COPIA_DE_FORA);
-    const caminho = caminhoAbsoluto(p.caminho);
+    // A cópia volta só para o arquivo de onde foi feita, anotado quando ela foi guardada.
+    if (achada.origem === null || achada.origem !== chaveDeCaminho(caminho)) throw erroAmigavel(TEXTO_COPIA_DE_OUTRO);
     return umaPorVez(caminho, async () => {
       const bytes = await lerDoDisco(achada.caminho).catch(() => {
         throw erroAmigavel(TEXTO_COPIA_SUMIU);
@@ -96,13 +106,14 @@ export function restaurarCopia(pedido: unknown): Promise<{ ok: true } | ErroSalv
 }
 
 /** Grava bytes prontos onde o usuário escolher; a falha da gravação derruba o pedido. */
-export async function salvarComo(pedido: unknown): Promise<string | null> {
+export async function salvarComo(pedido: unknown, permissao: Permissao): Promise<string | null> {
   const p = ehRegistro(pedido) ? pedido : {};
   if (!(p.dados instanceof Uint8Array)) throw erroAmigavel('não vieram os bytes do arquivo a salvar');
   const dados = p.dados;
   const destino = await ondeSalvarPdf('Salvar', typeof p.sugestao === 'string' ? p.sugestao : '');
   if (!destino) return null;
   await umaPorVez(destino, () => gravarNovo(destino, dados));
+  permissao.gravou(destino);
   return destino;
 }
 
@@ -115,14 +126,21 @@ function atrasoDeTeste(): Promise<void> {
 /** Os tratadores da ponte para tudo o que grava ou imprime um PDF, e a rota da folha de impressão. */
 export function iniciarSalvar(): void {
   rota(ROTA_IMPRESSAO, tratarImpressao);
-  tratar('salvarMarcado', (_ctx, pedido) => salvarMarcado(pedido));
-  tratar('salvarSobre', async (_ctx, pedido) => {
+  rota(ROTA_FONTE, tratarFonte);
+  // Cada pedido só lê e grava o que o usuário deu à janela que pediu.
+  // Um documento salvo não precisa mais do registro de recuperação (a tela manda o novo ao recarregar).
+  const esquecerSeSalvou = <T,>(ctx: Contexto, pedido: unknown, r: T): T => {
+    if (r && !(typeof r === 'object' && 'erro' in r) && ehRegistro(pedido) && typeof pedido.caminho === 'string') esquecerDocumento(ctx.janela, pedido.caminho);
+    return r;
+  };
+  tratar('salvarMarcado', async (ctx, pedido) => esquecerSeSalvou(ctx, pedido, await salvarMarcado(pedido, permissaoDa(ctx.janela))));
+  tratar('salvarSobre', async (ctx, pedido) => {
     await atrasoDeTeste();
-    return salvarSobre(pedido);
+    return esquecerSeSalvou(ctx, pedido, await salvarSobre(pedido, permissaoDa(ctx.janela)));
   });
-  tratar('restaurarCopia', (_ctx, pedido) => restaurarCopia(pedido));
-  tratar('salvarComo', (_ctx, pedido) => salvarComo(pedido));
-  tratar('montarPdf', (_ctx, pedido) => montarPdf(pedido));
-  tratar('limparPdf', (_ctx, pedido) => limparPdf(pedido));
-  tratar('imprimir', (ctx, caminho, opcoes) => imprimir(ctx, caminho, opcoes));
+  tratar('restaurarCopia', (ctx, pedido) => restaurarCopia(pedido, permissaoDa(ctx.janela)));
+  tratar('salvarComo', (ctx, pedido) => salvarComo(pedido, permissaoDa(ctx.janela)));
+  tratar('montarPdf', (ctx, pedido) => montarPdf(pedido, permissaoDa(ctx.janela)));
+  tratar('limparPdf', (ctx, pedido) => limparPdf(pedido, permissaoDa(ctx.janela)));
+  tratar('imprimir', (ctx, caminho, opcoes) => imprimir(ctx, caminho, opcoes, permissaoDa(ctx.janela)));
 }

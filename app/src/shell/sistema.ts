@@ -4,12 +4,15 @@ import { spawn } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { dirname, isAbsolute } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { anotarRecusa, foiGravado, podeLer } from './confiados';
 import { tratar } from './ponte';
 import { rodar, soltar } from './processos';
 
 declare const __SITE_BASE__: string;
 /** Endereço base do site do fabricante (definido na montagem do programa). */
 export const SITE_BASE: string = typeof __SITE_BASE__ === 'string' ? __SITE_BASE__ : 'https://www.lumivel.com.br/';
+
+export const TEXTO_SO_GRAVADOS = 'O Lumivel só abre em outro programa os arquivos que ele mesmo gravou agora.';
 
 export function modoTeste(): boolean {
   return !!process.env.ORVO_TESTE_SAIDA;
@@ -79,12 +82,18 @@ export function iniciarSistema(): void {
     const { programa, args } = abridor();
     return (await soltar(programa, args(endereco))) === '';
   });
-  tratar('abrirNoSistema', async (_ctx, caminho) => {
+  // Abrir no programa do sistema roda o que o arquivo for: só o que o host gravou para esta janela.
+  tratar('abrirNoSistema', async (ctx, caminho) => {
+    if (!foiGravado(ctx.janela, caminho)) {
+      anotarRecusa(ctx.janela, 'abrirNoSistema', caminho, 'não gravado pelo Lumivel');
+      return TEXTO_SO_GRAVADOS;
+    }
     if (modoTeste()) return '';
     if (!arquivoExistente(caminho)) return 'O arquivo não foi encontrado.';
     return abrirEsperando(caminho);
   });
-  tratar('mostrarNaPasta', async (_ctx, caminho) => {
+  tratar('mostrarNaPasta', async (ctx, caminho) => {
+    if (!podeLer(ctx.janela, caminho)) return anotarRecusa(ctx.janela, 'mostrarNaPasta', caminho, 'não escolhido');
     if (modoTeste() || !arquivoExistente(caminho)) return;
     await mostrarNaPasta(caminho).catch(() => undefined);
   });

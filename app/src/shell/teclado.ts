@@ -2,6 +2,7 @@
 // janelas modais e os atalhos; e o Esc duplo que devolve a tela à leitura normal.
 import { apagarSelecionada, definirMarca, desfazerMarca, refazerMarca, usarImagem } from '../markup/marcar';
 import { salvar, salvarComo } from './arquivo';
+import { alternarTelaCheia, sairDaTelaCheia, telaCheiaLigada } from './barra-janela';
 import { fecharMenu } from './menu';
 import { $, docAtual, estado } from './estado';
 import { alternarModoLeitura, definirLeitura, propriedades } from './leitura';
@@ -48,10 +49,13 @@ export function escSimples(): void {
   if (janela) return esconder(janela);
   if (visivel('modalAssinatura')) return esconder('modalAssinatura');
   if (visivel('modal')) return fecharModal(false);
+  if (operacoes.fecharCartaoTraducao?.()) return;
   if (document.body.classList.contains('modo-leitura')) return alternarModoLeitura();
   if (operacoes.cancelarHachura?.()) return;
   if (operacoes.fecharEdicaoPontos?.()) return;
   if (estado.marca === 'imagem') return semFerramentaDeImagem();
+  // A mão e o zoom por área saem com um Esc quando nada está sendo desenhado.
+  if (estado.leitura !== 'texto' && !estado.emCurso && !estado.arrasto) return definirLeitura(estado.leitura);
   estado.emCurso = null;
   estado.arrasto = null;
   desenharMarcas();
@@ -67,6 +71,7 @@ export function voltarAoNormal(): void {
   if (operacoes.tourAberto?.()) operacoes.fecharTour?.();
   operacoes.fecharComparar?.();
   operacoes.fecharCaixaTexto?.(true);
+  operacoes.fecharCartaoTraducao?.();
   operacoes.fecharEditor?.(true);
   abrirPainel(null);
   definirMarca(null);
@@ -177,23 +182,29 @@ function aoTeclar(ev: KeyboardEvent): void {
       return;
     }
     ultimoEsc = agora;
+    // Antes de tudo, Esc tira a janela da tela cheia.
+    if (telaCheiaLigada()) {
+      ev.preventDefault();
+      void sairDaTelaCheia();
+      return;
+    }
   }
   // 2. Comparador aberto.
   if (comparando && !modalAberto() && !tour) {
-    if (k === 'f11') return void orvo.telaCheia();
+    if (k === 'f11') return void alternarTelaCheia();
     if (k === 'f1') return operacoes.abrirAjuda?.('');
     if (operacoes.teclaComparar?.(ev)) return;
   }
   // 3. Organizador aberto: fica com todas as teclas (menos o Esc de uma pergunta).
   if (organizando && !(k === 'escape' && perguntaAberta())) {
-    if (k === 'f11') return void orvo.telaCheia();
+    if (k === 'f11') return void alternarTelaCheia();
     operacoes.teclaOrganizador?.(ev);
     return;
   }
   // 4. Esc simples.
   if (k === 'escape') return escSimples();
   // 5. Tela cheia, ajuda e comandos valem sempre.
-  if (k === 'f11') return void orvo.telaCheia();
+  if (k === 'f11') return void alternarTelaCheia();
   if (k === 'f1') return operacoes.abrirAjuda?.('');
   if (c && k === 'k') return operacoes.abrirPaleta?.();
   // 6. Durante o tour, nada mais.
@@ -230,6 +241,8 @@ export function ligarTeclado(): void {
     },
     { passive: false },
   );
+  // O menu do navegador (em inglês, com "Inspecionar") nunca aparece: o botão direito é do programa.
+  window.addEventListener('contextmenu', (ev) => ev.preventDefault());
   // Os botões de voltar e avançar do mouse não tiram a tela do lugar.
   window.addEventListener('mouseup', (ev) => {
     if (ev.button === 3 || ev.button === 4) ev.preventDefault();

@@ -66,10 +66,13 @@ export function iniciarVistas(): void {
   if (estado.config.sincronizar === false) estado.sincronizar = false;
   ouvirAndamentoLeve();
   aquecerMotor();
-  for (const id of ['grupoZoom', 'grupoPaginas']) {
-    const grupo = $(id);
-    if (grupo) grupo.hidden = false;
-  }
+  const zoom = $('grupoZoom');
+  if (zoom) zoom.hidden = false;
+  // Sem documento na área ativa não há página a mostrar ("1 de 0").
+  ganchos.aoAtivarDoc.push((doc) => {
+    const paginas = $('grupoPaginas');
+    if (paginas) paginas.hidden = !doc;
+  });
 }
 
 export function telaDividida(): boolean {
@@ -188,15 +191,26 @@ function aoRolar(vista: Vista): void {
   }
   const outra = estado.vistas.find((v) => v !== vista);
   if (!estado.sincronizar || !outra || !docDaVista(outra)) return;
-  outra.ignorarRolagem = true;
   const fracao = (pos: number, total: number, visivel: number) => (total - visivel > 0 ? pos / (total - visivel) : 0);
   const v = vista.visor;
   const o = outra.visor;
+  const antes = [o.scrollTop, o.scrollLeft];
   o.scrollTop = fracao(v.scrollTop, v.scrollHeight, v.clientHeight) * (o.scrollHeight - o.clientHeight);
   o.scrollLeft = fracao(v.scrollLeft, v.scrollWidth, v.clientWidth) * (o.scrollWidth - o.clientWidth);
+  // Só uma rolagem que mudou alguma coisa dá evento: marcar sem ela calaria a próxima rolagem do usuário.
+  outra.ignorarRolagem = o.scrollTop !== antes[0] || o.scrollLeft !== antes[1];
+}
+
+/** Na tela dividida que rola e dá zoom junto, quem entra numa área fica com o zoom da outra. */
+function zoomDaOutraArea(doc: Doc, vista: Vista): void {
+  const outro = estado.sincronizar ? docDaVista(estado.vistas.find((v) => v !== vista)) : null;
+  if (!outro || outro === doc) return;
+  doc.modo = outro.modo;
+  doc.zoom = outro.zoom;
 }
 
 async function entrarNaVista(doc: Doc, vista: Vista): Promise<void> {
+  zoomDaOutraArea(doc, vista);
   vista.docId = doc.id;
   await montarPaginas(doc);
   if (vista.docId === doc.id) vista.visor.scrollTop = doc.rolagem;

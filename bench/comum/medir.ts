@@ -7,7 +7,7 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { pdfComImagem } from '../app/src/pagetools/amostras-jpeg';
+import { pdfComImagem } from '../../app/src/pagetools/amostras-jpeg';
 
 /** Os arquivos grandes feitos pelas medições ficam guardados entre rodadas. */
 export const PASTA_AMOSTRAS = join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'lumivel-bench');

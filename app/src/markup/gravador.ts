@@ -1,0 +1,54 @@
+// Quem fala com a linha de trabalho do gravador de PDF: desenhar as marcações, montar e dividir
+// documentos correm fora da linha de eventos do host, um pedido por vez.
+import { erroAmigavel } from '../shell/ponte';
+import { arquivoDoRegistro } from '../shell/registro';
+import { criarLinhaDeTrabalho } from '../shell/linha-trabalho';
+import { dividirBytes, marcarComResumo, montar, type ResumoGravacao } from './pdfops';
+
+export type PedidoGravador =
+  | { tipo: 'marcar'; caminho: string; marcacoes: unknown; imagens: unknown; camadas: unknown }
+  | { tipo: 'montar'; itens: unknown; fontes: unknown }
+  | { tipo: 'dividir'; bytes: Uint8Array; aCada: unknown; pasta: string; nome: unknown };
+
+export type RespostaGravador = { id: number; r: unknown } | { id: number; erro: { mensagem: string; amigavel: boolean; pilha?: string } };
+
+function naLinha(p: PedidoGravador): Promise<unknown> {
+  if (p.tipo === 'marcar') return marcarComResumo(p.caminho, p.marcacoes, p.imagens, p.camadas);
+  if (p.tipo === 'montar') return montar(p.itens, p.fontes);
+  return dividirBytes(p.bytes, p.aCada, p.pasta, p.nome);
+}
+
+function lerResposta(m: unknown): { id: number; r: unknown } | { id: number; erro: Error } | null {
+  if (typeof m !== 'object' || m === null || typeof (m as { id?: unknown }).id !== 'number') return null;
+  const resposta = m as RespostaGravador;
+  if (!('erro' in resposta)) return resposta;
+  // O erro para o usuário atravessa como tal; o outro guarda a pilha de lá para o registro.
+  const { mensagem, amigavel, pilha } = resposta.erro;
+  return { id: resposta.id, erro: amigavel ? erroAmigavel(mensagem) : Object.assign(new Error(mensagem), { stack: pilha }) };
+}
+
+const linha = criarLinhaDeTrabalho<PedidoGravador, unknown>({
+  arquivo: new URL('./gravador-trabalho.mjs', import.meta.url),
+  nome: 'o gravador de PDF',
+  naLinha,
+  lerResposta,
+  dados: () => ({ registro: arquivoDoRegistro() }),
+});
+
+/** Troca o arquivo do trabalhador (as medições apontam para o montado do host); o atual termina. */
+export const usarArquivoGravador = linha.usarArquivo;
+
+/** As marcações desenhadas no arquivo, fora da linha de eventos. */
+export async function marcarFora(caminho: string, marcacoes: unknown, imagens: unknown, camadas: unknown): Promise<{ bytes: Uint8Array; resumo: ResumoGravacao }> {
+  return (await linha.pedir({ tipo: 'marcar', caminho, marcacoes, imagens, camadas })) as { bytes: Uint8Array; resumo: ResumoGravacao };
+}
+
+export async function montarFora(itens: unknown, fontes: unknown): Promise<Uint8Array> {
+  return (await linha.pedir({ tipo: 'montar', itens, fontes })) as Uint8Array;
+}
+
+export async function dividirFora(bytes: Uint8Array, aCada: unknown, pasta: string, nome: unknown): Promise<{ arquivos: string[]; paginas: number }> {
+  // Uma cópia só dos bytes, que passa ao trabalhador sem nova cópia.
+  const proprios = new Uint8Array(bytes);
+  return (await linha.pedir({ tipo: 'dividir', bytes: proprios, aCada, pasta, nome }, [proprios.buffer as ArrayBuffer])) as { arquivos: string[]; paginas: number };
+}
