@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { PDFDocument, PDFName, PDFRawStream, PDFRef, rgb } from '@cantoo/pdf-lib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ajustesInstalados, carregarPdf, entradaXrefDaBiblioteca, inserirEntradaXref } from './ajustes-pdf';
+import { ajustesInstalados, abrirNaBiblioteca, entradaXrefDaBiblioteca, inserirEntradaXref } from './ajustes-pdf';
 import { marcarComResumo } from './pdfops';
 
 const CORPUS = join(process.cwd(), '..', 'shared', 'corpus', 'pdf');
@@ -98,7 +98,7 @@ describe('consertos da biblioteca de PDF', () => {
     ['dado comum, fim de linha CRLF', 0x41, '\r\n'],
   ])('um fluxo de /Length indireto guarda todos os seus bytes: %s', async (_nome, ultimo, fimDeLinha) => {
     const { texto, comprimido } = comprimidoTerminadoEm(ultimo);
-    const doc = await carregarPdf(pdfComComprimentoIndireto(comprimido, fimDeLinha), { updateMetadata: false });
+    const doc = await abrirNaBiblioteca(pdfComComprimentoIndireto(comprimido, fimDeLinha), { updateMetadata: false });
     expect(Buffer.from(conteudoBruto(doc))).toEqual(Buffer.from(comprimido));
     // Gravado e relido pela biblioteca sozinha, o fluxo ainda se descomprime por inteiro.
     const relido = await PDFDocument.load(await doc.save({ useObjectStreams: true }));
@@ -107,7 +107,7 @@ describe('consertos da biblioteca de PDF', () => {
 
   it('um /Length indireto maior que o dado (arquivo estragado) fica com o que a leitura achou', async () => {
     const { comprimido } = comprimidoTerminadoEm(0x0d);
-    const doc = await carregarPdf(pdfComComprimentoIndireto(comprimido, '\n', comprimido.length + 40), { updateMetadata: false });
+    const doc = await abrirNaBiblioteca(pdfComComprimentoIndireto(comprimido, '\n', comprimido.length + 40), { updateMetadata: false });
     expect(conteudoBruto(doc).length).toBe(comprimido.length - 1);
   });
 });

@@ -142,7 +142,7 @@ function acertarComprimentos(doc: PDFDocument): void {
 const OBJETOS_POR_VEZ = 1000;
 
 /** Abre um PDF com a biblioteca e acerta os fluxos de /Length indireto. */
-export async function carregarPdf(bytes: Uint8Array, opcoes: LoadOptions): Promise<PDFDocument> {
+export async function abrirNaBiblioteca(bytes: Uint8Array, opcoes: LoadOptions): Promise<PDFDocument> {
   const doc = await PDFDocument.load(bytes, { parseSpeed: OBJETOS_POR_VEZ, ...opcoes });
   acertarComprimentos(doc);
   return doc;

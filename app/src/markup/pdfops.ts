@@ -12,7 +12,7 @@ import { reservarLivre } from '../shell/livre';
 import type { FonteMontagem as FonteDoPedido, ItemMontagem } from '../shell/orvo-tipos';
 import { erroAmigavel } from '../shell/ponte';
 import { registrar } from '../shell/registro';
-import { carregarPdf } from './ajustes-pdf';
+import { abrirNaBiblioteca } from './ajustes-pdf';
 import { removerOriginais } from './conteudo';
 import { abrirFluxosBrotli } from './fluxos-brotli';
 import { figurasDaEdicao, figurasDaMarcacao, tintaDaEdicao, type FonteDaFigura } from './figuras';
@@ -56,7 +56,7 @@ export const PDF_COM_SENHA = 'o PDF é protegido por senha de abertura: abra-o c
 export async function abrirPdf(bytes: Uint8Array): Promise<PDFDocument> {
   let doc: PDFDocument;
   try {
-    doc = await carregarPdf(bytes, { password: '', updateMetadata: false });
+    doc = await abrirNaBiblioteca(bytes, { password: '', updateMetadata: false });
   } catch (erro) {
     if (erro instanceof Error && erro.message === 'NEEDS PASSWORD') throw erroAmigavel(PDF_COM_SENHA);
     throw motivoParaOUsuario(erro, TEXTO_NAO_LEU);

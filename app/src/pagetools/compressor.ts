@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { carregarPdf } from '../markup/ajustes-pdf';
+import { abrirNaBiblioteca } from '../markup/ajustes-pdf';
 import { obterPastaDados } from '../shell/config';
 import type { ImagemLeve } from '../shell/orvo-tipos';
 import { registrar } from '../shell/registro';
@@ -175,7 +175,7 @@ async function montarCopiaLeve(caminho: string, candidatas: ImagemGigante[], des
   const bytes = await readFile(caminho);
   let doc: PDFDocument;
   try {
-    doc = await carregarPdf(bytes, { updateMetadata: false });
+    doc = await abrirNaBiblioteca(bytes, { updateMetadata: false });
   } catch (erro) {
     registrar('cópia leve', 'não abri o PDF', caminho, erro instanceof Error ? erro.message : erro);
     return null;
