@@ -18,7 +18,7 @@ const GRANDES = process.env.LUMIVEL_GRANDES ?? join(RAIZ, '..', 'grandes');
 const LIVRO = join(GRANDES, 'notation-930p-29MB.pdf');
 const ORCAMENTO_VIVO = 130_000_000;
 const VEZES = 3;
-const PRAZO_MS = 60_000;
+const PRAZO_MS = 30_000;
 
 function arquivos(): string[] {
   const dados = process.argv.slice(2).filter((a) => a.endsWith('.pdf'));
@@ -57,6 +57,12 @@ async function primeiraPagina(lista: string[]): Promise<void> {
       if (i === 0) pastaGuardada = pastaDados;
       nossos.push(t.desenhada ?? NaN);
       refs.push(pdftoppm(caminho, 1, t.largura, t.altura) ?? NaN);
+      // Um arquivo que não chega a ser desenhado (pede senha, por exemplo) não é medido de novo.
+      if (t.desenhada === null) break;
+    }
+    if (!Number.isFinite(nossos[0])) {
+      linhas.push([basename(caminho), (statSync(caminho).size / 1048576).toFixed(1), `não desenhou em ${PRAZO_MS / 1000} s`, '', '', '', 'fora']);
+      continue;
     }
     const nosso = medida(nossos);
     const ref = medida(refs);

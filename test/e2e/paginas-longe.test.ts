@@ -70,6 +70,7 @@ describe('documento longo', () => {
     const p = await abrir({ arquivos: [await livro(48)] });
     const t = p.tela;
     await desenhada(t, 1);
+    await t.evaluate(() => ((document.querySelector('.pagina[data-pagina="1"] canvas.superficie') as unknown as { desenhou: boolean }).desenhou = true));
     for (let n = 2; n <= 48; n++) {
       await t.evaluate((n) => {
         const visor = document.querySelector('.visor') as HTMLElement;
@@ -79,12 +80,14 @@ describe('documento longo', () => {
     }
     // Sem a limpeza do motor seriam uma fonte registrada por página visitada.
     await ate(async () => (await t.evaluate(() => document.fonts.size)) <= 20, 10000);
-    // As páginas descarregadas ficam com uma superfície nova de 1 × 1, não com a que desenhou.
+    // As páginas descarregadas ficam com uma superfície nova de 0 × 0, não com a que desenhou (que
+    // guardaria o contexto de desenho dela).
     const longe = await t.evaluate(() =>
       [...document.querySelectorAll<HTMLCanvasElement>('.pagina:not(.desenhada) canvas.superficie')].map((c) => `${c.width}x${c.height}`),
     );
     expect(longe.length).toBeGreaterThan(30);
-    expect(new Set(longe)).toEqual(new Set(['1x1']));
+    expect(new Set(longe)).toEqual(new Set(['0x0']));
+    expect(await t.evaluate(() => (document.querySelector('.pagina[data-pagina="1"] canvas.superficie') as unknown as { desenhou?: boolean }).desenhou)).toBeUndefined();
     await irPeloCampo(t, 1);
     await desenhada(t, 1);
     await ate(() => t.locator('.pagina[data-pagina="1"] .textLayer span').count());

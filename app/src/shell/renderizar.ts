@@ -268,11 +268,11 @@ function novaSuperficie(largura: number, altura: number, classe?: string): { can
   return { canvas, ctx };
 }
 
-/** A superfície de uma caixa ainda sem desenho: 1 × 1, sem contexto de desenho. */
-export function novaSuperficieVazia(): HTMLCanvasElement {
+/** Uma superfície sem desenho e sem contexto de desenho: 1 × 1 numa caixa nova, 0 × 0 numa descarregada. */
+export function novaSuperficieVazia(lado = 1): HTMLCanvasElement {
   const superficie = document.createElement('canvas');
-  superficie.width = 1;
-  superficie.height = 1;
+  superficie.width = lado;
+  superficie.height = lado;
   superficie.className = 'superficie';
   return superficie;
 }
@@ -491,7 +491,7 @@ export function descarregar(p: PaginaD, doc: DocD): void {
     // Uma superfície nova no lugar, sem contexto: a que desenhou, mesmo a 0 × 0, guardaria o contexto
     // de desenho com as fontes e os textos montados de cada página que passou.
     liberarSuperficie(p.superficie);
-    const vazia = novaSuperficieVazia();
+    const vazia = novaSuperficieVazia(0);
     p.superficie.replaceWith(vazia);
     p.superficie = vazia;
   }
