@@ -9,6 +9,7 @@ import { iniciarMarcar } from '../markup/marcar';
 import { iniciarMedir } from '../markup/medir';
 import { iniciarComprimir } from '../pagetools/comprimir';
 import { iniciarBusca } from '../texttools/busca';
+import { iniciarConverter } from '../texttools/converter';
 import { iniciarEditar } from '../texttools/editar';
 import { iniciarTraduzir } from '../texttools/traduzir';
 import { abrirCaminhos, avisarFaltando } from './abrir';
@@ -119,6 +120,7 @@ async function inicio(): Promise<void> {
   iniciarTraduzir();
   iniciarBusca();
   iniciarSelecao();
+  iniciarConverter();
   iniciarHistorico();
   iniciarMarcadores();
   iniciarComprimir();
