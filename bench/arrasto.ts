@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { gravarPdf } from '../test/e2e/fixturas';
 import { abrirPrograma, pastaTemporaria } from '../test/e2e/programa-base';
+import { apagarPastaDoPrograma } from './comum/medir';
 
 const MOVIMENTOS = 200;
 const RODADAS = 3;
@@ -86,5 +87,7 @@ try {
   }
 } finally {
   await p.fechar();
+  apagarPastaDoPrograma(p.pastaDados);
+  apagarPastaDoPrograma(pdf);
 }
 process.exit(0);

@@ -5,7 +5,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { abrirPrograma, esperar, pastaTemporaria } from '../test/e2e/programa-base';
-import { faixa, medida, pdftoppm, scanA0, scanEscaneado, soltarEMedir, tabela, temPdftoppm, type Tempos } from './comum/medir';
+import { apagarPastaDoPrograma, faixa, medida, pdftoppm, scanA0, scanEscaneado, soltarEMedir, tabela, temPdftoppm, type Tempos } from './comum/medir';
 
 const VEZES = 3;
 const PRAZO_MS = 120_000;
@@ -40,6 +40,7 @@ for (const [nome, fazer, metaFria, metaCache] of casos) {
     const pastaDados = join(pastaTemporaria(), 'dados');
     frias.push(await abrirUmaVez(caminho, pastaDados));
     doCache.push(await abrirUmaVez(caminho, pastaDados));
+    apagarPastaDoPrograma(pastaDados);
   }
   const t = frias.find((f) => f.largura > 0) ?? frias[0];
   const refs: number[] = [];

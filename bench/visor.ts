@@ -12,7 +12,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { abrirPrograma, CORPUS, esperar, pastaTemporaria, RAIZ, type Programa } from '../test/e2e/programa-base';
-import { faixa, medida, memoriaSossegada, pdftoppm, soltarEMedir, tabela, temPdftoppm } from './comum/medir';
+import { apagarPastaDoPrograma, faixa, medida, memoriaSossegada, pdftoppm, soltarEMedir, tabela, temPdftoppm } from './comum/medir';
 
 const GRANDES = process.env.LUMIVEL_GRANDES ?? join(RAIZ, '..', 'grandes');
 const LIVRO = join(GRANDES, 'notation-930p-29MB.pdf');
@@ -55,12 +55,14 @@ async function primeiraPagina(lista: string[]): Promise<void> {
         await p.fechar();
       }
       if (i === 0) pastaGuardada = pastaDados;
+      else apagarPastaDoPrograma(pastaDados);
       nossos.push(t.desenhada ?? NaN);
       refs.push(pdftoppm(caminho, 1, t.largura, t.altura) ?? NaN);
       // Um arquivo que não chega a ser desenhado (pede senha, por exemplo) não é medido de novo.
       if (t.desenhada === null) break;
     }
     if (!Number.isFinite(nossos[0])) {
+      apagarPastaDoPrograma(pastaGuardada);
       linhas.push([basename(caminho), (statSync(caminho).size / 1048576).toFixed(1), `não desenhou em ${PRAZO_MS / 1000} s`, '', '', '', 'fora']);
       continue;
     }
@@ -81,6 +83,7 @@ async function primeiraPagina(lista: string[]): Promise<void> {
       }
       const v = medida(vistas);
       segunda = faixa(v);
+      apagarPastaDoPrograma(pastaGuardada);
       ok = v.mediana <= 1000;
     }
     if (!ok) acima++;
@@ -123,6 +126,7 @@ async function salto(): Promise<void> {
       refs.push(pdftoppm(LIVRO, 500, r.largura, r.altura) ?? NaN);
     } finally {
       await p.fechar();
+      apagarPastaDoPrograma(p.pastaDados);
     }
   }
   const nosso = medida(nossos);
@@ -174,6 +178,7 @@ async function memoria(): Promise<void> {
       crescimentos.push(medidas[2].mb[i] - medidas[0].mb[i]);
     } finally {
       await p.fechar();
+      apagarPastaDoPrograma(p.pastaDados);
     }
   }
   const cresceu = medida(crescimentos);
@@ -225,6 +230,7 @@ async function rolagem(): Promise<void> {
     console.log(`${r.perdidos} de ${r.quadros} quadros atrasados; pico de pixels vivos ${(r.pico / 1e6).toFixed(1)} M (orçamento ${ORCAMENTO_VIVO / 1e6} M)`);
   } finally {
     await p.fechar();
+    apagarPastaDoPrograma(p.pastaDados);
   }
 }
 

@@ -4,7 +4,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { pdfComImagem } from '../../app/src/pagetools/amostras-jpeg';
@@ -57,6 +57,11 @@ export function medida(v: number[]): Medida {
 export function faixa(m: Medida, casas = 0): string {
   if (!Number.isFinite(m.mediana)) return '—';
   return `${m.mediana.toFixed(casas)} (${m.min.toFixed(casas)}–${m.max.toFixed(casas)})`;
+}
+
+/** Apaga a pasta temporária de um programa já fechado: o perfil do navegador ocupa dezenas de MB. */
+export function apagarPastaDoPrograma(pastaDados: string): void {
+  rmSync(dirname(pastaDados), { recursive: true, force: true });
 }
 
 export function tabela(linhas: string[][]): void {
