@@ -8,6 +8,7 @@ import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
 import { iniciarMedir } from '../markup/medir';
+import { iniciarComparar } from '../pagetools/comparar';
 import { iniciarComprimir } from '../pagetools/comprimir';
 import { iniciarOrganizar } from '../pagetools/organizar';
 import { iniciarBusca } from '../texttools/busca';
@@ -21,6 +22,7 @@ import { iniciarCamadas } from './camadas';
 import { iniciarBarraJanela } from './barra-janela';
 import { $, aviso, avisoDeFalha, docAtual, estado, limparFalha } from './estado';
 import { alternarNoturno, iniciarLeitura } from './leitura';
+import { iniciarMenuDaAba } from './menu-aba';
 import { ligarModal } from './modal';
 import { operacoes } from './operacoes';
 import { iniciarRecuperar } from './recuperar';
@@ -111,6 +113,7 @@ async function inicio(): Promise<void> {
 
   iniciarTema(alternarNoturno);
   iniciarVistas();
+  iniciarMenuDaAba();
   ligarModal();
   ligarBarra();
   iniciarBarraJanela(dados);
@@ -131,6 +134,7 @@ async function inicio(): Promise<void> {
   iniciarComprimir();
   iniciarHachura();
   iniciarConfiguracoes();
+  iniciarComparar();
   ligarTeclado();
   ligarArrastar();
 
