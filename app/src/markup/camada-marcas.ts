@@ -78,7 +78,7 @@ function pintarArrasto(doc: Doc, d: Desenho, a: Arrasto, grupo: SVGGElement): vo
     return;
   }
   const m: Marcacao = { id: '', tipo: a.tipo, pagina: a.pagina, pontos: a.pontos, cor: estado.cor, espessura: estado.espessura };
-  pintarFiguras(d, figurasDaMarcacao(m, medirNaTela, 'tela'), (chave) => enderecoDaImagem(doc, chave), grupo);
+  pintarMarca(doc, d, m, grupo);
 }
 
 /**
