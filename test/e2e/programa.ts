@@ -167,6 +167,14 @@ export async function soltarArquivo(tela: Page, caminho: string): Promise<void> 
   await sessao.detach().catch(() => undefined);
 }
 
+/** Um zenity de mentira que responde com os caminhos dados, como quem escolheu na caixa. */
+export function zenityQueEscolhe(...caminhos: string[]): Record<string, string> {
+  const pasta = pastaTemporaria('lumivel-zenity-');
+  writeFileSync(join(pasta, 'zenity'), `#!/bin/sh\nprintf '%s\\n' ${caminhos.map((c) => `'${c}'`).join(' ')}\n`);
+  chmodSync(join(pasta, 'zenity'), 0o755);
+  return { PATH: `${pasta}:${process.env.PATH}` };
+}
+
 export interface CaixaFalsa {
   /** O ambiente que põe a caixa falsa no caminho do programa. */
   ambiente: Record<string, string>;
