@@ -15,7 +15,7 @@ import { abrirLateral, alternarModoLeitura, alternarNoturno, definirLeitura, ler
 import { registrarOperacoes } from '../shell/operacoes';
 import { abrirPainel } from '../shell/paineis';
 import { definirLayout, definirModo, irParaPagina, mudarZoom } from '../shell/paginas';
-import { atalhoDoNavegador } from '../shell/teclado';
+import { atalhoDoNavegador, clicar } from '../shell/teclado';
 import { dividirTela, telaDividida } from '../shell/vista';
 import { abrirPesquisa } from '../texttools/busca';
 import { abrirConversao } from '../texttools/converter';
@@ -46,10 +46,6 @@ const paleta = {
 };
 
 const temDoc = (): boolean => docAtual() !== null;
-
-function clicar(id: string, shiftKey = false): void {
-  $(id)?.dispatchEvent(new MouseEvent('click', { bubbles: true, shiftKey }));
-}
 
 /** O seletor de ferramenta da paleta: sem documento na vista ativa não faz nada. */
 function ferramenta(tipo: Ferramenta): void {

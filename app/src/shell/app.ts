@@ -2,6 +2,7 @@
 // módulos numa ordem fixa, liga a barra, o teclado e o soltar de arquivos e abre o que foi pedido.
 import { iniciarComandos } from '../commands/comandos';
 import { iniciarConfiguracoes } from '../commands/configuracoes';
+import { iniciarContexto } from '../commands/contexto';
 import { iniciarTema } from '../commands/tema';
 import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHachura } from '../markup/hachura';
@@ -137,6 +138,7 @@ async function inicio(): Promise<void> {
   iniciarConfiguracoes();
   iniciarComparar();
   iniciarComandos({ voltarAoNormal });
+  iniciarContexto();
   ligarTeclado();
   ligarArrastar();
 
