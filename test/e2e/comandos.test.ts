@@ -73,6 +73,7 @@ const CASOS: Caso[] = [
   { nome: 'Substituir texto ou número', confere: painel('#buscaTrocaBloco') },
   { nome: 'Editar o texto do PDF', confere: painel('#painelEditar') },
   { nome: 'Traduzir o texto selecionado', confere: falou('Selecione um trecho de texto para traduzir.') },
+  { nome: 'Escrever texto na página', confere: ferramenta('texto') },
   { nome: 'Caneta (desenhar à mão)', confere: ferramenta('caneta') },
   { nome: 'Retângulo', confere: ferramenta('retangulo') },
   { nome: 'Seta', confere: ferramenta('seta') },

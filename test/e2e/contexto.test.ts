@@ -59,6 +59,7 @@ describe('menu do botão direito', () => {
       'Pesquisar no PDF',
       'Copiar a palavra',
       'Editar esta linha do PDF',
+      'Escrever texto aqui',
       'Colar imagem aqui',
       'Marcador aqui…',
       'Medir a partir daqui',
@@ -155,6 +156,22 @@ describe('menu do botão direito', () => {
     await ate(async () => (await t.locator('.aba.alterada').count()) === 0);
     await t.keyboard.press('Control+z');
     expect(await dica(t)).toBe('Desfeito: Apagar retângulo. Ctrl+Y refaz.');
+
+    // Um texto escrito pelo menu, e o menu sobre ele o abre de novo na caixa.
+    const aqui = { x: r.x + r.width * 0.6, y: r.y + 500 };
+    await direito(t, aqui.x, aqui.y);
+    await escolher(t, 'Escrever texto aqui');
+    await t.locator('.caixa-texto').waitFor();
+    await t.keyboard.type('Nota');
+    await t.keyboard.press('Control+Enter');
+    await t.locator('.caixa-texto').waitFor({ state: 'detached' });
+    const r2 = (await t.locator('.pagina[data-pagina="1"]').boundingBox())!;
+    await direito(t, r2.x + r2.width * 0.6 + 8, r2.y + 500 + 8);
+    expect(await titulos(t)).toEqual(['Texto', 'Aqui na página 1']);
+    expect((await rotulos(t)).slice(0, 2)).toEqual(['Editar este texto', 'Apagar texto']);
+    await escolher(t, 'Editar este texto');
+    expect(await t.locator('.caixa-texto').textContent()).toBe('Nota');
+    await t.keyboard.press('Escape');
 
     // A tela dividida: a vista da direita mostra o outro PDF, e o menu vale para ele.
     await t.keyboard.press('Control+k');

@@ -92,6 +92,7 @@ export function comandos(extras: ExtrasComandos): Comando[] {
     { nome: 'Substituir texto ou número', grupo: 'Editar', palavras: 'trocar mudar localizar substituir', acao: substituir, ...d },
     { nome: 'Editar o texto do PDF', grupo: 'Editar', palavras: 'mudar corrigir alterar texto linha fonte', acao: () => abrirPainel('editar'), ...d },
     { nome: 'Traduzir o texto selecionado', grupo: 'Editar', palavras: 'ingles portugues traducao idioma', atalho: 'Ctrl+Shift+T', acao: traduzirSelecao, ...d },
+    { nome: 'Escrever texto na página', grupo: 'Marcar', palavras: 'texto escrever anotar comentario nota digitar', acao: () => ferramenta('texto'), ...d },
     { nome: 'Caneta (desenhar à mão)', grupo: 'Marcar', palavras: 'desenhar livre rabiscar lapis', acao: () => ferramenta('caneta'), ...d },
     { nome: 'Retângulo', grupo: 'Marcar', palavras: 'quadrado caixa forma retangulo', acao: () => ferramenta('retangulo'), ...d },
     { nome: 'Seta', grupo: 'Marcar', palavras: 'flecha apontar indicar', acao: () => ferramenta('seta'), ...d },

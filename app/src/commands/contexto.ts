@@ -1,6 +1,7 @@
 // O menu do botão direito na página: o texto selecionado, a marcação sob o ponteiro, a palavra do
 // PDF sob o ponteiro e o próprio ponto, com as ferramentas de todo o programa naquele lugar.
 import { destacarSelecao } from '../markup/barra-selecao';
+import { abrirCaixaTexto } from '../markup/caixa-texto';
 import { menuDaHachura } from '../markup/hachura';
 import { pontoPerto, tamanhoDaAlca } from '../markup/hachura-contas';
 import { hachuraSelecionada } from '../markup/hachura-estilo';
@@ -14,7 +15,6 @@ import { escreverTexto } from '../shell/area-transferencia';
 import { $, aviso, docsVisiveis, estado } from '../shell/estado';
 import { propriedades } from '../shell/leitura';
 import { abrirMenu, fecharMenu, type ItemMenu } from '../shell/menu';
-import { operacoes } from '../shell/operacoes';
 import { abrirPainel } from '../shell/paineis';
 import { pontoPdfDeCliente } from '../shell/renderizar';
 import { desenharMarcas } from '../shell/sobreposicao';
@@ -100,8 +100,7 @@ function secaoMarca(alvo: Alvo, m: Marcacao): ItemMenu[] {
   const { doc, p, pt } = alvo;
   const rotulo = rotuloDoTipo(m.tipo);
   const itens: ItemMenu[] = [{ titulo: rotulo }];
-  const abrirCaixa = operacoes.abrirCaixaTexto;
-  if ((m.tipo === 'texto' || m.tipo === 'carimbo') && abrirCaixa) {
+  if (m.tipo === 'texto' || m.tipo === 'carimbo') {
     const tipo = m.tipo;
     itens.push({
       rotulo: 'Editar este texto',
@@ -109,7 +108,7 @@ function secaoMarca(alvo: Alvo, m: Marcacao): ItemMenu[] {
         abrirPainel('marcar');
         definirMarca('selecionar');
         estado.selecionada = m.id;
-        abrirCaixa(doc, p, m.pontos[0], tipo, m);
+        abrirCaixaTexto(doc, p, null, tipo, m);
       },
     });
   }
@@ -154,22 +153,16 @@ function secaoPalavra({ doc, p, pt }: Alvo, palavra: string): ItemMenu[] {
 }
 
 function secaoLugar({ doc, p, pt }: Alvo, ancora: Ponto): ItemMenu[] {
-  const abrirCaixa = operacoes.abrirCaixaTexto;
-  const escrever: ItemMenu[] = abrirCaixa
-    ? [
-        {
-          rotulo: 'Escrever texto aqui',
-          acao: () => {
-            abrirPainel('marcar');
-            definirMarca('texto');
-            abrirCaixa(doc, p, pt, 'texto', null);
-          },
-        },
-      ]
-    : [];
   return [
     { titulo: `Aqui na página ${p.n}` },
-    ...escrever,
+    {
+      rotulo: 'Escrever texto aqui',
+      acao: () => {
+        abrirPainel('marcar');
+        definirMarca('texto');
+        abrirCaixaTexto(doc, p, pt, 'texto', null);
+      },
+    },
     { rotulo: 'Colar imagem aqui', atalho: 'Ctrl+V', acao: () => void colarImagemEm(doc, p, pt) },
     { rotulo: 'Marcador aqui…', acao: () => menuDeNiveis(ancora, dadosDoPonto(doc, p, pt)) },
     { rotulo: 'Medir a partir daqui', acao: () => medirAPartirDe(doc, p, pt) },
