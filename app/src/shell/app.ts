@@ -17,6 +17,7 @@ import { iniciarArquivo, salvar, salvarComo } from './arquivo';
 import { ligarArrastar } from './arrastar';
 import { iniciarBarraJanela } from './barra-janela';
 import { $, aviso, avisoDeFalha, docAtual, estado, limparFalha } from './estado';
+import { iniciarGuia } from './guia';
 import { alternarNoturno, iniciarLeitura } from './leitura';
 import { ligarModal } from './modal';
 import { operacoes } from './operacoes';
@@ -118,6 +119,7 @@ async function inicio(): Promise<void> {
   iniciarLeitura();
   iniciarArquivo();
   iniciarTraduzir();
+  iniciarGuia();
   iniciarBusca();
   iniciarSelecao();
   iniciarConverter();
