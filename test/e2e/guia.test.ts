@@ -221,7 +221,8 @@ it('com o organizador aberto a guia some na próxima atualização e fica escond
   const pagina = await caixa(p.tela, '.pagina[data-pagina="1"]');
   await p.tela.mouse.move(pagina.x + 100, pagina.y + 200);
   await p.tela.locator('.guia-camada').waitFor();
-  await p.tela.evaluate(() => document.body.classList.add('organizando'));
+  await p.tela.click('#btOrganizar');
+  await p.tela.locator('#organizador').waitFor();
   await p.tela.mouse.move(pagina.x + 100, pagina.y + 260);
   await p.tela.locator('.guia-camada').waitFor({ state: 'hidden' });
   await p.tela.mouse.move(pagina.x + 120, pagina.y + 300);
