@@ -58,6 +58,15 @@ const telaPronta = build({
   loader: { '.png': 'file' },
 });
 
+// Trabalhadores da tela ("*-trabalho-tela.ts"): cada um num arquivo próprio, ao lado do aplicativo.
+const trabalhadoresTela = build({
+  ...comum,
+  entryPoints: Object.fromEntries(arquivosQueTerminamEm(fonte, '-trabalho-tela.ts').map((e) => [e.split('/').pop().replace(/\.ts$/, ''), e])),
+  outdir: join(destino, 'tela'),
+  platform: 'browser',
+  format: 'esm',
+});
+
 const motor = join(raiz, 'node_modules/pdfjs-dist');
 for (const pasta of ['cmaps', 'standard_fonts', 'wasm', 'iccs']) {
   cpSync(join(motor, pasta), join(destino, 'tela/pdfjs', pasta), { recursive: true });
@@ -68,4 +77,4 @@ for (const nome of readdirSync(fonte)) {
 }
 cpSync(join(fonte, 'img'), join(destino, 'tela/img'), { recursive: true });
 
-await Promise.all([hostPronto, ponteNaTela, telaPronta]);
+await Promise.all([hostPronto, ponteNaTela, telaPronta, trabalhadoresTela]);

@@ -3,10 +3,12 @@
 import { iniciarConfiguracoes } from '../commands/configuracoes';
 import { iniciarTema } from '../commands/tema';
 import { iniciarCarimbos } from '../markup/carimbos';
+import { iniciarHachura } from '../markup/hachura';
 import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
 import { iniciarMedir } from '../markup/medir';
+import { iniciarComparar } from '../pagetools/comparar';
 import { iniciarComprimir } from '../pagetools/comprimir';
 import { iniciarOrganizar } from '../pagetools/organizar';
 import { iniciarBusca } from '../texttools/busca';
@@ -16,10 +18,12 @@ import { iniciarTraduzir } from '../texttools/traduzir';
 import { abrirCaminhos, avisarFaltando } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
 import { ligarArrastar } from './arrastar';
+import { iniciarCamadas } from './camadas';
 import { iniciarBarraJanela } from './barra-janela';
 import { $, aviso, avisoDeFalha, docAtual, estado, limparFalha } from './estado';
 import { iniciarGuia } from './guia';
 import { alternarNoturno, iniciarLeitura } from './leitura';
+import { iniciarMenuDaAba } from './menu-aba';
 import { ligarModal } from './modal';
 import { operacoes } from './operacoes';
 import { iniciarRecuperar } from './recuperar';
@@ -110,6 +114,7 @@ async function inicio(): Promise<void> {
 
   iniciarTema(alternarNoturno);
   iniciarVistas();
+  iniciarMenuDaAba();
   ligarModal();
   ligarBarra();
   iniciarBarraJanela(dados);
@@ -127,8 +132,11 @@ async function inicio(): Promise<void> {
   iniciarConverter();
   iniciarHistorico();
   iniciarMarcadores();
+  iniciarCamadas();
   iniciarComprimir();
+  iniciarHachura();
   iniciarConfiguracoes();
+  iniciarComparar();
   ligarTeclado();
   ligarArrastar();
 
