@@ -22,8 +22,8 @@ import { iniciarCamadas } from './camadas';
 import { iniciarBarraJanela } from './barra-janela';
 import { $, aviso, avisoDeFalha, docAtual, estado, limparFalha } from './estado';
 import { iniciarGuia } from './guia';
+import { iniciarJanelas, receberTransferencias } from './janelas-tela';
 import { alternarNoturno, iniciarLeitura } from './leitura';
-import { iniciarMenuDaAba } from './menu-aba';
 import { ligarModal } from './modal';
 import { operacoes } from './operacoes';
 import { iniciarRecuperar } from './recuperar';
@@ -114,7 +114,6 @@ async function inicio(): Promise<void> {
 
   iniciarTema(alternarNoturno);
   iniciarVistas();
-  iniciarMenuDaAba();
   ligarModal();
   ligarBarra();
   iniciarBarraJanela(dados);
@@ -145,8 +144,10 @@ async function inicio(): Promise<void> {
   orvo.aoArquivosFaltando(avisarFaltando);
   window.addEventListener('beforeunload', () => operacoes.fecharEditor?.(true));
 
+  iniciarJanelas();
+
   if (dados.arquivos.length > 0 || dados.faltando?.length) void abrirCaminhos(dados.arquivos, dados.faltando);
-  if (dados.transferencias && dados.transferencias.length > 0) void operacoes.receberTransferencias?.(dados.transferencias);
+  if (dados.transferencias && dados.transferencias.length > 0) void receberTransferencias(dados.transferencias);
   // Os documentos de antes de uma queda voltam (com o aviso dela); os de uma partida perdida são oferecidos.
   iniciarRecuperar(dados);
   const avisoQuebra = dados.avisoQuebra;

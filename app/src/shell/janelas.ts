@@ -11,8 +11,9 @@ import { limitesDaJanelaNova, ALTURA_MINIMA, LARGURA_MINIMA, type Retangulo } fr
 import { acharJanelaWindows, acharJanelaX, mudarTelaCheiaX, pedirSemBarra, servidorX, telaCheiaX } from './janela-sistema';
 import { ROTA_QUEDA } from './pagina-queda';
 import { AVISO_MEMORIA, AVISO_PLACA, comQuebra } from './quebras';
-import { entregarAnteriores, guardarRegistros, janelaFechou, registrosDa } from './recuperacao';
+import { entregarAnteriores, guardarRegistros, janelaFechou, levarRegistro, registrosDa } from './recuperacao';
 import { registrar } from './registro';
+import { cancelarViagens, confirmarViagem, destinarViagens, entregarViagens, falharViagensPara, partirViagens } from './transferencias';
 
 export interface Janela {
   id: number;
@@ -190,6 +191,7 @@ function aoFechar(j: Janela): void {
   j.vigiaFechar = null;
   extrasDaJanela.delete(j.id);
   janelas.delete(j.id);
+  falharViagensPara(j.id);
   esquecerJanela(j.id);
   janelaFechou(j.id, j.fechadaPelaTela);
   if (estado.principal === j.id) escolherPrincipal();
@@ -242,6 +244,8 @@ export function anotarQuebra(motivo: string, agora = Date.now()): boolean {
 
 function tratarQueda(j: Janela, motivo: string): void {
   j.podeFechar = true;
+  // A tela que caiu antes de confirmar as abas levadas não as tem: elas ficam na janela de origem.
+  falharViagensPara(j.id);
   const agora = Date.now();
   if (estado.saindo || motivo === 'clean-exit' || j.fechada) return registrar('tela', `a tela ${j.id} caiu (${motivo}) e fica como está`);
   if (agora - j.quandoRecarregou < INTERVALO_RECARGA_MS) {
@@ -355,6 +359,7 @@ async function montarJanela(id: number, opcoes: OpcoesJanela): Promise<Janela> {
       : inicial;
   if (extra) {
     extrasDaJanela.set(id, { arquivos: [], transferencias: extra.transferencias });
+    destinarViagens(id, extra.transferencias);
     confiar(id, extra.confiados?.ler ?? []);
     for (const caminho of extra.confiados?.abertos ?? []) abriu(id, caminho);
   }
@@ -465,6 +470,7 @@ function dadosDeInicio(j: Janela): DadosInicio {
   };
   const extra = extrasDaJanela.get(j.id);
   if (extra) {
+    entregarViagens(j.id);
     const transferencias = extra.transferencias;
     extra.transferencias = [];
     return { ...comum, arquivos: [], transferencias, semTour: true, janelaExtra: true };
@@ -651,15 +657,29 @@ function registrarTratadores(): void {
       areas = await areasDeTrabalho(quem);
     } else if (numero(p.x) && numero(p.y)) ponto = { x: p.x, y: p.y };
     const r = limitesDaJanelaNova(origem, ponto, areas);
-    const transferencias: unknown[] = Array.isArray(p.transferencias) ? p.transferencias : [];
+    const viagem = partirViagens(ctx.janela, Array.isArray(p.transferencias) ? p.transferencias : []);
+    const transferencias = viagem.pacotes;
     // Vão junto só os documentos que a janela de origem podia ler (e os abertos nela continuam graváveis).
-    const levados = transferencias.map((t) => (typeof t === 'object' && t !== null ? (t as { caminho?: unknown }).caminho : null));
+    const levados = transferencias.map((t) => t.caminho);
+    const desenhos = transferencias.map((t) => t.origemCad);
     const confiados = {
-      ler: levados.filter((c): c is string => podeLer(ctx.janela, c)),
+      ler: [...levados, ...desenhos].filter((c): c is string => podeLer(ctx.janela, c)),
       abertos: levados.filter((c): c is string => estaAberto(ctx.janela, c)),
     };
-    const nova = await criarJanela({ extra: { ...r, transferencias, confiados } });
-    return { id: nova.id };
+    let nova: Janela;
+    try {
+      nova = await criarJanela({ extra: { ...r, transferencias, confiados } });
+    } catch (erro) {
+      cancelarViagens(transferencias);
+      throw erro;
+    }
+    // Responde só quando a janela nova disse, pacote a pacote, se abriu: antes disso a aba não sai daqui.
+    return { id: nova.id, abertos: await viagem.abertos };
+  });
+  tratar('confirmarTransferencia', (ctx, id, aberto) => {
+    const pacote = confirmarViagem(ctx.janela, id, aberto);
+    if (pacote && aberto === true) levarRegistro(ctx.janela, pacote);
+    return pacote !== null;
   });
   tratar('caminhoDoArquivo', async (ctx, chave) => {
     const j = janelaPorId(ctx.janela);

@@ -8,7 +8,6 @@ export interface Operacoes {
   // Visor e páginas.
   carregarCamadas: (doc: Doc) => Promise<void>;
   // Arquivos.
-  receberTransferencias: (pacotes: unknown[]) => Promise<void>;
   /** As camadas escondidas do documento (a impressão sai sem elas). */
   camadasEscondidas: (doc: Doc) => CamadaPedida[];
   /** As que o salvar desliga no arquivo, ou null quando o usuário não pediu ou nada está escondido. */

@@ -351,7 +351,8 @@ export interface OrvoPedidos {
   converterDescartar(): Promise<void>;
   abrirNoSistema(caminho: string): Promise<string>;
   abrirSite(endereco: string): Promise<boolean>;
-  novaJanela(pedido: { transferencias: unknown[]; x?: number; y?: number }): Promise<{ id: number }>;
+  /** Responde quando a janela nova disse se abriu cada pacote levado (`abertos`, na ordem dos pacotes). */
+  novaJanela(pedido: { transferencias: unknown[]; x?: number; y?: number }): Promise<{ id: number; abertos: boolean[] }>;
   salvarMarcadores(caminho: string, lista: unknown[]): Promise<boolean>;
   salvarCamadas(caminho: string, dados: DadosCamadas | null): Promise<boolean>;
   mostrarNaPasta(caminho: string): Promise<void>;
@@ -372,6 +373,8 @@ export interface OrvoPedidos {
   chavesTradutor(): Promise<EstadoChaves>;
   /** Só escreve: a chave nunca volta para a tela. Vazia apaga a entrada. */
   guardarChaveTradutor(pedido: { servico: 'libre' | 'deepl'; chave: string }): Promise<EstadoChaves>;
+  /** A janela nova diz se abriu o pacote levado de outra janela; false quando o pacote não era dela. */
+  confirmarTransferencia(id: string, aberto: boolean): Promise<boolean>;
 }
 
 /** Os eventos que o host empurra para a tela. */
@@ -465,6 +468,7 @@ export const MEMBROS: readonly Membro[] = [
   { nome: 'guardarChaveTradutor', tipo: 'R' },
   { nome: 'converterPeca', tipo: 'R' },
   { nome: 'converterDescartar', tipo: 'R' },
+  { nome: 'confirmarTransferencia', tipo: 'R' },
 ];
 
 /** Mensagens do fio entre as duas pontas (codificadas em msgpack). */
