@@ -19,6 +19,7 @@ import { ROTA_QUEDA, tratarPaginaDeQueda } from './pagina-queda';
 import { ligarTela } from './ponte';
 import { limparSobrasAoIniciar } from './por-cima';
 import { iniciarRecuperacao } from './recuperacao';
+import { antesDeAbrir, conferir, contextoDoProcesso } from './renquist';
 import { iniciarSalvar } from './salvar';
 import { registrar, registrarEm } from './registro';
 import { iniciarServidor, rota, rotaDeLigacao, servirPasta } from './servidor';
@@ -62,6 +63,9 @@ async function iniciar(): Promise<void> {
     void receberArquivosDeFora(arquivosDosArgumentos(p.argumentos, p.pasta));
   });
   if (!trava) process.exit(0);
+  // 6. Uma atualização já baixada: o Renquist a aplica e abre o programa de novo; esta partida sai aqui.
+  const atualizador = contextoDoProcesso(argumentos);
+  if (await antesDeAbrir(atualizador)) return;
   // Antes de qualquer tela ler as configurações: uma chave antiga de config.json vai para o cofre.
   await migrarChavesAntigas();
   // O que a última partida deixou sem salvar (só depois da trava: nenhuma outra instância escreve ali).
@@ -103,6 +107,8 @@ async function iniciar(): Promise<void> {
       process.exit(0);
     },
   });
+  // 7. Com a primeira janela aberta, o Renquist procura novidades por conta dele.
+  void conferir(false, atualizador);
 }
 
 process.on('uncaughtException', (erro) => registrar('host', 'erro inesperado', erro));
