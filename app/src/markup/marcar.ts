@@ -3,6 +3,7 @@
 import { aoDesenhar, aoMouse, aviso, docAtual, emitir, estado, ganchos, novoId } from '../shell/estado';
 import { salvar, salvarComo } from '../shell/arquivo';
 import { operacoes } from '../shell/operacoes';
+import { aoTrocarFerramenta } from './hachura';
 import { registrarPainel } from '../shell/paineis';
 import { giroDaPagina, pontoPdf } from '../shell/renderizar';
 import { atualizarCursores, desenharMarcas } from '../shell/sobreposicao';
@@ -129,7 +130,7 @@ export function definirMarca(tipo: Ferramenta | null): void {
   if (nova !== 'selecionar') estado.selecionada = null;
   if (nova !== 'imagem') estado.imagemPendente = null;
   marcarFerramenta(nova);
-  operacoes.aoTrocarFerramenta?.(nova);
+  aoTrocarFerramenta(nova);
   atualizarCursores();
   if (nova) aviso(DICAS[nova]);
   desenharMarcas();
@@ -236,6 +237,12 @@ function terminarArrasto(doc: Doc, a: Arrasto): void {
 
 // O mouse da página.
 
+/** A caixa de texto na folha; enquanto ela não chega a esta versão, a linha de situação diz isso. */
+function abrirCaixaTexto(...args: Parameters<NonNullable<typeof operacoes.abrirCaixaTexto>>): void {
+  if (operacoes.abrirCaixaTexto) operacoes.abrirCaixaTexto(...args);
+  else aviso('A caixa de texto na folha ainda não está disponível nesta versão.');
+}
+
 function pressionar(ev: MouseEvent, doc: Doc, p: PaginaDoc, ferramenta: Ferramenta): boolean {
   const pt = pontoPdf(ev, doc, p);
   if (ferramenta === 'selecionar') {
@@ -245,7 +252,7 @@ function pressionar(ev: MouseEvent, doc: Doc, p: PaginaDoc, ferramenta: Ferramen
     return estado.selecionada !== null;
   }
   if (ferramenta === 'texto' || ferramenta === 'carimbo') {
-    operacoes.abrirCaixaTexto?.(doc, p, pt, ferramenta, acharNaTela(doc, p.n, pt, ['texto', 'carimbo']));
+    abrirCaixaTexto(doc, p, pt, ferramenta, acharNaTela(doc, p.n, pt, ['texto', 'carimbo']));
     return true;
   }
   if (ferramenta === 'imagem' && !imagemPendente()) {
@@ -288,7 +295,7 @@ function duploClique(ev: MouseEvent, doc: Doc, p: PaginaDoc, ferramenta: Ferrame
   const m = acharNaTela(doc, p.n, pt);
   if (!m || (m.tipo !== 'texto' && m.tipo !== 'carimbo')) return false;
   window.getSelection()?.removeAllRanges();
-  operacoes.abrirCaixaTexto?.(doc, p, pt, m.tipo, m);
+  abrirCaixaTexto(doc, p, pt, m.tipo, m);
   return true;
 }
 

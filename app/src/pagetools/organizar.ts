@@ -6,7 +6,6 @@ import { abrirCaminhos, carregarPdf, soltarEndereco } from '../shell/abrir';
 import { lembrarSalvamento } from '../shell/arquivo';
 import { aviso, docAtual, emitir, estado, ganchos, nomeDoCaminho } from '../shell/estado';
 import { perguntar } from '../shell/modal';
-import { registrarOperacoes } from '../shell/operacoes';
 import type { DestinoMontagem, FonteMontagem, PedidoMontagem, ResultadoMontagem } from '../shell/orvo-tipos';
 import { irParaPagina } from '../shell/paginas';
 import { paginaPdf } from '../shell/renderizar';
@@ -59,6 +58,25 @@ let grade: Grade;
 
 export function organizadorAberto(): boolean {
   return org !== null;
+}
+
+/** As teclas com o organizador aberto; true quando ele ficou com a tecla. */
+export function teclaOrganizador(ev: KeyboardEvent): boolean {
+  return grade.tecla(ev);
+}
+
+/** Arquivos arrastados sobre a janela com o organizador aberto: a marca de onde entram segue o ponteiro. */
+export function arrastandoArquivos(x: number, y: number): void {
+  grade.arrastandoArquivos(x, y);
+}
+
+/** Arquivos soltos com o organizador aberto: as páginas deles entram no ponto da soltura. */
+export function soltarArquivos(caminhos: string[], x: number, y: number): void {
+  grade.soltarArquivos(caminhos, x, y);
+}
+
+export function fimArrastoArquivos(): void {
+  grade.fimArrastoArquivos();
 }
 
 export function orgAtual(): Org | null {
@@ -509,11 +527,4 @@ export function iniciarOrganizar(): void {
     paginaDaFonte,
   });
   ganchos.antesDeFecharPrograma = vetoAoFechar;
-  registrarOperacoes({
-    organizadorAberto,
-    teclaOrganizador: grade.tecla,
-    arrastandoArquivos: grade.arrastandoArquivos,
-    soltarArquivos: grade.soltarArquivos,
-    fimArrastoArquivos: grade.fimArrastoArquivos,
-  });
 }

@@ -2,10 +2,9 @@
 // pelo host, carrega o PDF no motor (cópia leve para scans gigantes, inteiro quando pequeno, por
 // fatias quando grande) e monta o documento com a vista lembrada.
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
-import { $, aviso, avisoDeFalha, estado, guardarConfig, limparFalha, marcadoresSalvos, nomeDoCaminho, novoId, texto } from './estado';
+import { $, aviso, avisoDeFalha, estado, ganchos, guardarConfig, limparFalha, marcadoresSalvos, nomeDoCaminho, novoId, texto } from './estado';
 import { giroValido, layoutDe } from './layout';
 import { carregarDeBytes, carregarDeEndereco } from './motor';
-import { operacoes } from './operacoes';
 import type { Leve, ResultadoCad } from './orvo-tipos';
 import { irParaPagina } from './paginas';
 import { desenharMarcas } from './sobreposicao';
@@ -192,7 +191,7 @@ export async function abrirDados(
     ...(modificado !== undefined ? { modificado } : {}),
   };
   estado.docs.push(doc);
-  await operacoes.carregarCamadas?.(doc);
+  await ganchos.carregarCamadas?.(doc);
   colocarRecente(caminho);
   await ativarDoc(doc.id);
   if (doc.paginaLembrada > 1) {

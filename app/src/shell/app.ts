@@ -13,12 +13,12 @@ import { iniciarComprimir } from '../pagetools/comprimir';
 import { iniciarOrganizar } from '../pagetools/organizar';
 import { iniciarBusca } from '../texttools/busca';
 import { iniciarConverter } from '../texttools/converter';
-import { iniciarEditar } from '../texttools/editar';
+import { fecharEditor, iniciarEditar } from '../texttools/editar';
 import { iniciarTraduzir } from '../texttools/traduzir';
 import { abrirCaminhos, avisarFaltando } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
 import { ligarArrastar } from './arrastar';
-import { iniciarCamadas } from './camadas';
+import { camadasEscondidas, iniciarCamadas } from './camadas';
 import { iniciarBarraJanela } from './barra-janela';
 import { $, aviso, avisoDeFalha, docAtual, estado, limparFalha } from './estado';
 import { iniciarGuia } from './guia';
@@ -44,7 +44,7 @@ const AVISO_NAO_SALVAS = 'As marcações ainda não salvas não saem na impress�
 async function imprimir(): Promise<void> {
   const doc = docAtual();
   if (!doc || !doc.caminho) return aviso('Abra um PDF para imprimir.');
-  const ocultas = operacoes.camadasEscondidas?.(doc) ?? [];
+  const ocultas = camadasEscondidas(doc);
   // Imprime-se o arquivo do disco: o que ainda só está na tela fica de fora, e a linha de situação diz isso.
   const pendentes = doc.marcacoes.length > 0 ? ` ${AVISO_NAO_SALVAS}` : '';
   aviso((ocultas.length > 0 ? 'Preparando a impressão só com as camadas à mostra...' : 'Abrindo a impressão...') + pendentes);
@@ -142,7 +142,7 @@ async function inicio(): Promise<void> {
   window.addEventListener('resize', () => ajustarTudo());
   orvo.aoAbrirArquivos((caminhos) => void abrirCaminhos(caminhos));
   orvo.aoArquivosFaltando(avisarFaltando);
-  window.addEventListener('beforeunload', () => operacoes.fecharEditor?.(true));
+  window.addEventListener('beforeunload', () => fecharEditor(true));
 
   iniciarJanelas();
 

@@ -20,7 +20,6 @@ import {
   type TipoGuia,
 } from './guia-contas';
 import { abrirMenu, type ItemMenu } from './menu';
-import { registrarOperacoes } from './operacoes';
 import { camadasNoRender, cancelado, conteudoTexto, paginaPdf, pontoPdfDeCliente, viewport } from './renderizar';
 import type { Doc, PaginaDoc, Vista } from './tipos';
 
@@ -467,7 +466,6 @@ export function iniciarGuia(): void {
   document.body.append(camada, lupa);
   Object.assign(guia, { camada, faixa, lupa, superficie });
 
-  registrarOperacoes({ teclaGuia, alternarGuia, definirGuia: (tipo) => definirGuia(tipo as TipoGuia | null) });
   const botao = $('btGuia');
   if (botao) {
     botao.hidden = false;

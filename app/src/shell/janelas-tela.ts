@@ -2,11 +2,11 @@
 // barra de abas, ela abre numa janela nova com o que não estava salvo (marcações, medidas, figuras,
 // histórico), a página, a rolagem, o zoom, a disposição, o giro e a escala. Solta na barra, muda de
 // lugar. O botão direito da aba oferece o mesmo, a comparação e fechar.
+import { abrirComparar } from '../pagetools/comparar';
 import { abrirCaminhos } from './abrir';
 import { aviso, el, emitir, estado, ganchos, vistaDoDoc } from './estado';
 import { giroValido, layoutDe } from './layout';
 import { abrirMenu } from './menu';
-import { operacoes } from './operacoes';
 import { ajustarZoom, irParaPagina, montarPaginas } from './paginas';
 import { desenharMarcas } from './sobreposicao';
 import type { Doc } from './tipos';
@@ -213,7 +213,7 @@ function menuDaAba(ev: MouseEvent, doc: Doc): void {
     { rotulo: 'Abrir em nova janela (outro monitor)', acao: () => void levarParaNovaJanela(doc) },
     {
       rotulo: 'Comparar com outro PDF…',
-      acao: () => (operacoes.abrirComparar ? operacoes.abrirComparar(doc) : aviso('A comparação de revisões ainda não está disponível nesta versão.')),
+      acao: () => abrirComparar(doc),
     },
     '-',
     { rotulo: 'Fechar a aba', acao: () => void fecharDoc(doc.id) },

@@ -10,7 +10,6 @@ import type { Doc, PaginaDoc, Vista } from './tipos';
 import { abrirCaminhos, carregarPdf, colocarRecente, ouvirAndamentoLeve, soltarEndereco } from './abrir';
 import { layoutDe } from './layout';
 import { desenhosQueSeguem, seguirPaginas, type MapaPaginas } from './mapa-paginas';
-import { operacoes } from './operacoes';
 
 export const LIMITE_GUARDADO = LIMITES.LIMITE_GUARDADO;
 
@@ -351,7 +350,7 @@ export async function trocarArquivo(doc: Doc, caminho: string, mapa?: MapaPagina
     return p;
   });
   for (const sobrou of antigas) liberarSuperficie(sobrou);
-  await operacoes.carregarCamadas?.(doc);
+  await ganchos.carregarCamadas?.(doc);
   if (vista) {
     vista.docId = doc.id;
     await montarPaginas(doc);
