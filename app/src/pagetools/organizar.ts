@@ -2,7 +2,8 @@
 // PDFs a juntar) em miniaturas. Nada toca um arquivo antes de salvar, extrair ou dividir: até lá cada
 // mudança vive na lista de itens, com o próprio desfazer. O host monta os arquivos (montarPdf).
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { abrirCaminhos, carregarPdf, soltarEndereco } from '../shell/abrir';
+import { abrirCaminhos } from '../shell/abrir';
+import { carregarPdf, soltarEndereco } from '../shell/carregar';
 import { lembrarSalvamento } from '../shell/arquivo';
 import { aviso, docAtual, emitir, estado, ganchos, nomeDoCaminho } from '../shell/estado';
 import { perguntar } from '../shell/modal';

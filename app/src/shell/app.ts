@@ -113,7 +113,7 @@ async function inicio(): Promise<void> {
   estado.versao = dados.versao ?? '';
 
   iniciarTema(alternarNoturno);
-  iniciarVistas();
+  iniciarVistas(abrirCaminhos);
   ligarModal();
   ligarBarra();
   iniciarBarraJanela(dados);

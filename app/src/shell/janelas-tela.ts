@@ -7,10 +7,10 @@ import { abrirCaminhos } from './abrir';
 import { aviso, el, emitir, estado, ganchos, vistaDoDoc } from './estado';
 import { giroValido, layoutDe } from './layout';
 import { abrirMenu } from './menu';
-import { ajustarZoom, irParaPagina, montarPaginas } from './paginas';
+import { ajustarZoom, atualizarCabecalhoDoc, irParaPagina, montarPaginas } from './paginas';
 import { desenharMarcas } from './sobreposicao';
 import type { Doc } from './tipos';
-import { atualizarCabecalhoDoc, fecharDoc, montarAbas } from './vista';
+import { fecharDoc, montarAbas } from './vista';
 import { arrastoComecou, lugarDaEtiqueta, lugarNaBarra, mover, novoIndice, soltoFora } from './abas-contas';
 
 /** Uma aba levada: cópias de tudo o que a janela nova precisa para mostrá-la como estava. */
