@@ -3,10 +3,10 @@
 // tamanho da letra. O cursor mostra o que um aperto faria. Tudo nos eixos da folha; a vista girada só
 // entra pelas conversões de ponto.
 import { aoDesenhar, aoMouse, aviso, docAtual, estado, svgEl, type Desenho, type TipoMouse } from '../shell/estado';
-import { operacoes } from '../shell/operacoes';
 import { pontoPdf, pontoPdfDeCliente, viewport } from '../shell/renderizar';
 import { desenharMarcas, montarDesenho, paginaSuja } from '../shell/sobreposicao';
 import type { Doc, PaginaDoc } from '../shell/tipos';
+import { posicionarBarra } from './barra-formato';
 import { abrirCaixaTexto, emEdicao } from './caixa-texto';
 import { consumirCliqueDeFechar } from './clique-de-fechar';
 import { marcarEmMovimento, repintarEmMovimento } from './camada-marcas';
@@ -167,7 +167,7 @@ function aoMover(ev: MouseEvent): void {
     a.m.pontos = moverPontos(a.original.pontos, pt.x - a.inicio.x, pt.y - a.inicio.y);
   }
   if (!repintarEmMovimento(a.doc, a.p, a.m) || !repintarAlcas(a.doc, a.p, a.m)) desenharMarcas({ doc: a.doc, pagina: a.p });
-  operacoes.colocarBarraTexto?.();
+  posicionarBarra();
 }
 
 function caixaDaPagina(doc: Doc, p: PaginaDoc): Caixa | null {

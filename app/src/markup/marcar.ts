@@ -2,7 +2,8 @@
 // colar figuras, apagar, mudar a cor e a espessura, limpar; e a pilha de desfazer de cada documento.
 import { aoDesenhar, aoMouse, aviso, docAtual, emitir, estado, ganchos, novoId } from '../shell/estado';
 import { salvar, salvarComo } from '../shell/arquivo';
-import { operacoes } from '../shell/operacoes';
+import { mudarCaixaPeloPainel, posicionarBarra } from './barra-formato';
+import { abrirCaixaTexto, fecharCaixaTexto } from './caixa-texto';
 import { aoTrocarFerramenta } from './hachura';
 import { registrarPainel } from '../shell/paineis';
 import { giroDaPagina, pontoPdf } from '../shell/renderizar';
@@ -124,7 +125,7 @@ function ehFerramenta(v: unknown): v is Ferramenta {
 
 export function definirMarca(tipo: Ferramenta | null): void {
   const nova = ehFerramenta(tipo) ? tipo : null;
-  if (nova !== estado.marca) operacoes.fecharCaixaTexto?.(true);
+  if (nova !== estado.marca) fecharCaixaTexto(true);
   estado.marca = nova;
   estado.arrasto = null;
   if (nova !== 'selecionar') estado.selecionada = null;
@@ -134,7 +135,7 @@ export function definirMarca(tipo: Ferramenta | null): void {
   atualizarCursores();
   if (nova) aviso(DICAS[nova]);
   desenharMarcas();
-  operacoes.colocarBarraTexto?.();
+  posicionarBarra();
 }
 
 export function prepararImagem(img: FiguraParaPor): void {
@@ -236,12 +237,6 @@ function terminarArrasto(doc: Doc, a: Arrasto): void {
 }
 
 // O mouse da página.
-
-/** A caixa de texto na folha; enquanto ela não chega a esta versão, a linha de situação diz isso. */
-function abrirCaixaTexto(...args: Parameters<NonNullable<typeof operacoes.abrirCaixaTexto>>): void {
-  if (operacoes.abrirCaixaTexto) operacoes.abrirCaixaTexto(...args);
-  else aviso('A caixa de texto na folha ainda não está disponível nesta versão.');
-}
 
 function pressionar(ev: MouseEvent, doc: Doc, p: PaginaDoc, ferramenta: Ferramenta): boolean {
   const pt = pontoPdf(ev, doc, p);
@@ -374,19 +369,19 @@ export function limparMarcacoes(): void {
 export async function salvarMarcado(porCima: boolean): Promise<void> {
   const doc = docAtual();
   if (!doc) return aviso('Abra um PDF antes.');
-  operacoes.fecharCaixaTexto?.(true);
+  fecharCaixaTexto(true);
   if (doc.marcacoes.length === 0) return aviso('Não há marcações para salvar.');
   await (porCima ? salvar(doc) : salvarComo(doc));
 }
 
 function escolherCor(cor: string): void {
   estado.cor = cor;
-  if (!operacoes.mudarCaixaTexto?.('cor', cor)) aplicarNaSelecionada('cor', cor);
+  if (!mudarCaixaPeloPainel('cor', cor)) aplicarNaSelecionada('cor', cor);
 }
 
 function escolherTamanho(tamanho: number): void {
   estado.tamTexto = tamanho;
-  if (!operacoes.mudarCaixaTexto?.('tamanho', tamanho)) aplicarNaSelecionada('tamanho', tamanho, true);
+  if (!mudarCaixaPeloPainel('tamanho', tamanho)) aplicarNaSelecionada('tamanho', tamanho, true);
 }
 
 export function iniciarMarcar(): void {

@@ -75,6 +75,8 @@ function fotoDoTrabalho(doc: Doc): string {
 /** Leva a aba para uma janela nova nesse ponto da tela do sistema (sem ponto, onde está o ponteiro). */
 export async function levarParaNovaJanela(doc: Doc | null | undefined, telaX?: number, telaY?: number): Promise<void> {
   if (!doc || !doc.caminho || janelas.emViagem.has(doc)) return;
+  // Um texto ainda na caixa ou no editor vira marcação antes de fazer o pacote, para ir junto.
+  emitir('antesDeSalvar', doc);
   const pacote = pacoteDoDoc(doc);
   const foto = fotoDoTrabalho(doc);
   const ponto = Number.isFinite(telaX) && Number.isFinite(telaY) ? { x: telaX, y: telaY } : {};

@@ -1,5 +1,6 @@
 // O único tratador de teclas do visor, com a ordem entre o tour, o comparador, o organizador, as
 // janelas modais e os atalhos; e o Esc duplo que devolve a tela à leitura normal.
+import { fecharCaixaTexto } from '../markup/caixa-texto';
 import { cancelarHachura, fecharHachuraAgora } from '../markup/hachura';
 import { fecharEdicaoPontos } from '../markup/hachura-edicao';
 import { marcadorDaSelecao } from '../markup/marcadores';
@@ -81,7 +82,7 @@ export function voltarAoNormal(): void {
   if (visivel('modal')) fecharModal(false);
   if (operacoes.tourAberto?.()) operacoes.fecharTour?.();
   fecharComparar();
-  operacoes.fecharCaixaTexto?.(true);
+  fecharCaixaTexto(true);
   fecharCartaoTraducao();
   fecharEditor(true);
   abrirPainel(null);
