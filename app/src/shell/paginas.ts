@@ -299,7 +299,10 @@ export function irParaPagina(n: number, qual?: Doc | null, instantaneo = false):
   }
   const caixa = doc.paginas[alvo - 1]?.div;
   if (!caixa) return;
-  vista.visor.scrollTo({ top: Math.max(0, posicaoNaVista(vista, caixa).topo - 18), behavior: instantaneo ? 'instant' : 'smooth' });
+  const topo = Math.max(0, posicaoNaVista(vista, caixa).topo - 18);
+  // Mais de uma tela adiante ou atrás, vai direto: a rolagem suave desenharia cada página do caminho.
+  const longe = Math.abs(topo - vista.visor.scrollTop) > vista.visor.clientHeight;
+  vista.visor.scrollTo({ top: topo, behavior: instantaneo || longe ? 'instant' : 'smooth' });
 }
 
 // 12. O cabeçalho do documento atual.
