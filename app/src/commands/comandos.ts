@@ -12,7 +12,6 @@ import { abrirCamadas } from '../shell/camadas';
 import { $, aviso, docAtual, el, estado, guardarConfig } from '../shell/estado';
 import { LAYOUTS } from '../shell/layout';
 import { abrirLateral, alternarModoLeitura, alternarNoturno, definirLeitura, lerEmVozAlta, propriedades } from '../shell/leitura';
-import { registrarOperacoes } from '../shell/operacoes';
 import { abrirPainel } from '../shell/paineis';
 import { definirLayout, definirModo, irParaPagina, mudarZoom } from '../shell/paginas';
 import { atalhoDoNavegador, clicar } from '../shell/teclado';
@@ -269,5 +268,4 @@ export function iniciarComandos(extras: ExtrasComandos): void {
     botao.hidden = false;
     botao.addEventListener('click', abrirPaleta);
   }
-  registrarOperacoes({ abrirPaleta });
 }

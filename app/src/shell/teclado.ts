@@ -1,5 +1,6 @@
 // O único tratador de teclas do visor, com a ordem entre o tour, o comparador, o organizador, as
 // janelas modais e os atalhos; e o Esc duplo que devolve a tela à leitura normal.
+import { abrirPaleta } from '../commands/comandos';
 import { fecharCaixaTexto } from '../markup/caixa-texto';
 import { cancelarHachura, fecharHachuraAgora } from '../markup/hachura';
 import { fecharEdicaoPontos } from '../markup/hachura-edicao';
@@ -104,15 +105,10 @@ export function voltarAoNormal(): void {
   if (dica) dica.textContent = 'Leitura normal: tudo fechado.';
 }
 
-// A ajuda e a paleta de comandos respondem pela linha de situação enquanto não chegam a esta versão.
+// A ajuda responde pela linha de situação enquanto não chega a esta versão.
 function abrirAjuda(): void {
   if (operacoes.abrirAjuda) operacoes.abrirAjuda('');
   else aviso('A ajuda ainda não está disponível nesta versão.');
-}
-
-function abrirPaleta(): void {
-  if (operacoes.abrirPaleta) operacoes.abrirPaleta();
-  else aviso('A paleta de comandos ainda não está disponível nesta versão.');
 }
 
 interface Linha {
