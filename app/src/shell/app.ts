@@ -1,9 +1,11 @@
 // A partida da tela de cada janela: pede ao host o registro de início, aplica o tema, inicia os
 // módulos numa ordem fixa, liga a barra, o teclado e o soltar de arquivos e abre o que foi pedido.
+import { abrirAjuda, iniciarAjuda } from '../commands/ajuda';
 import { iniciarComandos } from '../commands/comandos';
 import { iniciarConfiguracoes } from '../commands/configuracoes';
 import { iniciarContexto } from '../commands/contexto';
 import { iniciarTema } from '../commands/tema';
+import { iniciarTour } from '../commands/tour';
 import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHachura } from '../markup/hachura';
 import { iniciarHistorico } from '../markup/historico';
@@ -29,7 +31,6 @@ import { iniciarGuia } from './guia';
 import { iniciarJanelas, receberTransferencias } from './janelas-tela';
 import { alternarNoturno, iniciarLeitura } from './leitura';
 import { ligarModal } from './modal';
-import { operacoes } from './operacoes';
 import { iniciarRecuperar } from './recuperar';
 import { abrirPainel, alternarPainel } from './paineis';
 import { lerPaginaDigitada } from './pagina-digitada';
@@ -136,13 +137,14 @@ async function inicio(): Promise<void> {
   iniciarSelecao();
   iniciarConverter();
   iniciarHistorico();
+  iniciarAjuda({ iniciarTour });
   iniciarMarcadores();
   iniciarCamadas();
   iniciarComprimir();
   iniciarHachura();
   iniciarConfiguracoes();
   iniciarComparar();
-  iniciarComandos({ voltarAoNormal });
+  iniciarComandos({ abrirAjuda, iniciarTour, voltarAoNormal });
   iniciarContexto();
   ligarTeclado();
   ligarArrastar();
@@ -160,7 +162,7 @@ async function inicio(): Promise<void> {
   iniciarRecuperar(dados);
   const avisoQuebra = dados.avisoQuebra;
   if (avisoQuebra && !dados.recuperar?.length) setTimeout(() => aviso(avisoQuebra), ATRASO_AVISO_QUEBRA_MS);
-  if (!estado.config.tourVisto && !dados.semTour) setTimeout(() => operacoes.iniciarTour?.(), ATRASO_TOUR_MS);
+  if (!estado.config.tourVisto && !dados.semTour) setTimeout(iniciarTour, ATRASO_TOUR_MS);
   // Quem automatiza a janela (os testes) espera por esta marca: daqui em diante o teclado e os módulos respondem.
   document.documentElement.dataset.iniciada = 'sim';
 }

@@ -1,6 +1,8 @@
 // O único tratador de teclas do visor, com a ordem entre o tour, o comparador, o organizador, as
 // janelas modais e os atalhos; e o Esc duplo que devolve a tela à leitura normal.
+import { abrirAjuda } from '../commands/ajuda';
 import { abrirPaleta } from '../commands/comandos';
+import { fecharTour, tourAberto } from '../commands/tour';
 import { fecharCaixaTexto } from '../markup/caixa-texto';
 import { cancelarHachura, fecharHachuraAgora } from '../markup/hachura';
 import { fecharEdicaoPontos } from '../markup/hachura-edicao';
@@ -20,7 +22,6 @@ import { $, aviso, docAtual, estado } from './estado';
 import { alternarGuia, definirGuia, teclaGuia } from './guia';
 import { alternarModoLeitura, definirLeitura, propriedades } from './leitura';
 import { cancelarPergunta, fecharInfo, fecharModal, modalAberto, perguntaAberta, visivel } from './modal';
-import { operacoes } from './operacoes';
 import { abrirPainel, painelAberto } from './paineis';
 import { definirModo, irParaPagina, mudarZoom, passoDePagina } from './paginas';
 import { desenharMarcas } from './sobreposicao';
@@ -82,7 +83,7 @@ export function voltarAoNormal(): void {
   if (visivel('modalConverter')) clicar('convCancelar');
   for (const id of ['modalInfo', ...JANELAS_DE_ESC, 'modalAssinatura']) esconder(id);
   if (visivel('modal')) fecharModal(false);
-  if (operacoes.tourAberto?.()) operacoes.fecharTour?.();
+  fecharTour();
   fecharComparar();
   fecharCaixaTexto(true);
   fecharCartaoTraducao();
@@ -103,12 +104,6 @@ export function voltarAoNormal(): void {
   desenharMarcas();
   const dica = $('statusDica');
   if (dica) dica.textContent = 'Leitura normal: tudo fechado.';
-}
-
-// A ajuda responde pela linha de situação enquanto não chega a esta versão.
-function abrirAjuda(): void {
-  if (operacoes.abrirAjuda) operacoes.abrirAjuda('');
-  else aviso('A ajuda ainda não está disponível nesta versão.');
 }
 
 interface Linha {
@@ -187,7 +182,7 @@ function aoTeclar(ev: KeyboardEvent): void {
   const agora = performance.now();
   const organizando = organizadorAberto();
   const comparando = compararAberto();
-  const tour = operacoes.tourAberto?.() ?? false;
+  const tour = tourAberto();
   const c = ev.ctrlKey || ev.metaKey;
   const campoDeTexto = digitando();
   // Os atalhos do navegador nunca ganham, nem com o foco num campo de texto.
