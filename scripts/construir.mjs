@@ -41,7 +41,8 @@ const hostPronto = build({
   packages: 'external',
 });
 
-// Lado da tela: a ponte roda antes de tudo; depois o aplicativo e o trabalhador do motor de PDF.
+// Lado da tela: a ponte roda antes de tudo; depois o aplicativo (com os trabalhadores dele) e o
+// trabalhador do motor de PDF.
 const ponteNaTela = build({
   ...comum,
   entryPoints: { ponte: join(fonte, 'shell/ponte-tela.ts') },
@@ -51,7 +52,7 @@ const ponteNaTela = build({
 });
 const telaPronta = build({
   ...comum,
-  entryPoints: { app: join(fonte, 'shell/app.ts') },
+  entryPoints: { app: join(fonte, 'shell/app.ts'), carimbo: join(fonte, 'pagetools/limpar-carimbo-tela.ts') },
   outdir: join(destino, 'tela'),
   platform: 'browser',
   format: 'esm',

@@ -17,6 +17,9 @@ import {
   type PDFRef,
 } from '@cantoo/pdf-lib';
 import { lerFonte, type FonteLida, type Glifo } from './glifos';
+import { mult, type Matriz } from './matriz';
+
+export { mult, type Matriz };
 
 export interface TokenConteudo {
   tipo: 'str' | 'hex' | 'dict' | 'arr' | 'nome' | 'num' | 'op';
@@ -24,9 +27,6 @@ export interface TokenConteudo {
   fim: number;
   v?: number | string;
 }
-
-/** [a b c d e f] na convenção do PDF. */
-export type Matriz = [number, number, number, number, number, number];
 
 /** O que se lê de uma edição de texto para achar a linha antiga. */
 export interface AlvoTexto {
@@ -50,17 +50,6 @@ export type FontesDoFluxo = (nome: string) => FonteLida | null;
 const IDENTIDADE: Matriz = [1, 0, 0, 1, 0, 0];
 const PROFUNDIDADE_MAXIMA = 6;
 
-export function mult(m: Matriz, n: Matriz): Matriz {
-  return [
-    m[0] * n[0] + m[1] * n[2],
-    m[0] * n[1] + m[1] * n[3],
-    m[2] * n[0] + m[3] * n[2],
-    m[2] * n[1] + m[3] * n[3],
-    m[4] * n[0] + m[5] * n[2] + n[4],
-    m[4] * n[1] + m[5] * n[3] + n[5],
-  ];
-}
-
 // --- tokens ---
 
 const BRANCOS = new Set([0x20, 0x09, 0x0d, 0x0a, 0x0c, 0x00]);
@@ -72,7 +61,7 @@ function ehBranco(texto: string, i: number): boolean {
 }
 
 /** Onde termina o dado de uma imagem embutida que começa em `i`: logo depois do "EI" que a fecha. */
-function fimDaImagem(texto: string, i: number): number {
+export function fimDaImagem(texto: string, i: number): number {
   for (let p = texto.indexOf('EI', i); p >= 0; p = texto.indexOf('EI', p + 1)) {
     if (p > 0 && ehBranco(texto, p - 1) && (p + 2 >= texto.length || ehBranco(texto, p + 2))) return p + 2;
   }

@@ -176,7 +176,7 @@ export async function pdfComCamadas(caminho: string, nomes: unknown): Promise<Ui
 // Apaga os objetos que nada mais alcança a partir do trailer: o texto tirado pelas edições não fica
 // escondido em fluxos soltos, e de um PDF decifrado não sobra o velho fluxo de xref com o /Encrypt
 // (quem relesse o arquivo o tomaria por cifrado e o estragaria ao "decifrar").
-function varrerSoltos(doc: PDFDocument): void {
+export function varrerSoltos(doc: PDFDocument): void {
   const { context } = doc;
   const vistos = new Set<string>();
   const pilha: (PDFObject | undefined)[] = [context.trailerInfo.Root, context.trailerInfo.Info];

@@ -5,6 +5,7 @@ import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
+import { iniciarLimpar } from '../pagetools/limpar';
 import { iniciarEditar } from '../texttools/editar';
 import { abrirCaminhos, avisarFaltando } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
@@ -113,6 +114,7 @@ async function inicio(): Promise<void> {
   iniciarSelecao();
   iniciarHistorico();
   iniciarMarcadores();
+  iniciarLimpar();
   ligarTeclado();
   ligarArrastar();
 

@@ -18,6 +18,8 @@ import { ligarTela } from './ponte';
 import { limparSobrasAoIniciar } from './por-cima';
 import { iniciarRecuperacao } from './recuperacao';
 import { iniciarSalvar } from './salvar';
+import { definirLimpador } from './limpeza-host';
+import { limparFora } from '../markup/gravador';
 import { registrar, registrarEm } from './registro';
 import { iniciarServidor, rota, rotaDeLigacao, servirPasta } from './servidor';
 import { iniciarSistema } from './sistema';
@@ -49,6 +51,7 @@ async function iniciar(): Promise<void> {
   iniciarImagensHost();
   iniciarLeveHost();
   iniciarSalvar();
+  definirLimpador(limparFora);
   prepararJanelas();
 
   // 5. Uma só instância: outra que já rode recebe nossos arquivos.
