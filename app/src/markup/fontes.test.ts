@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ARQUIVOS_FONTE, criarBuscaDeFontes, pastasDeFontes } from './fontes';
+import { ARQUIVOS_FONTE, arquivoDoTexto, criarBuscaDeFontes, pastasDeFontes } from './fontes';
 
 const raiz = mkdtempSync(join(tmpdir(), 'lumivel-fontes-'));
 afterAll(() => rmSync(raiz, { recursive: true, force: true }));
@@ -65,5 +65,34 @@ describe.skipIf(!temLiberation)('substitutos de mesmas medidas pelo fontconfig',
 
   it('uma família sem substituto de mesmas medidas não pega o que o fontconfig der', async () => {
     expect(await busca('Verdana', false, false)).toBeNull();
+  });
+});
+
+describe('o arquivo de fonte de um texto, o mesmo na tela e no arquivo', () => {
+  const busca = criarBuscaDeFontes({ pastas: [sistema, usuario], fontconfig: false });
+  const semArial = criarBuscaDeFontes({ pastas: [join(raiz, 'nada')], fontconfig: false });
+  const arial = join(sistema, 'truetype', 'msttcorefonts', 'ARIAL.TTF');
+  it.each([
+    ['a família instalada', busca, { familia: 'Tahoma', negrito: false, italico: false, edicao: false }, join(sistema, 'truetype', 'msttcorefonts', 'Tahoma.ttf')],
+    ['sem família, o Arial (o Helvetica da tela)', busca, { familia: null, negrito: false, italico: false, edicao: false }, arial],
+    ['uma família que o sistema não tem, o Arial', busca, { familia: 'Poppins', negrito: false, italico: false, edicao: false }, arial],
+    ['uma família fora da lista, o Arial', busca, { familia: 'Comic Sans MS', negrito: false, italico: false, edicao: false }, arial],
+    ['sem Arial no estilo, nenhum: o Helvetica padrão', busca, { familia: null, negrito: false, italico: true, edicao: false }, null],
+    ['sem fonte nenhuma, o Helvetica padrão', semArial, { familia: null, negrito: false, italico: false, edicao: false }, null],
+    ['a linha reescrita sem a família fica sem reserva (Helvetica)', busca, { familia: 'Poppins', negrito: false, italico: false, edicao: true }, null],
+    ['a linha reescrita com a família instalada', busca, { familia: 'ISOCPEUR', negrito: false, italico: false, edicao: true }, join(usuario, 'ISOCPEUR.TTF')],
+  ] as const)('%s', async (_nome, b, pedido, esperado) => {
+    expect(await arquivoDoTexto(b, pedido)).toBe(esperado);
+  });
+});
+
+describe.skipIf(!temLiberation)('sem o Arial nem um substituto, a sans-serif do sistema', () => {
+  it.each([
+    [false, false],
+    [true, true],
+  ])('negrito=%s itálico=%s vem do fontconfig, num arquivo que se embute', async (negrito, italico) => {
+    const busca = criarBuscaDeFontes({ pastas: [join(raiz, 'nada')], fontconfig: true });
+    expect(await busca.semSerifa(negrito, italico)).toMatch(/\.(ttf|otf)$/i);
+    expect(await criarBuscaDeFontes({ pastas: [join(raiz, 'nada')], fontconfig: false }).semSerifa(negrito, italico)).toBeNull();
   });
 });

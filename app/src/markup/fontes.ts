@@ -89,15 +89,25 @@ async function substituto(familia: string, negrito: boolean, italico: boolean): 
   return null;
 }
 
-export type BuscaDeFontes = (familia: string, negrito: boolean, italico: boolean) => Promise<string | null>;
+// A sans-serif que o fontconfig dá, quando nem o Arial nem um substituto dele existem.
+async function semSerifaDoSistema(negrito: boolean, italico: boolean): Promise<string | null> {
+  const r = await rodar('fc-match', ['-f', '%{file}', `sans-serif:weight=${negrito ? 200 : 80}:slant=${italico ? 100 : 0}`]).catch(() => null);
+  const arquivo = r && r.codigo === 0 ? r.saida.toString('utf8').trim() : '';
+  return /\.(ttf|otf)$/i.test(arquivo) ? arquivo : null;
+}
 
-/** Uma busca com o índice das pastas feito uma vez (por gravação). */
+export type BuscaDeFontes = ((familia: string, negrito: boolean, italico: boolean) => Promise<string | null>) & {
+  /** A sans-serif que o sistema dá, para quando nem a família nem o Arial existem. */
+  semSerifa: (negrito: boolean, italico: boolean) => Promise<string | null>;
+};
+
+/** Uma busca com o índice das pastas feito uma vez e as respostas guardadas. */
 export function criarBuscaDeFontes(opcoes: OpcoesBusca = {}): BuscaDeFontes {
   const pastas = opcoes.pastas ?? pastasDeFontes();
   const fontconfig = opcoes.fontconfig ?? process.platform !== 'win32';
   let indice: Map<string, string> | null = null;
   const achadas = new Map<string, Promise<string | null>>();
-  return (familia, negrito, italico) => {
+  const buscar = (familia: string, negrito: boolean, italico: boolean): Promise<string | null> => {
     const arquivos = Object.hasOwn(ARQUIVOS_FONTE, familia) ? ARQUIVOS_FONTE[familia] : undefined;
     if (!arquivos) return Promise.resolve(null);
     const chave = `${familia}|${negrito}|${italico}`;
@@ -111,9 +121,49 @@ export function criarBuscaDeFontes(opcoes: OpcoesBusca = {}): BuscaDeFontes {
     }
     return achada;
   };
+  const semSerifa = (negrito: boolean, italico: boolean): Promise<string | null> => {
+    const chave = `|sans-serif|${negrito}|${italico}`;
+    let achada = achadas.get(chave);
+    if (!achada) {
+      achada = fontconfig ? semSerifaDoSistema(negrito, italico) : Promise.resolve(null);
+      achadas.set(chave, achada);
+    }
+    return achada;
+  };
+  return Object.assign(buscar, { semSerifa });
 }
 
 /** O caminho do arquivo da família no estilo pedido, ou null. */
 export function resolverFonte(familia: string, negrito: boolean, italico: boolean): Promise<string | null> {
   return criarBuscaDeFontes()(familia, negrito, italico);
+}
+
+let comum: BuscaDeFontes | null = null;
+
+/** A busca que a tela (pela rota das fontes) e o gravador dividem: as duas pontas acham o mesmo arquivo. */
+export function buscaComum(): BuscaDeFontes {
+  comum ??= criarBuscaDeFontes();
+  return comum;
+}
+
+/** O que pede uma fonte de texto: a família (ou nenhuma) e o estilo; `edicao` para a linha reescrita do PDF. */
+export interface PedidoDeFonte {
+  familia: string | null;
+  negrito: boolean;
+  italico: boolean;
+  edicao: boolean;
+}
+
+/** Sem família (ou sem o arquivo dela), o texto novo sai na fonte que a tela usa para o Helvetica: a do Arial. */
+export const FAMILIA_DE_RESERVA = 'Arial';
+
+/**
+ * O arquivo de fonte de um texto, o mesmo para a tela e para o arquivo gravado: o da família; para
+ * texto novo, na falta dele, o do Arial e depois a sans-serif do sistema. Null: o Helvetica padrão do PDF.
+ * Uma linha reescrita do PDF fica na família ou no Helvetica, sem reservas.
+ */
+export async function arquivoDoTexto(busca: BuscaDeFontes, f: PedidoDeFonte): Promise<string | null> {
+  const daFamilia = f.familia ? await busca(f.familia, f.negrito, f.italico) : null;
+  if (daFamilia || f.edicao) return daFamilia;
+  return (await busca(FAMILIA_DE_RESERVA, f.negrito, f.italico)) ?? busca.semSerifa(f.negrito, f.italico);
 }

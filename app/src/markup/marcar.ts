@@ -16,6 +16,7 @@ import { guardarHistorico } from './guardar-historico';
 import { normalizarGiro, type Marcacao, type MarcacaoImagem, type Ponto } from './marcacao';
 import { rotuloDoTipo } from './marcas-geo';
 import { acharNaTela, arrastoAtual, imagensDe, marcacaoSelecionada, marcasDe, type ImagemGuardada } from './marcas-tela';
+import { aoCarregarFonte } from './medidor';
 import { marcarFerramenta, montarPainelMarcar } from './painel-marcar';
 
 export { marcacaoNoPonto, marcacaoSelecionada } from './marcas-tela';
@@ -384,6 +385,8 @@ function escolherTamanho(tamanho: number): void {
 export function iniciarMarcar(): void {
   aoDesenhar(20, camadaMarcas);
   aoMouse(40, tratarMouse);
+  // Os textos mudam de largura quando a fonte que o arquivo também usa chega do host.
+  aoCarregarFonte(() => desenharMarcas());
   montarPainelMarcar({
     cores: CORES,
     escolherFerramenta: (tipo) => (tipo === 'imagem' ? void usarImagem('arquivo') : definirMarca(tipo)),

@@ -4,22 +4,30 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fontkit from '@cantoo/fontkit';
 import sharp from 'sharp';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { abrirNoMotor, OPS, operadoresDaPagina, pixelsMudados, retratar, textosDaPagina, type Retrato } from './conferir-pdf';
 import { removerOriginais } from './conteudo';
+import { arquivoDoTexto, buscaComum } from './fontes';
 import { eixosDoGiro, type Edicao, type Giro, type Marcacao, type Ponto } from './marcacao';
 import { caixaDe, raioDaNuvem } from './marcas-geo';
 import { PDF_COM_SENHA, desligarCamadas, marcarComResumo, pdfComCamadas } from './pdfops';
 
-vi.mock('./conteudo', () => ({ removerOriginais: vi.fn(() => new Map()) }));
+vi.mock('./conteudo', async (original) => ({ ...(await original<typeof import('./conteudo')>()), removerOriginais: vi.fn(() => new Map()) }));
+vi.mock('./fontes', async (original) => {
+  const real = await original<typeof import('./fontes')>();
+  return { ...real, arquivoDoTexto: vi.fn(real.arquivoDoTexto) };
+});
 
+const { arquivoDoTexto: arquivoOriginal } = await vi.importActual<typeof import('./fontes')>('./fontes');
 const CORPUS = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', '..', 'shared', 'corpus', 'pdf');
 const temCorpus = existsSync(CORPUS);
 const pasta = mkdtempSync(join(tmpdir(), 'lumivel-pdfops-'));
 afterAll(() => rmSync(pasta, { recursive: true, force: true }));
 beforeEach(() => {
   vi.mocked(removerOriginais).mockReset().mockImplementation(() => new Map());
+  vi.mocked(arquivoDoTexto).mockReset().mockImplementation(arquivoOriginal);
 });
 
 const ESCALA = 2;
@@ -291,28 +299,47 @@ describe('texto', () => {
   }
   const marca = (campos: Partial<Marcacao>): Marcacao => ({ id: 't', tipo: 'texto', pagina: 1, pontos: [{ x: 100, y: 500 }], texto: 'Seta → aqui', ...campos }) as Marcacao;
 
-  it('sem família vai em Helvetica com "?" no lugar do que o WinAnsi não tem', async () => {
-    const { bytes } = await marcarComResumo(await folha('t1.pdf'), [marca({})], {}, null);
-    expect((await textosDaPagina(bytes)).map((t) => t.texto)).toContain('Seta ? aqui');
-    expect(await fontesDaPagina(bytes)).toContain('Helvetica');
-  });
-
   it.each([
+    [{}, 'Helvetica'],
     [{ tipo: 'carimbo' }, 'Helvetica-Bold'],
     [{ italico: true }, 'Helvetica-Oblique'],
     [{ negrito: true, italico: true, familia: 'ISOCPEUR' }, 'Helvetica-BoldOblique'],
-  ] as const)('%o cai em %s', async (campos, fonte) => {
+  ] as const)('sem arquivo de fonte no sistema, %o cai em %s com "?" no lugar do que o WinAnsi não tem', async (campos, fonte) => {
+    vi.mocked(arquivoDoTexto).mockResolvedValue(null);
     const { bytes } = await marcarComResumo(await folha('t2.pdf'), [marca(campos as Partial<Marcacao>)], {}, null);
     expect(await fontesDaPagina(bytes)).toContain(fonte);
+    expect((await textosDaPagina(bytes)).map((t) => t.texto)).toContain('Seta ? aqui');
   });
 
-  it('com família conhecida embute um subconjunto da fonte do sistema, com o texto inteiro', async (ctx) => {
-    const { criarBuscaDeFontes } = await import('./fontes');
-    if (!(await criarBuscaDeFontes()('Arial', false, false))) ctx.skip();
-    const { bytes } = await marcarComResumo(await folha('t3.pdf'), [marca({ familia: 'Arial' })], {}, null);
-    const nomes = await fontesDaPagina(bytes);
-    expect(nomes.filter((n) => !/^Helvetica/.test(n))).toHaveLength(1);
+  // O arquivo que a busca acha é o que a tela pede ao host para desenhar: o PDF embute esse mesmo.
+  it.each([
+    ['sem família', {}, null],
+    ['com uma família que o sistema não tem', { familia: 'Poppins' }, null],
+    ['com família conhecida', { familia: 'Times New Roman' }, 'Times New Roman'],
+  ] as const)('%s embute um subconjunto da fonte que a tela usa, com o texto inteiro', async (_nome, campos, familia) => {
+    const arquivo = await arquivoOriginal(buscaComum(), { familia: familia ?? 'Arial', negrito: false, italico: false, edicao: false });
+    if (!arquivo) return;
+    const { bytes } = await marcarComResumo(await folha('t3.pdf'), [marca(campos as Partial<Marcacao>)], {}, null);
+    const esperada = fontkit.create(readFileSync(arquivo)) as unknown as { postscriptName: string };
+    // A folha de teste já tem o Helvetica do próprio conteúdo; a marcação traz só a fonte da tela.
+    const novas = (await fontesDaPagina(bytes)).filter((n) => n !== 'Helvetica');
+    expect(novas).toHaveLength(1);
+    expect(novas[0].startsWith(esperada.postscriptName)).toBe(true);
     expect((await textosDaPagina(bytes)).map((t) => t.texto)).toContain('Seta → aqui');
+  });
+
+  it('cada caractere com a largura própria da fonte, sem kerning nem ligaduras', async () => {
+    const arquivo = await arquivoOriginal(buscaComum(), { familia: 'Calibri', negrito: false, italico: false, edicao: false });
+    if (!arquivo) return;
+    const fonte = fontkit.create(readFileSync(arquivo)) as unknown as { unitsPerEm: number; glyphForCodePoint: (c: number) => { advanceWidth: number } };
+    const texto = 'To office AVATAR';
+    const { bytes } = await marcarComResumo(await folha('t4.pdf'), [marca({ familia: 'Calibri', texto, tamanho: 20, borda: true })], {}, null);
+    const doc = await abrirNoMotor(bytes);
+    const itens = (await (await doc.getPage(1)).getTextContent()).items as { str: string; width: number }[];
+    await doc.destroy();
+    const item = itens.find((i) => i.str === texto);
+    const soma = [...texto].reduce((s, c) => s + fonte.glyphForCodePoint(c.codePointAt(0)!).advanceWidth, 0);
+    expect(item?.width).toBeCloseTo((soma * 20) / fonte.unitsPerEm, 3);
   });
 
   it.each([0, 90, 180, 270] as Giro[])('posto numa vista girada %i fica deitado nessa vista, no arquivo como na tela', async (giro) => {

@@ -13,9 +13,10 @@ import type { FonteMontagem as FonteDoPedido, ItemMontagem } from '../shell/orvo
 import { erroAmigavel } from '../shell/ponte';
 import { registrar } from '../shell/registro';
 import { removerOriginais } from './conteudo';
+import { abrirFluxosBrotli } from './fluxos-brotli';
 import { figurasDaEdicao, figurasDaMarcacao, tintaDaEdicao, type FonteDaFigura } from './figuras';
 import { escreverDocumento, motivoParaOUsuario, TEXTO_NAO_ESCREVEU, TEXTO_NAO_LEU } from './gravacao';
-import { criarBuscaDeFontes, type BuscaDeFontes } from './fontes';
+import { arquivoDoTexto, buscaComum, type BuscaDeFontes } from './fontes';
 import { lerMarcacao, type Edicao, type ImagensGravacao, type Marcacao } from './marcacao';
 import { concluirPintura, criarPintura, pintar, textoSeguro, type Ajudantes, type FonteEscolhida } from './pintura';
 import { estiloTexto, type Medidor } from './texto-geo';
@@ -60,6 +61,7 @@ export async function abrirPdf(bytes: Uint8Array): Promise<PDFDocument> {
     throw motivoParaOUsuario(erro, TEXTO_NAO_LEU);
   }
   if (doc.isEncrypted) throw erroAmigavel(PDF_COM_SENHA);
+  await abrirFluxosBrotli(doc);
   if (doc.context.isDecrypted) textosDecifradosEmHex(doc);
   doc.registerFontkit(fontkit);
   return doc;
@@ -198,6 +200,8 @@ export function varrerSoltos(doc: PDFDocument): void {
 }
 
 const VARIANTES_HELVETICA = [StandardFonts.Helvetica, StandardFonts.HelveticaBold, StandardFonts.HelveticaOblique, StandardFonts.HelveticaBoldOblique];
+// Um glifo por caractere, como a tela desenha: sem ligaduras nem formas trocadas pelo contexto.
+const SEM_LIGADURAS = { liga: false, clig: false, dlig: false, calt: false, rlig: false };
 
 // Caches de uma gravação: fontes do sistema por arquivo (uma que falhou fica lembrada), variantes
 // padrão por nome e imagens por chave, cada uma embutida uma vez.
@@ -218,7 +222,7 @@ function criarAjudantes(doc: PDFDocument, imagens: ImagensGravacao, nomesDasImag
     if (!fonte) {
       fonte = readFile(caminho)
         .then(async (bytes) => {
-          const embutida = await doc.embedFont(new Uint8Array(bytes), { subset: true });
+          const embutida = await doc.embedFont(new Uint8Array(bytes), { subset: true, features: SEM_LIGADURAS });
           embutida.widthOfTextAtSize('Ag', 10);
           return embutida;
         })
@@ -232,11 +236,9 @@ function criarAjudantes(doc: PDFDocument, imagens: ImagensGravacao, nomesDasImag
   };
   return {
     fonteDe: async (f: FonteDaFigura) => {
-      if (f.familia) {
-        const caminho = await busca(f.familia, f.negrito, f.italico);
-        const fonte = caminho ? await doSistema(caminho) : null;
-        if (fonte) return { fonte, padrao: false };
-      }
+      const caminho = await arquivoDoTexto(busca, f);
+      const fonte = caminho ? await doSistema(caminho) : null;
+      if (fonte) return { fonte, padrao: false };
       if (f.edicao) return padrao(f.negrito ? StandardFonts.HelveticaBold : StandardFonts.Helvetica);
       return padrao(VARIANTES_HELVETICA[(f.negrito ? 1 : 0) + (f.italico ? 2 : 0)]);
     },
@@ -322,7 +324,7 @@ async function marcarAberto(doc: PDFDocument, marcacoes: unknown, imagens: unkno
     }
   }
 
-  const ajuda = criarAjudantes(doc, figuras, nomesDasImagens, criarBuscaDeFontes());
+  const ajuda = criarAjudantes(doc, figuras, nomesDasImagens, buscaComum());
   const pintura = criarPintura(doc);
   for (const m of validas) {
     const pagina = paginas[m.pagina - 1];

@@ -4,7 +4,7 @@ import { svgEl, type Desenho } from '../shell/estado';
 import type { Figura } from './figuras';
 import { eixosDoGiro, type Caixa, type Ponto } from './marcacao';
 import type { Passo } from './marcas-geo';
-import { familiaCss } from './medidor';
+import { familiaDoTexto } from './medidor';
 
 export const COR_SELECAO = '#3f9ea2';
 
@@ -75,11 +75,12 @@ export function pintarFiguras(d: Desenho, figuras: readonly Figura[], enderecoDe
           fill: f.cor,
           'fill-opacity': f.opacidade < 1 ? f.opacidade : null,
           'font-size': f.tamanho,
-          'font-family': familiaCss(f.fonte.familia),
+          'font-family': familiaDoTexto(f.fonte),
           'font-weight': f.fonte.negrito ? 'bold' : null,
           'font-style': f.fonte.italico ? 'italic' : null,
           transform: Math.abs(giro) > 1e-9 ? `rotate(${giro} ${ini.x} ${ini.y})` : null,
-          style: 'white-space: pre',
+          // Cada caractere com a sua largura, como o arquivo escreve: sem kerning nem ligaduras.
+          style: 'white-space: pre; font-kerning: none; font-variant-ligatures: none',
         });
         t.textContent = f.texto;
         alvo.append(t);

@@ -3,6 +3,7 @@
 // gráfico (ExtGState) por opacidade distinta serve o documento todo; cada página ganha uma cópia própria
 // dos recursos, para que páginas que os dividem não mudem junto.
 import { PDFArray, PDFDict, PDFName, PDFRef, PDFStream, type PDFDocument, type PDFFont, type PDFImage, type PDFPage } from '@cantoo/pdf-lib';
+import { decodificar, tokenizar } from './conteudo';
 import type { Figura, FonteDaFigura } from './figuras';
 import { COR_PADRAO } from './figuras';
 import type { Passo } from './marcas-geo';
@@ -194,15 +195,39 @@ function refsDoConteudo(pintura: Pintura, pagina: PDFPage): PDFRef[] {
   return [];
 }
 
+/**
+ * Quantos q abrir antes do conteúdo antigo e quantos Q fechar depois dele para as figuras partirem do
+ * estado inicial da página. Há programas que fecham mais do que abriram e seguem mudando a escala fora
+ * de qualquer q: com um q só antes, as figuras sairiam deslocadas. Um fluxo que não se decodifica conta
+ * como equilibrado.
+ */
+export function equilibrioDoConteudo(fluxos: readonly PDFStream[]): { abrir: number; fechar: number } {
+  let nivel = 0;
+  let menor = 0;
+  for (const fluxo of fluxos) {
+    const texto = decodificar(fluxo);
+    if (texto === null) continue;
+    for (const t of tokenizar(texto)) {
+      if (t.tipo !== 'op') continue;
+      if (t.v === 'q') nivel++;
+      else if (t.v === 'Q') menor = Math.min(menor, --nivel);
+    }
+  }
+  const abrir = 1 - menor;
+  return { abrir, fechar: abrir + nivel };
+}
+
 /** Fecha a pintura: o conteúdo antigo de cada página pintada vai entre q/Q e as figuras por cima. */
 export function concluirPintura(pintura: Pintura): void {
   const { context } = pintura.doc;
   for (const folha of pintura.folhas.values()) {
     if (!folha.ops.length) continue;
     const antigos = refsDoConteudo(pintura, folha.pagina);
-    const texto = (antigos.length ? 'Q\n' : '') + folha.ops.join('\n') + '\n';
+    const { abrir, fechar } = equilibrioDoConteudo(antigos.map((r) => context.lookup(r)).filter((f): f is PDFStream => f instanceof PDFStream));
+    const texto = (antigos.length ? 'Q\n'.repeat(fechar) : '') + folha.ops.join('\n') + '\n';
     const novo = context.register(context.flateStream(texto));
-    const lista = antigos.length ? [context.getPushGraphicsStateContentStream(), ...antigos, novo] : [novo];
+    const antes = abrir === 1 ? context.getPushGraphicsStateContentStream() : context.register(context.flateStream('q\n'.repeat(abrir)));
+    const lista = antigos.length ? [antes, ...antigos, novo] : [novo];
     folha.pagina.node.set(PDFName.of('Contents'), context.obj(lista));
   }
   pintura.folhas.clear();

@@ -6,6 +6,7 @@ import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
 import { iniciarLimpar } from '../pagetools/limpar';
+import { iniciarBusca } from '../texttools/busca';
 import { iniciarEditar } from '../texttools/editar';
 import { abrirCaminhos, avisarFaltando } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
@@ -111,6 +112,7 @@ async function inicio(): Promise<void> {
   await iniciarCarimbos();
   iniciarLeitura();
   iniciarArquivo();
+  iniciarBusca();
   iniciarSelecao();
   iniciarHistorico();
   iniciarMarcadores();

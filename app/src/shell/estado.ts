@@ -14,7 +14,7 @@ export interface Estado {
   sincronizar: boolean;
   medindo: 'distancia' | 'area' | 'calibrar' | null;
   emCurso: unknown;
-  buscaHits: unknown[];
+  buscaHits: import('../texttools/busca-contas').Acerto[];
   buscaIndice: number;
   marca: string | null;
   cor: string;

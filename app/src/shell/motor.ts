@@ -25,11 +25,12 @@ export function aquecerMotor(): PDFWorker {
   return trabalhador;
 }
 
-export function carregarDeBytes(dados: Uint8Array): PDFDocumentLoadingTask {
-  return getDocument({ ...COMUNS, data: dados, worker: aquecerMotor() });
+// Sem `trabalhador`, o da janela; um próprio serve a leituras longas em paralelo (o texto de mil páginas).
+export function carregarDeBytes(dados: Uint8Array, trabalhador = aquecerMotor()): PDFDocumentLoadingTask {
+  return getDocument({ ...COMUNS, data: dados, worker: trabalhador });
 }
 
-export function carregarDeEndereco(url: string, tamanho: number): PDFDocumentLoadingTask {
+export function carregarDeEndereco(url: string, tamanho: number, trabalhador = aquecerMotor()): PDFDocumentLoadingTask {
   return getDocument({
     ...COMUNS,
     url: new URL(url, location.href).href,
@@ -37,6 +38,6 @@ export function carregarDeEndereco(url: string, tamanho: number): PDFDocumentLoa
     rangeChunkSize: TAMANHO_FATIA,
     disableAutoFetch: true,
     disableStream: false,
-    worker: aquecerMotor(),
+    worker: trabalhador,
   });
 }

@@ -1,6 +1,7 @@
 // Os pedidos de gravação da tela: salvar por cima do arquivo, salvar como, voltar um salvamento pela
 // cópia de segurança e gravar bytes prontos num arquivo escolhido. O PDF novo vem do gravador de
 // marcações; aqui se decide onde ele vai e como chega lá.
+import { ROTA_FONTE, tratarFonte } from '../markup/fonte-rota';
 import { marcarFora } from '../markup/gravador';
 import type { ResumoGravacao } from '../markup/pdfops';
 import { chaveDeCaminho, mesmoCaminho } from './caminhos';
@@ -125,6 +126,7 @@ function atrasoDeTeste(): Promise<void> {
 /** Os tratadores da ponte para tudo o que grava ou imprime um PDF, e a rota da folha de impressão. */
 export function iniciarSalvar(): void {
   rota(ROTA_IMPRESSAO, tratarImpressao);
+  rota(ROTA_FONTE, tratarFonte);
   // Cada pedido só lê e grava o que o usuário deu à janela que pediu.
   // Um documento salvo não precisa mais do registro de recuperação (a tela manda o novo ao recarregar).
   const esquecerSeSalvou = <T,>(ctx: Contexto, pedido: unknown, r: T): T => {

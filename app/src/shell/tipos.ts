@@ -48,6 +48,8 @@ export interface PaginaDoc {
   // A edição de texto: as linhas da página e o desenho escondido de uma página ainda não desenhada.
   linhasTexto?: import('../texttools/linhas').LinhaTexto[];
   amostra?: { zoom: number; rotacao: number; pagina: PaginaDoc } | null;
+  // A pesquisa: o índice do texto da página, feito na primeira busca.
+  indiceBusca?: import('../texttools/busca-contas').IndiceBusca;
 }
 
 export interface Doc {

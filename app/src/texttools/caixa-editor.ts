@@ -28,7 +28,8 @@ export function posicionarCaixa(caixa: HTMLTextAreaElement, x: number, graus: nu
 export function estilizarCaixa(s: SessaoEditor): void {
   const { caixa } = s;
   const px = s.tamanho * s.doc.zoom;
-  caixa.style.font = fonteCss(s, px);
+  // A mesma fonte com que a linha reescrita é desenhada na página e gravada no arquivo.
+  caixa.style.font = fonteCss({ ...s, edicao: true }, px);
   caixa.style.lineHeight = `${ALTURA_DA_LINHA * px}px`;
   caixa.style.color = s.cor;
   caixa.style.background = s.fundo;
