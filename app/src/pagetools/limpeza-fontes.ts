@@ -55,6 +55,18 @@ function composta(fonte: PDFDict): MetricaFonte {
   };
 }
 
+/**
+ * A altura de um glifo Type3 no espaço do texto: o alto da FontBBox passado pela FontMatrix (os
+ * glifos de uma Type3 não têm mil unidades de altura: numa matriz de centésimos, cem unidades já são
+ * um corpo inteiro). Sem caixa que sirva, um corpo, como nas outras fontes.
+ */
+function alturaType3(d: number, caixa: (number | null)[] | null): number {
+  const [, y0, , y1] = caixa ?? [];
+  if (caixa?.length !== 4 || y0 === null || y1 === null || y0 === undefined || y1 === undefined) return 1;
+  const alto = Math.max(d * y0, d * y1);
+  return Number.isFinite(alto) && alto > 0.05 ? Math.min(alto, 10) : 1;
+}
+
 function simples(doc: PDFDocument, fonte: PDFDict): MetricaFonte {
   const primeiro = numero(doc, fonte.get(N('FirstChar'))) ?? 0;
   const larguras = numeros(doc, fonte.get(N('Widths')));
@@ -66,7 +78,7 @@ function simples(doc: PDFDocument, fonte: PDFDict): MetricaFonte {
   if (subtipo instanceof PDFName && subtipo.decodeText() === 'Type3') {
     const matriz = numeros(doc, fonte.get(N('FontMatrix'))) ?? [0.001, 0, 0, 0.001, 0, 0];
     escala = matriz[0] || 0.001;
-    altura = Math.abs(matriz[3] || 0.001) * 1000;
+    altura = alturaType3(matriz[3] || 0.001, numeros(doc, fonte.get(N('FontBBox'))));
   }
   let largura: (codigo: number) => number;
   if (larguras) largura = (c) => (larguras[c - primeiro] ?? faltante) * escala;
