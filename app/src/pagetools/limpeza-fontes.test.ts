@@ -7,7 +7,7 @@ beforeAll(async () => {
   doc = await PDFDocument.create();
 });
 
-const dict = (o: Record<string, unknown>) => doc.context.obj(o as never) as PDFDict;
+const dict = (o: Record<string, unknown>) => doc.context.obj(o as never) as unknown as PDFDict;
 
 function cmap(texto: string): PDFRawStream {
   return PDFRawStream.of(dict({}), new TextEncoder().encode(texto));
