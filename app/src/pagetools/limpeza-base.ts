@@ -13,6 +13,7 @@ import {
   type PDFDocument,
   type PDFObject,
 } from '@cantoo/pdf-lib';
+import { inflateSync } from 'node:zlib';
 import { bytesDaHex, bytesDaLiteral } from '../markup/conteudo';
 import { mult, type Matriz } from '../markup/matriz';
 
@@ -180,12 +181,26 @@ function temPreditor(parametros: PDFObject | undefined): boolean {
   });
 }
 
+function soFlate(fluxo: PDFRawStream): boolean {
+  const filtro = fluxo.dict.lookup(N('Filter'));
+  const unico = filtro instanceof PDFArray && filtro.size() === 1 ? filtro.lookup(0) : filtro;
+  return !fluxo.transform && unico instanceof PDFName && unico.decodeText() === 'FlateDecode';
+}
+
 /** Os bytes decodificados de um fluxo (pelos filtros dele), ou null quando não dá para lê-los. */
 export function decodificar(fluxo: unknown): Uint8Array | null {
   try {
     if (fluxo instanceof PDFContentStream) return fluxo.getUnencodedContents();
     if (!(fluxo instanceof PDFRawStream)) return null;
     if (temPreditor(fluxo.dict.lookup(N('DecodeParms')))) return null;
+    // Só Flate (o caso de quase todo conteúdo): o zlib do Node, muitas vezes mais rápido que o da biblioteca.
+    if (soFlate(fluxo)) {
+      try {
+        return inflateSync(fluxo.contents);
+      } catch {
+        // Um fluxo cortado ou com lixo no fim: o decodificador da biblioteca lê o que der.
+      }
+    }
     return decodePDFRawStream(fluxo).decode();
   } catch {
     return null;

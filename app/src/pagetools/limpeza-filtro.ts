@@ -4,7 +4,7 @@
 // formulário que só em parte cai dentro. O resto do fluxo sai byte a byte como estava.
 import { deflateSync } from 'node:zlib';
 import { PDFDict, PDFName, PDFRawStream, PDFRef, PDFStream, type PDFDocument, type PDFObject } from '@cantoo/pdf-lib';
-import { fimDaImagem, tokenizar, type TokenConteudo } from '../markup/conteudo';
+import { fimDaImagem, tokenizar } from '../markup/conteudo';
 import type { ResumoLimpeza } from '../shell/orvo-tipos';
 import { aplicar, bytesDaString, caixaDe, cobertura, hex, mult, nomePdf, num, numeros, pontoDentro, textoDoFluxo, type Celulas, type Matriz } from './limpeza-base';
 import { lerFonte, METRICA_PADRAO, type MetricaFonte } from './limpeza-fontes';
@@ -15,6 +15,7 @@ export interface ContextoLimpeza {
   celulas: Celulas;
   /** Identifica as células no cache de cópias: folhas com as mesmas áreas dividem as cópias. */
   chaveCelulas: string;
+  /** As métricas das fontes já lidas, pela referência da fonte (lidas uma vez por arquivo). */
   fontes: Map<string, MetricaFonte>;
   /** Quantas cópias limpas de formulários esta folha já nomeou. */
   copias: number;
@@ -90,6 +91,24 @@ function matrizDoFormulario(doc: PDFDocument, form: PDFStream): Matriz {
   return m && m.length === 6 ? (m.map((v) => v ?? 0) as Matriz) : [...IDENTIDADE];
 }
 
+/** A caixa dos pontos (x, y seguidos) de um caminho passados pela matriz. */
+function caixaDoCaminho(pontos: readonly number[], m: Matriz) {
+  const [a, b, c, d, e, f] = m;
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (let i = 0; i + 1 < pontos.length; i += 2) {
+    const x = a * pontos[i] + c * pontos[i + 1] + e;
+    const y = b * pontos[i] + d * pontos[i + 1] + f;
+    if (x < x0) x0 = x;
+    if (x > x1) x1 = x;
+    if (y < y0) y0 = y;
+    if (y > y1) y1 = y;
+  }
+  return { x0, y0, x1, y1 };
+}
+
 function caixaPelaMatriz(m: Matriz, x0: number, y0: number, x1: number, y1: number) {
   return caixaDe([aplicar(m, x0, y0), aplicar(m, x1, y0), aplicar(m, x1, y1), aplicar(m, x0, y1)]);
 }
@@ -161,22 +180,46 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
   let tlm: Matriz = [...IDENTIDADE];
   let saldo = 0;
   let minimo = 0;
-  let caminho: number[] = [];
+  const caminho: number[] = [];
   let inicioImagem = -1;
-  let operandos: TokenConteudo[] = [];
+  // Os operandos pendentes são os tokens de `de` até o operador `k`, sem cópia.
+  let de = 0;
+  let k = 0;
 
-  const numerosDe = () => operandos.filter((t) => t.tipo === 'num').map((t) => t.v as number);
-  const ultimoNome = () => {
-    const t = operandos.filter((o) => o.tipo === 'nome').pop();
-    return t ? conteudo.slice(t.ini + 1, t.fim) : null;
+  /** Os n últimos números dos operandos, ou null quando há menos. */
+  const ultimos = (n: number): number[] | null => {
+    const v: number[] = new Array(n);
+    let falta = n;
+    for (let i = k - 1; i >= de && falta > 0; i--) if (tokens[i].tipo === 'num') v[--falta] = tokens[i].v as number;
+    return falta === 0 ? v : null;
   };
-  const textoDo = (t: TokenConteudo) => conteudo.slice(t.ini, t.fim);
-  const elementos = (comNumeros: boolean): Elemento[] =>
-    operandos.flatMap((t): Elemento[] => {
-      if (t.tipo === 'str' || t.tipo === 'hex') return [bytesDaString(textoDo(t))];
-      return comNumeros && t.tipo === 'num' ? [t.v as number] : [];
-    });
-  const trocarOperacao = (fim: number, texto: string) => trocas.push({ ini: operandos[0]?.ini ?? fim, fim, texto });
+  /** O primeiro número dos operandos, ou null. */
+  const primeiro = (): number | null => {
+    for (let i = de; i < k; i++) if (tokens[i].tipo === 'num') return tokens[i].v as number;
+    return null;
+  };
+  const ultimoNome = () => {
+    for (let i = k - 1; i >= de; i--) if (tokens[i].tipo === 'nome') return conteudo.slice(tokens[i].ini + 1, tokens[i].fim);
+    return null;
+  };
+  const elementos = (comNumeros: boolean): Elemento[] => {
+    const els: Elemento[] = [];
+    for (let i = de; i < k; i++) {
+      const t = tokens[i];
+      if (t.tipo === 'str' || t.tipo === 'hex') els.push(bytesDaString(conteudo.slice(t.ini, t.fim)));
+      else if (comNumeros && t.tipo === 'num') els.push(t.v as number);
+    }
+    return els;
+  };
+  const trocarOperacao = (fim: number, texto: string) => trocas.push({ ini: de < k ? tokens[de].ini : fim, fim, texto });
+  /** Os n últimos números dos operandos vão para o caminho, em ordem (nada quando há menos). */
+  const noCaminho = (n: number) => {
+    let falta = n;
+    let i = k - 1;
+    for (; i >= de; i--) if (tokens[i].tipo === 'num' && --falta === 0) break;
+    if (falta > 0) return;
+    for (; i < k; i++) if (tokens[i].tipo === 'num') caminho.push(tokens[i].v as number);
+  };
 
   const fonteDe = (bruto: string): MetricaFonte | null => {
     const entrada = dictFontes?.get(nomePdf(bruto));
@@ -203,15 +246,17 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
     const saida: Elemento[] = [];
     let tx = 0;
     let removidos = 0;
+    // A altura do teste: 30 % do corpo acima da linha de base, com a subida.
+    const py = g.ts + 0.3 * g.tfs * m.altura;
     const deslocar = (d: number) => {
       const ultimo = saida[saida.length - 1];
       if (typeof ultimo === 'number') saida[saida.length - 1] = ultimo + d;
       else saida.push(d);
     };
-    const guardar = (bytes: number[]) => {
-      const ultimo = saida[saida.length - 1];
-      if (Array.isArray(ultimo)) ultimo.push(...bytes);
-      else saida.push([...bytes]);
+    const guardar = (bytes: number[], i: number, n: number) => {
+      let ultimo = saida[saida.length - 1];
+      if (!Array.isArray(ultimo)) saida.push((ultimo = []));
+      for (let j = 0; j < n; j++) ultimo.push(bytes[i + j]);
     };
     for (const el of els) {
       if (typeof el === 'number') {
@@ -225,11 +270,11 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
         for (let k = 0; k < n; k++) codigo = codigo * 256 + el[i + k];
         const w0 = m.largura(codigo);
         const avanco = (w0 * g.tfs + g.tc + (n === 1 && codigo === 32 ? g.tw : 0)) * g.th;
-        const p = aplicar(trm, tx + (w0 * escalaH) / 2, g.ts + 0.3 * g.tfs * m.altura);
-        if (podeSair && pontoDentro(cels, p.x, p.y)) {
+        const px = tx + (w0 * escalaH) / 2;
+        if (podeSair && pontoDentro(cels, trm[0] * px + trm[2] * py + trm[4], trm[1] * px + trm[3] * py + trm[5])) {
           deslocar((-avanco * 1000) / escalaH);
           removidos++;
-        } else guardar(el.slice(i, i + n));
+        } else guardar(el, i, n);
         tx += avanco;
         i += n;
       }
@@ -281,11 +326,9 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
     trocarOperacao(fim, `/${nomeDaCopia(ctx, dictXobjetos, novosX, feita.ref)} Do`);
   };
 
-  for (const t of tokens) {
-    if (t.tipo !== 'op') {
-      operandos.push(t);
-      continue;
-    }
+  for (; k < tokens.length; k++) {
+    const t = tokens[k];
+    if (t.tipo !== 'op') continue;
     const op = t.v as string;
     switch (op) {
       case 'q':
@@ -298,37 +341,31 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
         minimo = Math.min(minimo, saldo);
         break;
       case 'cm': {
-        const v = numerosDe();
-        if (v.length >= 6) g.ctm = mult(v.slice(-6) as Matriz, g.ctm);
+        const v = ultimos(6);
+        if (v) g.ctm = mult(v, g.ctm);
         break;
       }
       case 'm':
-      case 'l': {
-        const v = numerosDe();
-        if (v.length >= 2) caminho.push(...v.slice(-2));
+      case 'l':
+        noCaminho(2);
         break;
-      }
-      case 'c': {
-        const v = numerosDe();
-        if (v.length >= 6) caminho.push(...v.slice(-6));
+      case 'c':
+        noCaminho(6);
         break;
-      }
       case 'v':
-      case 'y': {
-        const v = numerosDe();
-        if (v.length >= 4) caminho.push(...v.slice(-4));
+      case 'y':
+        noCaminho(4);
         break;
-      }
       case 're': {
-        const v = numerosDe();
-        if (v.length >= 4) {
-          const [x, y, w, h] = v.slice(-4);
+        const v = ultimos(4);
+        if (v) {
+          const [x, y, w, h] = v;
           caminho.push(x, y, x + w, y, x + w, y + h, x, y + h);
         }
         break;
       }
       case 'n':
-        caminho = [];
+        caminho.length = 0;
         break;
       case 'BT':
         tm = [...IDENTIDADE];
@@ -337,8 +374,8 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
       case 'Tf': {
         const nome = ultimoNome();
         if (nome !== null) g.fonte = fonteDe(nome);
-        const v = numerosDe();
-        if (v.length) g.tfs = v[v.length - 1];
+        const v = ultimos(1);
+        if (v) g.tfs = v[0];
         break;
       }
       case 'Tc':
@@ -346,28 +383,28 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
       case 'TL':
       case 'Ts':
       case 'Tz': {
-        const v = numerosDe();
-        if (!v.length) break;
-        if (op === 'Tc') g.tc = v[0];
-        else if (op === 'Tw') g.tw = v[0];
-        else if (op === 'TL') g.tl = v[0];
-        else if (op === 'Ts') g.ts = v[0];
-        else g.th = v[0] / 100;
+        const v = primeiro();
+        if (v === null) break;
+        if (op === 'Tc') g.tc = v;
+        else if (op === 'Tw') g.tw = v;
+        else if (op === 'TL') g.tl = v;
+        else if (op === 'Ts') g.ts = v;
+        else g.th = v / 100;
         break;
       }
       case 'Td':
       case 'TD': {
-        const v = numerosDe();
-        if (v.length < 2) break;
-        const [tx, ty] = v.slice(-2);
+        const v = ultimos(2);
+        if (!v) break;
+        const [tx, ty] = v;
         if (op === 'TD') g.tl = -ty;
         moverLinha(tx, ty);
         break;
       }
       case 'Tm': {
-        const v = numerosDe();
-        if (v.length >= 6) {
-          tlm = v.slice(-6) as Matriz;
+        const v = ultimos(6);
+        if (v) {
+          tlm = v as Matriz;
           tm = [...tlm];
         }
         break;
@@ -388,8 +425,9 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
         break;
       }
       case '"': {
-        const v = numerosDe();
-        if (v.length < 2) break;
+        // Os dois números que vêm antes da string: o espaçamento das palavras e o dos caracteres.
+        const v = ultimos(2);
+        if (!v) break;
         g.tw = v[0];
         g.tc = v[1];
         moverLinha(0, -g.tl);
@@ -414,18 +452,14 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
         break;
       default:
         if (PINTURAS.has(op)) {
-          if (caminho.length) {
-            const pontos: { x: number; y: number }[] = [];
-            for (let i = 0; i + 1 < caminho.length; i += 2) pontos.push(aplicar(g.ctm, caminho[i], caminho[i + 1]));
-            if (cobertura(cels, caixaDe(pontos)) >= 0.999) {
-              trocas.push({ ini: t.ini, fim: t.fim, texto: 'n' });
-              ctx.resumo.desenhos++;
-            }
+          if (caminho.length && cobertura(cels, caixaDoCaminho(caminho, g.ctm)) >= 0.999) {
+            trocas.push({ ini: t.ini, fim: t.fim, texto: 'n' });
+            ctx.resumo.desenhos++;
           }
-          caminho = [];
+          caminho.length = 0;
         }
     }
-    operandos = [];
+    de = k + 1;
   }
 
   if (trocas.length === 0) return { texto: conteudo, mudou: false, novosX, profundidade: saldo, minimo };

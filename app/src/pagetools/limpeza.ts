@@ -9,6 +9,7 @@ import type { AreaPedido, PedidoFolha, ResumoLimpeza } from '../shell/orvo-tipos
 import { erroAmigavel } from '../shell/ponte';
 import { alargadas, celulas, cobertura, FOLGA, juntarCelulas, num, numeros, pontoDentro, recursosHerdados, textoDoFluxo, type Retangulo } from './limpeza-base';
 import { filtrar, recursosLimpos, registrarFluxo, type ContextoLimpeza, type CopiaFeita } from './limpeza-filtro';
+import type { MetricaFonte } from './limpeza-fontes';
 
 export const TEXTO_NAO_LIMPOU = 'não consegui limpar este PDF (o detalhe técnico ficou no registro do Lumivel); nada foi gravado';
 export const textoFolhaIlegivel = (n: number) => `não consegui ler o conteúdo da folha ${n}`;
@@ -16,9 +17,10 @@ export const textoFolhaIlegivel = (n: number) => `não consegui ler o conteúdo 
 const N = (nome: string) => PDFName.of(nome);
 const IDENTIDADE = [1, 0, 0, 1, 0, 0] as [number, number, number, number, number, number];
 
-/** O que vale para o arquivo todo: as cópias limpas já feitas e as anotações tiradas. */
+/** O que vale para o arquivo todo: as cópias limpas já feitas, as fontes lidas e as anotações tiradas. */
 interface Trabalho {
   memo: Map<string, CopiaFeita>;
+  fontes: Map<string, MetricaFonte>;
   tiradas: Set<PDFDict>;
 }
 
@@ -148,7 +150,7 @@ export function limparPagina(doc: PDFDocument, pagina: PDFPage, areas: readonly 
     doc,
     celulas: juntarCelulas(largas),
     chaveCelulas: largas.map((c) => [c.x0, c.y0, c.x1, c.y1].map(num).join(',')).join(';'),
-    fontes: new Map(),
+    fontes: tr.fontes,
     copias: 0,
     resumo,
     memo: tr.memo,
@@ -174,7 +176,7 @@ export async function limparPdf(bytes: Uint8Array, pedidos: unknown): Promise<{ 
   try {
     const resumo = resumoVazio();
     const paginas = doc.getPages();
-    const tr: Trabalho = { memo: new Map(), tiradas: new Set() };
+    const tr: Trabalho = { memo: new Map(), fontes: new Map(), tiradas: new Set() };
     for (const p of lerPedidos(pedidos)) {
       const pagina = paginas[p.pagina];
       if (!pagina || p.areas.length === 0) continue;
