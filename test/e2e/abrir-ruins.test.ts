@@ -44,10 +44,12 @@ describe('arquivos que não abrem', () => {
   });
 
   it.each([
-    ['desenho.dxf', 'Não consegui abrir o desenho: esta versão do Lumivel ainda não abre desenhos DXF; no CAD, exporte a prancha como PDF (Plotar → PDF) e abra o PDF.'],
-  ])('%s recebe uma mensagem clara', async (arquivo, esperado) => {
+    ['desenho.dxf', '0\nSECTION\n2\nENTITIES\n0\nENDSEC\n0\nEOF\n', 'Não consegui abrir o desenho: Este arquivo não tem desenho para mostrar.'],
+    ['binario.dxf', 'AutoCAD Binary DXF\r\n\x1a\0', 'Não consegui abrir o desenho: Este DXF está no formato binário. No CAD, salve como "DXF ASCII" e abra de novo.'],
+    ['texto.dxf', 'uma lista de compras\n', 'Não consegui abrir o desenho: não consegui ler este desenho (o arquivo não parece um DXF válido ou está incompleto; no CAD, salve de novo como DXF (ASCII))'],
+  ])('%s recebe uma mensagem clara', async (arquivo, conteudo, esperado) => {
     const caminho = join(pasta, arquivo);
-    writeFileSync(caminho, '0\nSECTION\n0\nEOF\n');
+    writeFileSync(caminho, conteudo, 'latin1');
     await soltar(caminho);
     expect(await ate(async () => ((await p.tela.locator('#statusDica').textContent()) ?? '').startsWith('Não consegui') && (await p.tela.locator('#statusDica').textContent()))).toBe(esperado);
   });

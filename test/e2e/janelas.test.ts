@@ -97,7 +97,7 @@ describe('figuras e caixas de arquivo', () => {
 
   it('um membro que ainda não tem serviço rejeita o pedido com uma mensagem em português', async () => {
     const p = await abrir();
-    const erro = await p.tela.evaluate(() => orvo.traduzir({}).then(() => '', (e: Error) => e.message));
+    const erro = await p.tela.evaluate(() => orvo.converterOffice({ tipo: 'docx', modelo: {}, sugestao: '' }).then(() => '', (e: Error) => e.message));
     expect(erro).toMatch(/ainda não está disponível/);
     expect(await p.tela.evaluate(() => orvo.abrirSite('https://exemplo.com/'))).toBe(false);
     expect(await p.tela.evaluate(() => orvo.salvarMarcadores('', []))).toBe(false);

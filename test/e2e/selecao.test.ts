@@ -108,6 +108,7 @@ describe('seleção de letra a letra', () => {
       'Riscar',
       'Marcador',
       'Copiar',
+      'Traduzir',
     ]);
 
     // Shift+clique estende a partir da mesma âncora; um clique sem arrastar não deixa seleção.

@@ -1,5 +1,6 @@
 // Tema e cor de destaque das superfícies do programa (as páginas do PDF ficam como são).
 import { $, aviso, el, estado, guardarConfig } from '../shell/estado';
+import { janelaModal } from '../shell/janela-modal';
 
 export interface Tema {
   id: string;
@@ -96,12 +97,7 @@ function montarOpcoes(): void {
 }
 
 function montarJanela(): HTMLElement {
-  const fundo = el('div', 'caixa-modal');
-  fundo.id = 'modalTema';
-  fundo.hidden = true;
-  const caixa = el('div', 'caixa');
-  caixa.setAttribute('role', 'dialog');
-  caixa.setAttribute('aria-modal', 'true');
+  const { fundo, caixa } = janelaModal('modalTema', '', 'Tema e cores');
   const temas = el('div', 'tema-opcoes');
   temas.id = 'temaOpcoes';
   const destaques = el('div', 'destaques');
@@ -123,7 +119,6 @@ function montarJanela(): HTMLElement {
   const botoes = el('div', 'botoes');
   botoes.append(pronto);
   caixa.append(
-    el('h2', '', 'Tema e cores'),
     el('p', 'ajuda', 'Muda as cores do programa. As páginas do PDF continuam como são (use o modo noturno para escurecê-las).'),
     el('h3', '', 'Tema'),
     temas,
@@ -132,7 +127,6 @@ function montarJanela(): HTMLElement {
     rotulo,
     botoes,
   );
-  fundo.append(caixa);
   fundo.addEventListener('mousedown', (ev) => {
     if (ev.target === fundo) fundo.hidden = true;
   });

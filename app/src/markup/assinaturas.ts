@@ -1,6 +1,7 @@
 // As assinaturas do usuário: a biblioteca (que o host guarda em assinaturas.json e muda por id), a
 // galeria "Minhas assinaturas" e a caixa de criar uma assinatura desenhando, digitando ou importando.
 import { $, aviso, el, estado, novoId } from '../shell/estado';
+import { janelaModal } from '../shell/janela-modal';
 import { perguntar } from '../shell/modal';
 import type { EntradaAssinatura } from '../shell/orvo-tipos';
 import { caixaDaTinta, passosDoTraco, tirarFundoBranco, type PontoPad } from './assinatura-pixels';
@@ -392,15 +393,7 @@ export function campoDeTexto(id: string, rotulo: string, dica: string): HTMLLabe
 }
 
 function montarCaixa(): HTMLElement {
-  const modal = el('div', 'caixa-modal');
-  modal.id = 'modalAssinatura';
-  modal.hidden = true;
-  const janela = el('div', 'caixa caixa-assinatura');
-  janela.setAttribute('role', 'dialog');
-  janela.setAttribute('aria-modal', 'true');
-  janela.setAttribute('aria-labelledby', 'assTitulo');
-  const titulo = el('h2', undefined, 'Criar assinatura');
-  titulo.id = 'assTitulo';
+  const { fundo: modal, caixa: janela } = janelaModal('modalAssinatura', 'caixa-assinatura', 'Criar assinatura', 'assTitulo');
 
   const abas = el('div', 'ass-abas');
   abas.setAttribute('role', 'tablist');
@@ -480,8 +473,7 @@ function montarCaixa(): HTMLElement {
   const botoes = el('div', 'botoes');
   botoes.append(cancelar, salvar);
 
-  janela.append(titulo, campoDeTexto('assRotulo', 'Nome desta assinatura', 'Assinatura completa, rubrica...'), abas, cores, desenhar, digitar, imagem, botoes);
-  modal.append(janela);
+  janela.append(campoDeTexto('assRotulo', 'Nome desta assinatura', 'Assinatura completa, rubrica...'), abas, cores, desenhar, digitar, imagem, botoes);
   return modal;
 }
 

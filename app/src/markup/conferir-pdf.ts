@@ -34,7 +34,8 @@ export interface Retrato {
   naTela: (x: number, y: number) => [number, number];
 }
 
-export async function retratar(bytes: Uint8Array, numero = 1, escala = 1): Promise<Retrato> {
+/** `esconder`: nomes de camadas do PDF desligadas como o painel de camadas desligaria. */
+export async function retratar(bytes: Uint8Array, numero = 1, escala = 1, esconder: readonly string[] = []): Promise<Retrato> {
   const doc = await abrirNoMotor(bytes);
   try {
     const pagina = await doc.getPage(numero);
@@ -43,7 +44,9 @@ export async function retratar(bytes: Uint8Array, numero = 1, escala = 1): Promi
     const altura = Math.ceil(vista.height);
     const fabrica = (doc as unknown as { canvasFactory: { create: (w: number, h: number) => { canvas: unknown; context: CanvasRenderingContext2DLike } } }).canvasFactory;
     const { canvas, context } = fabrica.create(largura, altura);
-    await pagina.render({ canvas: canvas as never, canvasContext: context as never, viewport: vista }).promise;
+    const camadas = await doc.getOptionalContentConfig();
+    for (const [id, grupo] of camadas) if (esconder.includes(grupo.name ?? '')) camadas.setVisibility(id, false);
+    await pagina.render({ canvas: canvas as never, canvasContext: context as never, viewport: vista, optionalContentConfigPromise: Promise.resolve(camadas) }).promise;
     const dados = context.getImageData(0, 0, largura, altura).data;
     const pixel = (px: number, py: number): [number, number, number, number] => {
       const i = (Math.min(altura - 1, Math.max(0, Math.floor(py))) * largura + Math.min(largura - 1, Math.max(0, Math.floor(px)))) * 4;

@@ -65,7 +65,7 @@ function caminho(passos: readonly Passo[]): string {
 }
 
 // Seno e cosseno exatos nos ângulos retos, para que um texto em pé não saia torto por 1e-16.
-function giroExato(graus: number): [number, number] {
+export function giroExato(graus: number): [number, number] {
   const a = ((graus % 360) + 360) % 360;
   if (a === 0) return [1, 0];
   if (a === 90) return [0, 1];

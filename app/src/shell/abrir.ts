@@ -6,7 +6,7 @@ import { $, aviso, avisoDeFalha, estado, guardarConfig, limparFalha, marcadoresS
 import { giroValido, layoutDe } from './layout';
 import { carregarDeBytes, carregarDeEndereco } from './motor';
 import { operacoes } from './operacoes';
-import type { Leve, Registro } from './orvo-tipos';
+import type { Leve, ResultadoCad } from './orvo-tipos';
 import { irParaPagina } from './paginas';
 import { desenharMarcas } from './sobreposicao';
 import type { Doc } from './tipos';
@@ -219,7 +219,7 @@ function avisarLeve(leve: Leve): void {
 // 7. O caminho do CAD.
 async function abrirDesenhoCad(caminho: string, nome: string, falhas: Falha[]): Promise<Doc | null> {
   aviso('Lendo o desenho do CAD...');
-  let r: Registro | { erro: string } | null;
+  let r: ResultadoCad | { erro: string } | null;
   try {
     r = await orvo.abrirCad(caminho);
   } catch (erro) {
@@ -232,7 +232,8 @@ async function abrirDesenhoCad(caminho: string, nome: string, falhas: Falha[]): 
     avisoDeFalha(textoDasFalhas([falha]));
     return null;
   }
-  const cad = r as { arquivo: string; escala?: number; unidade?: string; unidadeAdivinhada?: boolean };
+  // A resposta vem de outro processo: cada campo é conferido antes de usar.
+  const cad: Partial<ResultadoCad> & { arquivo: string } = r;
   const carregado = await carregarPdf(cad.arquivo);
   const doc = await abrirDados(nome, cad.arquivo, carregado.pdf, carregado.tamanho, carregado.chave, carregado);
   doc.origemCad = caminho;

@@ -1,13 +1,16 @@
 // A partida da tela de cada janela: pede ao host o registro de início, aplica o tema, inicia os
 // módulos numa ordem fixa, liga a barra, o teclado e o soltar de arquivos e abre o que foi pedido.
+import { iniciarConfiguracoes } from '../commands/configuracoes';
 import { iniciarTema } from '../commands/tema';
 import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
 import { iniciarLimpar } from '../pagetools/limpar';
+import { iniciarMedir } from '../markup/medir';
 import { iniciarBusca } from '../texttools/busca';
 import { iniciarEditar } from '../texttools/editar';
+import { iniciarTraduzir } from '../texttools/traduzir';
 import { abrirCaminhos, avisarFaltando } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
 import { ligarArrastar } from './arrastar';
@@ -109,14 +112,17 @@ async function inicio(): Promise<void> {
   iniciarBarraJanela(dados);
   iniciarEditar();
   iniciarMarcar();
+  iniciarMedir();
   await iniciarCarimbos();
   iniciarLeitura();
   iniciarArquivo();
+  iniciarTraduzir();
   iniciarBusca();
   iniciarSelecao();
   iniciarHistorico();
   iniciarMarcadores();
   iniciarLimpar();
+  iniciarConfiguracoes();
   ligarTeclado();
   ligarArrastar();
 

@@ -75,6 +75,22 @@ export function gravarMarcadores(caminho: string, lista: unknown): void {
   atualizarConfig((cfg) => ({ ...cfg, marcadores: porCaminho(porCaminho(cfg.marcadores, caminho, undefined), chave, valor) }));
 }
 
+/**
+ * O que uma tela manda gravar, sem o que ela não pode mudar: os endereços dos serviços de tradução (para
+ * onde vão as chaves do usuário) e as próprias chaves, que moram no cofre e nunca em config.json.
+ */
+export function parcialDaTela(parcial: Config): Config {
+  const cfg = { ...parcial };
+  delete cfg.enderecosTraducao;
+  if (ehRegistro(cfg.tradutor)) {
+    const tradutor = { ...cfg.tradutor };
+    delete tradutor.libreChave;
+    delete tradutor.deeplChave;
+    cfg.tradutor = tradutor;
+  }
+  return cfg;
+}
+
 function caminhoValido(v: unknown): v is string {
   return typeof v === 'string' && v.length > 0;
 }
@@ -94,7 +110,7 @@ export function iniciarConfig(): void {
   confiarRecentes(lerConfig().recentes ?? []);
   tratar('salvarConfig', (ctx, parcial) => {
     if (!ehRegistro(parcial)) return true;
-    const cfg = { ...parcial } as Config;
+    const cfg = parcialDaTela(parcial as Config);
     if ('recentes' in cfg) {
       cfg.recentes = recentesConferidos(ctx.janela, cfg.recentes);
       confiarRecentes(cfg.recentes);

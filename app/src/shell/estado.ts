@@ -34,6 +34,9 @@ export interface Estado {
   };
   guia: 'regua' | 'linha' | 'lupa' | null;
   editando: boolean;
+  /** O ímã nos pontos do desenho e os tipos de ponto ligados (um tipo ausente vale ligado). */
+  ima: boolean;
+  imaTipos: { fim?: boolean; meio?: boolean; centro?: boolean; cruz?: boolean };
   /** A biblioteca de assinaturas como o host a gravou, a mais nova primeiro. */
   biblioteca: EntradaAssinatura[];
   [campo: string]: unknown;
@@ -62,6 +65,8 @@ export const estado: Estado = {
   textoPadrao: { familia: 'Arial', negrito: false, italico: false, sublinhado: false, alinhar: 'esquerda', fundo: null, borda: false },
   guia: null,
   editando: false,
+  ima: true,
+  imaTipos: {},
   biblioteca: [],
 };
 
@@ -287,6 +292,21 @@ export function formatar(valor: number, casas = 0): string {
   const [inteira, fracao] = Math.abs(arredondado).toFixed(casas).split('.');
   const milhares = inteira.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   return `${arredondado < 0 ? '-' : ''}${milhares}${fracao ? `,${fracao}` : ''}`;
+}
+
+/**
+ * O número positivo no começo do texto, no jeito brasileiro: o ponto separa milhares (1.000 é mil) e
+ * a vírgula é a casa decimal; sem vírgula, um ponto que não forma grupos de três é a casa decimal
+ * (2.5). O que vem depois do número não conta. Null quando não há número positivo.
+ */
+export function lerNumeroBr(texto: string): number | null {
+  const achado = /^\s*(\d[\d.]*)(?:,(\d+))?/.exec(texto);
+  if (!achado) return null;
+  const [, inteira, fracao] = achado;
+  let n: number;
+  if (fracao !== undefined || /^\d{1,3}(\.\d{3})+$/.test(inteira)) n = Number(`${inteira.replace(/\./g, '')}.${fracao ?? '0'}`);
+  else n = parseFloat(inteira);
+  return Number.isFinite(n) && n > 0 ? n : null;
 }
 
 export function semAcento(t: string): string {

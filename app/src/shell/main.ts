@@ -23,6 +23,7 @@ import { limparFora } from '../markup/gravador';
 import { registrar, registrarEm } from './registro';
 import { iniciarServidor, rota, rotaDeLigacao, servirPasta } from './servidor';
 import { iniciarSistema } from './sistema';
+import { iniciarTraducaoHost, migrarChavesAntigas } from './traducao-host';
 
 declare const __VERSAO__: string;
 const VERSAO = typeof __VERSAO__ === 'string' ? __VERSAO__ : '0.0.0';
@@ -52,6 +53,7 @@ async function iniciar(): Promise<void> {
   iniciarLeveHost();
   iniciarSalvar();
   definirLimpador(limparFora);
+  iniciarTraducaoHost();
   prepararJanelas();
 
   // 5. Uma só instância: outra que já rode recebe nossos arquivos.
@@ -59,6 +61,8 @@ async function iniciar(): Promise<void> {
     void receberArquivosDeFora(arquivosDosArgumentos(p.argumentos, p.pasta));
   });
   if (!trava) process.exit(0);
+  // Antes de qualquer tela ler as configurações: uma chave antiga de config.json vai para o cofre.
+  await migrarChavesAntigas();
   // O que a última partida deixou sem salvar (só depois da trava: nenhuma outra instância escreve ali).
   iniciarRecuperacao(pastaDados);
   // Temporários de gravações interrompidas (o programa morto no meio de salvar), sem esperar por eles.

@@ -1,5 +1,5 @@
 // As caixas de diálogo da janela: a caixa de valor (medida ou texto), a de pergunta e a de informação.
-import { $, el, estado, texto } from './estado';
+import { $, el, estado, lerNumeroBr, texto } from './estado';
 import { desenharMarcas } from './sobreposicao';
 
 export interface OpcoesModal {
@@ -7,6 +7,8 @@ export interface OpcoesModal {
   ajuda?: string;
   modo: 'medida' | 'texto';
   valor?: string;
+  /** Só o número, sem o seletor de unidade (a escala digitada). */
+  semUnidade?: boolean;
   ao: () => void;
   cancelar?: () => void;
 }
@@ -38,6 +40,7 @@ export function abrirModal(o: OpcoesModal): void {
   texto($('modalAjuda'), o.ajuda ?? '');
   mostrar('modalLinhaMedida', o.modo === 'medida');
   mostrar('modalLinhaTexto', o.modo === 'texto');
+  mostrar('modalUnidade', !o.semUnidade);
   aoConfirmar = o.ao;
   aoCancelar = o.cancelar ?? null;
   mostrar('modal', true);
@@ -61,9 +64,9 @@ export function lerDecimal(valor: string): number | null {
   return Number.isFinite(n) && n > 0 && valor.trim() !== '' ? n : null;
 }
 
-/** O valor da caixa de medida em metros, com a unidade escolhida; null quando não serve. */
+/** O valor da caixa de medida em metros (número no jeito brasileiro), com a unidade escolhida; null quando não serve. */
 export function valorEmMetros(): number | null {
-  const n = lerDecimal($<HTMLInputElement>('modalValor')?.value ?? '');
+  const n = lerNumeroBr($<HTMLInputElement>('modalValor')?.value ?? '');
   if (n === null) return null;
   const unidade = $<HTMLSelectElement>('modalUnidade')?.value ?? 'm';
   return n / (unidade === 'cm' ? 100 : unidade === 'mm' ? 1000 : 1);

@@ -31,6 +31,8 @@ export interface Operacoes {
   definirGuia: (tipo: string | null) => void;
   // Texto.
   traduzirSelecao: () => Promise<void>;
+  /** Fecha o cartão de tradução; false quando ele não estava aberto. */
+  fecharCartaoTraducao: () => boolean;
   abrirPesquisa: () => void;
   proximoAcerto: (passo: number) => void;
   fecharEditor: (confirmar: boolean) => void;
@@ -47,6 +49,7 @@ export interface Operacoes {
   // Ajuda e comandos.
   abrirAjuda: (termo?: string) => void;
   abrirPaleta: () => void;
+  abrirConfiguracoes: (secao?: string) => void;
   iniciarTour: () => void;
   tourAberto: () => boolean;
   fecharTour: () => void;

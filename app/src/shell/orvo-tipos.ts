@@ -27,6 +27,8 @@ export interface Config {
   limparAreas?: unknown[];
   comandosRecentes?: string[];
   tradutor?: Record<string, unknown>;
+  /** Endereços base dos serviços de tradução; só o host escreve. */
+  enderecosTraducao?: Record<string, unknown>;
   tema?: string;
   destaque?: string;
   [outra: string]: unknown;
@@ -65,7 +67,8 @@ export interface RegistroRecuperacao {
   origemCad: string | null;
   pagina: number;
   escala: number;
-  calibrada: Record<string, unknown> | null;
+  /** O fator da calibração (mm reais por mm de papel), ou null. */
+  calibrada: number | null;
   marcacoes: unknown[];
   medidas: unknown[];
   imagens: Record<string, unknown>;
@@ -134,6 +137,17 @@ export interface Leve {
   modificadoOriginal?: number;
   /** O caminho real do arquivo do usuário (o `real` da cópia seria o da cópia). */
   realOriginal?: string;
+}
+
+/** A folha de PDF feita de um desenho de CAD. */
+export interface ResultadoCad {
+  arquivo: string;
+  /** N da escala 1:N da folha. */
+  escala: number;
+  /** Nome da unidade do desenho, ou "<n> mm por unidade". */
+  unidade: string;
+  /** O desenho não diz a unidade: ela foi adivinhada pelo tamanho. */
+  unidadeAdivinhada: boolean;
 }
 
 /** Registros cujo formato pertence às partes que os servem; a ponte só os transporta. */
@@ -255,6 +269,45 @@ export interface ResultadoLimpeza extends CopiaDeSeguranca {
   resumo: ResumoLimpeza;
 }
 
+/** Um pedido de tradução: o texto como foi selecionado e as configurações do tradutor (sem chaves: o host as lê do cofre). */
+export interface PedidoTraducao {
+  texto: string;
+  /** "pt", "en", ou "auto" (ou ausente) para o palpite. */
+  de?: string | null;
+  /** "pt" ou "en"; ausente: o outro idioma. */
+  para?: string | null;
+  opcoes: { servico: string; libreUrl: string };
+}
+
+export interface TraducaoFeita {
+  traducao: string;
+  de: 'pt' | 'en';
+  para: 'pt' | 'en';
+  /** O texto limpo que foi mandado, depois do corte. */
+  original: string;
+  /** O nome do serviço que respondeu. */
+  servico: string;
+  /** O texto passava de 6000 caracteres e só o começo foi traduzido. */
+  cortado: boolean;
+  /** "Serviço: motivo" de cada um que falhou antes, na ordem. */
+  tentativas: string[];
+}
+
+export interface TraducaoFalhou {
+  erro: string;
+  servico?: string;
+}
+
+export type ResultadoTraducao = TraducaoFeita | TraducaoFalhou;
+
+/** O que a tela sabe das chaves do tradutor: se cada uma está guardada e se o cofre de senhas do sistema respondeu. */
+export interface EstadoChaves {
+  libre: boolean;
+  deepl: boolean;
+  /** false: não há cofre que responda, e as chaves ficam num arquivo da pasta de dados que só o usuário lê. */
+  cofre: boolean;
+}
+
 /** Os pedidos: cada um vai ao host e volta com a resposta dele. */
 export interface OrvoPedidos {
   inicio(): Promise<DadosInicio>;
@@ -269,7 +322,7 @@ export interface OrvoPedidos {
   escolherImagens(): Promise<string[]>;
   imagemLer(caminho: string): Promise<Uint8Array | null>;
   imagemGravar(pedido: { origem: string; extensao: string; dados: Uint8Array }): Promise<{ arquivo: string } | Erro>;
-  abrirCad(caminho: string, opcoes?: Registro): Promise<Registro | Erro>;
+  abrirCad(caminho: string, opcoes?: Registro): Promise<ResultadoCad | Erro>;
   previaLer(nome: string): Promise<string | null>;
   previaGravar(nome: string, dados: string): Promise<boolean>;
   salvarComo(sugestao: string, dados: Uint8Array): Promise<string | null>;
@@ -295,7 +348,7 @@ export interface OrvoPedidos {
   bibliotecaAdicionar(entrada: EntradaAssinatura): Promise<unknown[]>;
   /** Troca a tela cheia da janela (com `ligar`, pede esse estado); responde como ficou. */
   telaCheia(ligar?: boolean): Promise<boolean>;
-  traduzir(pedido: Registro): Promise<Registro | Erro>;
+  traduzir(pedido: PedidoTraducao): Promise<ResultadoTraducao>;
   fecharRecebido(): Promise<void>;
   fecharAgora(): Promise<void>;
   /** Tira a assinatura da lista do disco e devolve a lista como ficou gravada. */
@@ -304,6 +357,9 @@ export interface OrvoPedidos {
   guardarRecuperacao(registros: RegistroRecuperacao[]): Promise<boolean>;
   /** A barra de título da tela arrastada: a janela segue o ponteiro (coordenadas da tela do sistema). */
   moverJanela(pedido: { fase: 'inicio' | 'mover' | 'fim'; x?: number; y?: number }): Promise<void>;
+  chavesTradutor(): Promise<EstadoChaves>;
+  /** Só escreve: a chave nunca volta para a tela. Vazia apaga a entrada. */
+  guardarChaveTradutor(pedido: { servico: 'libre' | 'deepl'; chave: string }): Promise<EstadoChaves>;
 }
 
 /** Os eventos que o host empurra para a tela. */
@@ -393,6 +449,8 @@ export const MEMBROS: readonly Membro[] = [
   { nome: 'aoMudarTelaCheia', tipo: 'E' },
   { nome: 'aoMolduraDoSistema', tipo: 'E' },
   { nome: 'guardarRecuperacao', tipo: 'R' },
+  { nome: 'chavesTradutor', tipo: 'R' },
+  { nome: 'guardarChaveTradutor', tipo: 'R' },
 ];
 
 /** Mensagens do fio entre as duas pontas (codificadas em msgpack). */

@@ -53,10 +53,7 @@ export function tratar(nome: string, fn: Tratador): void {
   tratadores.set(nome, fn);
 }
 
-/** Erro cuja mensagem é para o usuário e vai à tela como está. */
-export function erroAmigavel(mensagem: string): Error & { amigavel: true } {
-  return Object.assign(new Error(mensagem), { amigavel: true as const });
-}
+export { erroAmigavel } from './amigavel';
 
 function enviar(ws: WebSocket, msg: MensagemDoHost): void {
   if (ws.readyState === ws.OPEN) ws.send(encode(msg, { ignoreUndefined: true }));

@@ -31,6 +31,13 @@ describe('registros de recuperação', () => {
     expect(readdirSync(join(dados, 'recuperacao'))).toEqual([]);
   });
 
+  it('a calibração da folha volta com o registro; um valor que não é fator positivo fica de fora', () => {
+    abriu(10, '/obra/d.pdf');
+    guardarRegistros(10, [registro('/obra/d.pdf', { calibrada: 141.73 }), registro('/obra/d.pdf', { calibrada: { fator: 2 } }), registro('/obra/d.pdf', { calibrada: -3 })]);
+    expect(registrosDa(10).map((r) => r.calibrada)).toEqual([141.73, null, null]);
+    esquecerDocumento(10, '/obra/d.pdf');
+  });
+
   it('a janela fechada de propósito leva o registro; fechada sem a tela responder, ele fica para a próxima partida', () => {
     abriu(8, '/obra/b.pdf');
     abriu(9, '/obra/c.pdf');

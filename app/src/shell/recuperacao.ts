@@ -37,7 +37,7 @@ export function lerRegistro(bruto: unknown): RegistroRecuperacao | null {
     origemCad: typeof bruto.origemCad === 'string' ? bruto.origemCad : null,
     pagina: Math.max(1, Math.floor(numero(bruto.pagina, 1))),
     escala: numero(bruto.escala, 50),
-    calibrada: ehRegistro(bruto.calibrada) ? bruto.calibrada : null,
+    calibrada: typeof bruto.calibrada === 'number' && Number.isFinite(bruto.calibrada) && bruto.calibrada > 0 ? bruto.calibrada : null,
     marcacoes: lista(bruto.marcacoes),
     medidas: lista(bruto.medidas),
     imagens: ehRegistro(bruto.imagens) ? bruto.imagens : {},

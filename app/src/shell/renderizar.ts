@@ -553,7 +553,8 @@ export async function montarCamadaTexto(doc: DocD, p: PaginaD): Promise<void> {
   try {
     const conteudo = await conteudoTexto(p);
     const elemento = p.camadaTexto;
-    if (!elemento || !p.pdf) return;
+    // Uma página sem texto (desenho de CAD só com traços) fica sem camada: a do motor, vazia, deixava a janela sem pintar.
+    if (!elemento || !p.pdf || conteudo.items.length === 0) return;
     try {
       p.camadaObj?.cancel();
     } catch {

@@ -49,6 +49,7 @@ export function escSimples(): void {
   if (janela) return esconder(janela);
   if (visivel('modalAssinatura')) return esconder('modalAssinatura');
   if (visivel('modal')) return fecharModal(false);
+  if (operacoes.fecharCartaoTraducao?.()) return;
   if (document.body.classList.contains('modo-leitura')) return alternarModoLeitura();
   if (operacoes.cancelarHachura?.()) return;
   if (operacoes.fecharEdicaoPontos?.()) return;
@@ -70,6 +71,7 @@ export function voltarAoNormal(): void {
   if (operacoes.tourAberto?.()) operacoes.fecharTour?.();
   operacoes.fecharComparar?.();
   operacoes.fecharCaixaTexto?.(true);
+  operacoes.fecharCartaoTraducao?.();
   operacoes.fecharEditor?.(true);
   abrirPainel(null);
   definirMarca(null);

@@ -3,6 +3,7 @@
 import type { PageViewport, PDFDocumentProxy, PDFPageProxy, RenderTask, TextLayer } from 'pdfjs-dist';
 import type { TextContent } from 'pdfjs-dist/types/src/display/api';
 import type { OptionalContentConfig } from 'pdfjs-dist/types/src/display/optional_content_config';
+import type { IndiceIma } from '../markup/ima-grade';
 
 export type { OptionalContentConfig, TextContent };
 
@@ -45,6 +46,8 @@ export interface PaginaDoc {
   superficieGuardada?: HTMLCanvasElement | null;
   arte?: HTMLElement | null;
   sujaSobreposicao?: boolean;
+  /** Os pontos do desenho para o ímã, lidos uma vez (null até serem pedidos). */
+  imaPontos?: IndiceIma | null;
   // A edição de texto: as linhas da página e o desenho escondido de uma página ainda não desenhada.
   linhasTexto?: import('../texttools/linhas').LinhaTexto[];
   amostra?: { zoom: number; rotacao: number; pagina: PaginaDoc } | null;
@@ -66,7 +69,8 @@ export interface Doc {
   pagina: number;
   paginaLembrada: number;
   escala: number;
-  calibrada: Record<string, unknown> | null;
+  /** Milímetros reais por milímetro de papel quando calibrada; vale no lugar de `escala`. */
+  calibrada: number | null;
   medidas: unknown[];
   marcacoes: unknown[];
   marcadores: unknown[];

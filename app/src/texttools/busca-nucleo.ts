@@ -45,14 +45,26 @@ export const busca = {
 const lendo = new WeakMap<PaginaDoc, Promise<IndiceBusca>>();
 
 let regua: CanvasRenderingContext2D | null = null;
+let familiaDaRegua: string | null = null;
+// O texto inteiro de um item é medido uma vez para todos os acertos dele.
+const medidos = new Map<string, number>();
+const MAX_MEDIDOS = 4096;
 
 /** Mede o texto na família genérica do item, como a camada de texto faz ao esticar cada pedaço. */
 function medirLetras(texto: string, familia: string): number {
+  const chave = `${familia}\u0000${texto}`;
+  const guardada = medidos.get(chave);
+  if (guardada !== undefined) return guardada;
   regua ??= document.createElement('canvas').getContext('2d');
   if (!regua) return 0;
-  const fonte = `100px ${familia || 'sans-serif'}`;
-  if (regua.font !== fonte) regua.font = fonte;
-  return regua.measureText(texto).width;
+  if (familiaDaRegua !== familia) {
+    regua.font = `100px ${familia || 'sans-serif'}`;
+    familiaDaRegua = familia;
+  }
+  const largura = regua.measureText(texto).width;
+  if (medidos.size >= MAX_MEDIDOS) medidos.clear();
+  medidos.set(chave, largura);
+  return largura;
 }
 
 export const chavePagina = (doc: string, pagina: number) => `${doc}|${pagina}`;

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { criarEscrita } from './dxf-escrita';
+
+const texto = (b: Uint8Array) => Buffer.from(b).toString('latin1');
+
+describe('escrita do conteúdo em bytes', () => {
+  it.each([
+    [0, '0'],
+    [5, '0.05'],
+    [50, '0.5'],
+    [12345, '123.45'],
+    [-50, '-0.5'],
+    [-12300, '-123'],
+    [140_000_000, '1400000'],
+    [99.6, '1'],
+  ])('%d centésimos são "%s"', (c, esperado) => {
+    const e = criarEscrita(4);
+    e.centesimos(c);
+    expect(texto(e.bytes())).toBe(esperado);
+  });
+
+  it('um traço vira m, l… S; pontos a menos de meio décimo do anterior são pulados, menos o último', () => {
+    const e = criarEscrita(8);
+    // Em centésimos com k = 100: (0,0) → (0.03, 0.02) pulado → (1, 0) → (1.04, 0) é o último e fica.
+    expect(e.traco(Float64Array.from([0, 0, 0.03, 0.02, 1, 0, 1.04, 0]), 100, 0, 0, 5)).toBe(true);
+    expect(texto(e.bytes())).toBe('0 0 m 1 0 l 1.04 0 l S\n');
+  });
+
+  it('um ponto não finito interrompe o traço; sem nenhum trecho nada fica escrito', () => {
+    const e = criarEscrita();
+    e.texto('antes\n');
+    expect(e.traco(Float64Array.from([0, 0, NaN, 1, 2, 2, 3, 3]), 100, 0, 0, 5)).toBe(true);
+    expect(e.traco(Float64Array.from([0, 0, Infinity, 0, 5, 5]), 100, 0, 0, 5)).toBe(false);
+    expect(texto(e.bytes())).toBe('antes\n0 0 m 2 2 m 3 3 l S\n');
+  });
+
+  it('cresce quando precisa e volta a uma marca', () => {
+    const e = criarEscrita(2);
+    e.texto('abc');
+    const m = e.marca();
+    e.texto('x'.repeat(1000));
+    e.voltar(m);
+    e.texto('d');
+    expect(texto(e.bytes())).toBe('abcd');
+  });
+});

@@ -1,0 +1,105 @@
+import { build } from 'esbuild';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { dxfDe, linha, texto } from './dxf-amostras';
+import { lerFolha } from './dxf-folha-lida';
+import { SEM_DESENHO } from './dxf-pdf';
+import { DWG_RECUSADO } from './dxf-texto';
+// Só para o verificador de tipos olhar o arquivo do trabalhador, que nada mais importa.
+import type {} from './dxf-trabalho';
+import { abrirDesenho, converter, DEMOROU, nomeDaFolha, usarArquivoDaConversao } from './dxf';
+
+const pasta = mkdtempSync(join(tmpdir(), 'lumivel-dxf-'));
+const saida = join(pasta, 'folhas', 'ainda não existe');
+
+function gravar(caminho: string, conteudo: string): string {
+  mkdirSync(join(caminho, '..'), { recursive: true });
+  writeFileSync(caminho, conteudo);
+  return caminho;
+}
+
+const planta = (comprimento: number, cabecalho = {}) => dxfDe({ cabecalho, entidades: [linha(0, 0, comprimento, 0, [[8, 'PAREDE']]), texto(0, 1, 0.5, 'SALA')] });
+
+describe('abrir um desenho', () => {
+  it('grava a folha na pasta pedida (criada) e diz escala e unidade', async () => {
+    const r = await abrirDesenho(gravar(join(pasta, 'obra', 'planta.dxf'), planta(10_000, { $INSUNITS: [[70, 4]] })), { pasta: saida });
+    expect(r).toMatchObject({ escala: 20, unidade: 'milímetro', unidadeAdivinhada: false });
+    expect(r.arquivo.startsWith(saida)).toBe(true);
+    expect(basename(r.arquivo)).toMatch(/^planta-[0-9a-f]{8}\.pdf$/);
+    expect([...(await lerFolha(readFileSync(r.arquivo))).camadas.keys()]).toEqual(['0', 'PAREDE']);
+  });
+
+  it('sem $INSUNITS a unidade é adivinhada e dita assim', async () => {
+    const r = await abrirDesenho(gravar(join(pasta, 'solta', 'casa.DXF'), planta(40)), { pasta: saida });
+    expect(r).toMatchObject({ escala: 50, unidade: 'metro', unidadeAdivinhada: true });
+  });
+
+  it('dois "a.dxf" de pastas diferentes têm folhas diferentes; o mesmo desenho de novo substitui a sua', async () => {
+    const um = gravar(join(pasta, 'um', 'a.dxf'), planta(10));
+    const dois = gravar(join(pasta, 'dois', 'a.dxf'), planta(20));
+    const r1 = await abrirDesenho(um, { pasta: saida });
+    const r2 = await abrirDesenho(dois, { pasta: saida });
+    expect(r1.arquivo).not.toBe(r2.arquivo);
+    const antes = readFileSync(r1.arquivo);
+    gravar(um, planta(30));
+    expect((await abrirDesenho(um, { pasta: saida })).arquivo).toBe(r1.arquivo);
+    expect(readFileSync(r1.arquivo).equals(antes)).toBe(false);
+    expect(readdirSync(saida).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('o nome da folha tira só a última extensão; no Windows o caminho conta sem maiúsculas', () => {
+    expect(nomeDaFolha('/obra/planta.rev2.dxf')).toMatch(/^planta\.rev2-[0-9a-f]{8}\.pdf$/);
+    const resumo = (n: string) => n.slice(-12);
+    expect(nomeDaFolha('C:\\Obra\\A.dxf', 'win32')).toMatch(/^A-[0-9a-f]{8}\.pdf$/);
+    expect(resumo(nomeDaFolha('C:\\Obra\\A.dxf', 'win32'))).toBe(resumo(nomeDaFolha('c:\\obra\\a.dxf', 'win32')));
+    expect(resumo(nomeDaFolha('/Obra/A.dxf', 'linux'))).not.toBe(resumo(nomeDaFolha('/obra/a.dxf', 'linux')));
+  });
+
+  it.each([
+    ['um DWG, sem ler o arquivo', join(pasta, 'nao-existe.DWG'), DWG_RECUSADO],
+    ['um desenho vazio', gravar(join(pasta, 'vazio.dxf'), dxfDe({ entidades: [] })), SEM_DESENHO],
+  ])('%s é recusado com a mensagem para o usuário', async (_caso, caminho, mensagem) => {
+    await expect(abrirDesenho(caminho, { pasta: saida })).rejects.toMatchObject({ message: mensagem, amigavel: true });
+  });
+});
+
+describe('a linha de trabalho da conversão', () => {
+  const montado = join(pasta, 'dxf-trabalho.mjs');
+  beforeAll(async () => {
+    await build({ entryPoints: [join(__dirname, 'dxf-trabalho.ts')], outfile: montado, bundle: true, platform: 'node', format: 'esm', logLevel: 'warning' });
+  });
+  const falso = (nome: string, corpo: string) => {
+    const arquivo = join(pasta, nome);
+    writeFileSync(arquivo, `import { parentPort } from 'node:worker_threads';\nparentPort.on('message', () => { ${corpo} });\n`);
+    return pathToFileURL(arquivo);
+  };
+
+  it('converte como na própria linha e devolve as recusas como recusas', async () => {
+    usarArquivoDaConversao(pathToFileURL(montado));
+    const caminho = gravar(join(pasta, 'linha', 'p.dxf'), planta(10_000, { $INSUNITS: [[70, 4]] }));
+    const r = await converter({ caminho, opcoes: {} });
+    expect([r.escala, r.mmPorUnidade, r.camadas, r.unidadeDita]).toEqual([20, 1, ['0', 'PAREDE'], true]);
+    expect((await lerFolha(r.bytes)).camadas.get('PAREDE')?.tracos).toBe(1);
+    const vazio = gravar(join(pasta, 'linha', 'vazio.dxf'), dxfDe({ entidades: [] }));
+    await expect(converter({ caminho: vazio, opcoes: {} })).rejects.toMatchObject({ message: SEM_DESENHO, amigavel: true });
+  });
+
+  it.each([
+    ['não responde no prazo', 'setInterval(() => {}, 1000)', { message: DEMOROU, amigavel: true }],
+    ['termina sem responder', 'process.exit(3)', { message: 'a conversão do desenho parou (código 3)' }],
+  ])('%s: a conversão falha e o programa segue', async (_caso, corpo, esperado) => {
+    usarArquivoDaConversao(falso(`falso-${corpo.length}.mjs`, corpo));
+    await expect(converter({ caminho: 'x.dxf', opcoes: {} }, 300)).rejects.toMatchObject(esperado);
+    usarArquivoDaConversao(pathToFileURL(join(pasta, 'nao-existe.mjs')));
+  });
+
+  it('sem o arquivo montado converte na própria linha', async () => {
+    usarArquivoDaConversao(pathToFileURL(join(pasta, 'nao-existe.mjs')));
+    expect(existsSync(join(pasta, 'nao-existe.mjs'))).toBe(false);
+    const caminho = gravar(join(pasta, 'linha', 'q.dxf'), planta(40));
+    expect((await converter({ caminho, opcoes: {} })).escala).toBe(50);
+  });
+});
