@@ -3,8 +3,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     maxWorkers: 4,
-    // Um cofre de senhas de verdade só para os testes (D-Bus e gnome-keyring próprios).
-    globalSetup: ['test/cofre-global.ts'],
+    // Nenhum teste alcança o cofre de senhas nem o proxy do usuário.
+    globalSetup: ['test/ambiente-dos-testes.ts'],
     projects: [
       {
         test: {

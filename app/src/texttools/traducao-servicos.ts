@@ -1,7 +1,9 @@
 // Os pedidos aos cinco serviços de tradução, um pedaço de texto por pedido, cada um com o seu prazo.
 // Os endereços dos serviços são configurações; caminhos, chaves de consulta, cabeçalhos e corpos são
 // os de cada serviço. Um pedido que leva a chave do usuário só vai por https (http só para a própria
-// máquina ou a rede interna) e nunca segue um redirecionamento.
+// máquina ou a rede interna) e nunca segue um redirecionamento. Os pedidos passam pelo proxy do sistema.
+import { fetch } from 'undici';
+import { despachante } from './traducao-proxy';
 import type { Idioma } from './traducao-texto';
 import { ehFalhaDoServico, falha, lerDeepl, lerGoogle, lerLibre, lerMicrosoft, lerMyMemory, lerPasseMicrosoft, TEXTO_PASSE_EXPIROU, type Resposta } from './traducao-leitores';
 
@@ -83,6 +85,7 @@ export async function pedirHttp(url: URL, p: Pedido): Promise<Resposta> {
   const sinal = AbortSignal.timeout(p.prazo);
   try {
     const resposta = await fetch(url, {
+      dispatcher: await despachante(url),
       method: p.metodo,
       headers: p.cabecalhos,
       body: p.corpo,

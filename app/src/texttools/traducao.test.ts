@@ -176,6 +176,20 @@ describe('a fila do automático', () => {
 });
 
 describe('Microsoft Tradutor e o passe', () => {
+  it('um passe novo vale 8 minutos', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await traduzir('One.', { servico: 'microsoft' });
+      vi.setSystemTime(Date.now() + 7.9 * 60_000);
+      await traduzir('Two.', { servico: 'microsoft' });
+      vi.setSystemTime(Date.now() + 0.2 * 60_000);
+      await traduzir('Three.', { servico: 'microsoft' });
+      expect(rotas()).toEqual(['microsoftPasse', 'microsoft', 'microsoft', 'microsoftPasse', 'microsoft']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('o passe vale para os pedidos seguintes; um 401 o derruba e o próximo pedido busca outro', async () => {
     await traduzir('One.', { servico: 'microsoft' });
     await traduzir('Two.', { servico: 'microsoft' });
