@@ -75,6 +75,9 @@ describe('pedidos forjados', () => {
     ['voltar a cópia de um arquivo por cima de outro', 'restaurarCopia', () => [{ copia: copiaDoEscolhido, caminho: alheio }], { erro: TEXTO_NAO_ABERTO }],
     ['voltar uma prévia como versão do documento', 'restaurarCopia', () => [{ copia: join(p.pastaDados, 'previas', `${PREVIA}.jpg`), caminho: escolhido }], { erro: TEXTO_COPIA_DE_FORA }],
     ['abrir no sistema um arquivo que o programa não gravou', 'abrirNoSistema', () => [escolhido], TEXTO_SO_GRAVADOS],
+    ['comprimir um PDF alheio', 'comprimirPdf', () => [{ caminhos: [alheio], opcoes: {} }], [{ caminho: expect.stringMatching(/Alheia\.pdf$/), erro: TEXTO_NAO_ESCOLHIDO }]],
+    ['ler uma figura que ninguém escolheu', 'imagemLer', () => [join(pasta, 'Foto.jpg')], { falhou: TEXTO_NAO_ESCOLHIDO }],
+    ['gravar uma figura ao lado de outra que ninguém escolheu', 'imagemGravar', () => [{ origem: join(pasta, 'Foto.jpg'), extensao: 'jpg', dados: null }], { erro: TEXTO_NAO_ESCOLHIDO }],
   ])('%s: recusado, com o motivo no registro, e nada muda', async (_nome, membro, args, esperado) => {
     const antes = [bytes(escolhido), bytes(alheio)];
     expect(await pedir(p.tela, membro, ...args())).toEqual(esperado);

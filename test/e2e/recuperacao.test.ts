@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { gravarPdf } from './fixturas';
-import { ate, desenharRetangulo, ehTela, pastaTemporaria, programasDoTeste, type Programa } from './programa';
+import { ate, desenharRetangulo, esperar, ehTela, pastaTemporaria, programasDoTeste, type Programa } from './programa';
 
 const abrir = programasDoTeste();
 
@@ -119,6 +119,19 @@ describe('o trabalho fica para a próxima partida', () => {
     await outra.tela.locator('#perguntaBotoes button', { hasText: 'Reabrir' }).click();
     await conferirDeVolta(outra.tela);
     expect(await dica(outra.tela)).toBe('Reabri 1 documento como estava, com 1 marcação que ainda não estava salva.');
+  });
+
+  it('o navegador morto com um documento só aberto, sem nada por salvar: a partida seguinte não pergunta nada', async () => {
+    const pdf = await gravarPdf(join(pastaTemporaria(), 'lido.pdf'));
+    const p = await abrir({ arquivos: [pdf] });
+    await p.tela.locator('.pagina[data-pagina="1"].desenhada').first().waitFor();
+    await ate(() => registros(p.pastaDados).some((r) => r.caminho === pdf));
+    process.kill(await pidDoNavegador(p), 'SIGKILL');
+    await p.saiu;
+
+    const outra = await abrir({ pastaDados: p.pastaDados });
+    await esperar(1500);
+    expect(await outra.tela.locator('#perguntaTitulo').isVisible()).toBe(false);
   });
 
   it('o programa morto no meio de salvar: o arquivo fica inteiro, o temporário que sobrou sai na partida seguinte e o trabalho volta', async () => {

@@ -1,12 +1,16 @@
 import { PDFDocument, PDFName, PDFRawStream, PDFRef } from '@cantoo/pdf-lib';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deflateSync, inflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { definirPastaDados } from '../shell/config';
 import { jpegDc, pdfComImagem, pdfCru, type ObjetoPdf, type OpcoesJpegDc } from './amostras-jpeg';
-import { copiaLeve, limparCacheLeves, pastaLeves } from './compressor';
+import { retratar } from '../markup/conferir-pdf';
+import { jpegDeScan, pdfDeImagens, pdfSoDeVetor, type ImagemDaPagina } from './amostras-compressao';
+import { comprimirPdf, copiaLeve, ehCancelado, limparCacheLeves, pastaLeves } from './compressor';
 
 const CORPUS = join(__dirname, '..', '..', '..', '..', 'shared', 'corpus', 'pdf');
 const raiz = mkdtempSync(join(tmpdir(), 'lumivel-leve-'));
@@ -252,5 +256,162 @@ describe('limparCacheLeves', () => {
 describe.skipIf(!existsSync(CORPUS))('arquivos reais', () => {
   it('freeculture: as imagens gigantes são CCITT, não há o que trocar', async () => {
     expect(await copiaLeve(join(CORPUS, 'freeculture.pdf'))).toBeNull();
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// O PDF comprimido.
+
+const temQpdf = spawnSync('qpdf', ['--version']).status === 0;
+
+function latim(s: string): Uint8Array {
+  return Uint8Array.from(s, (c) => c.charCodeAt(0) & 255);
+}
+
+async function ruidoRgb(largura: number, altura: number, semente: number): Promise<Buffer> {
+  const px = Buffer.alloc(largura * altura * 3);
+  let s = semente;
+  for (let i = 0; i < px.length; i++) {
+    s = (s * 1103515245 + 12345) & 0x7fffffff;
+    px[i] = (s >> 16) & 255;
+  }
+  return px;
+}
+
+async function jpegDeRuido(largura: number, altura: number, o: { qualidade: number; cmyk?: boolean }): Promise<Uint8Array> {
+  const s = sharp(await ruidoRgb(largura, altura, largura), { raw: { width: largura, height: altura, channels: 3 } });
+  return new Uint8Array(await (o.cmyk ? s.toColourspace('cmyk') : s).jpeg({ quality: o.qualidade }).toBuffer());
+}
+
+function imagensDoPdf(doc: PDFDocument): Map<string, PDFRawStream> {
+  const m = new Map<string, PDFRawStream>();
+  for (const [ref, obj] of doc.context.enumerateIndirectObjects()) if (obj instanceof PDFRawStream && obj.dict.get(PDFName.of('Subtype')) === PDFName.of('Image')) m.set(ref.tag, obj);
+  return m;
+}
+
+describe('comprimirPdf', { timeout: 60_000 }, () => {
+  const pasta = () => {
+    const p = join(raiz, `comprimir-${++contador}`);
+    mkdirSync(p);
+    return p;
+  };
+
+  it('uma página com um scan e tudo o que não se toca: só o scan e a foto mudam; soltos saem; fluxos crus grandes são comprimidos', async () => {
+    const gradiente = new Uint8Array(1600 * 1600).map((_, i) => (i % 1600) >> 3);
+    const imagens: ImagemDaPagina[] = [
+      { nome: 'Scan', dic: '/Width 2480 /Height 3508 /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode', fluxo: await jpegDeScan(2480, 3508) },
+      { nome: 'Logo', dic: '/Width 200 /Height 200 /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode', fluxo: await jpegDeRuido(200, 200, { qualidade: 100 }) },
+      { nome: 'Cmyk', dic: '/Width 300 /Height 300 /ColorSpace /DeviceCMYK /BitsPerComponent 8 /Filter /DCTDecode', fluxo: await jpegDeRuido(300, 300, { qualidade: 100, cmyk: true }) },
+      { nome: 'Indice', dic: `/Width 300 /Height 300 /ColorSpace [/Indexed /DeviceRGB 255 <${'a0b0c0'.repeat(256)}>] /BitsPerComponent 8 /Filter /FlateDecode`, fluxo: deflateSync(await ruidoRgb(300, 100, 3), { level: 1 }) },
+      { nome: 'Negativo', dic: '/Width 300 /Height 300 /ColorSpace /DeviceGray /Decode [1 0] /BitsPerComponent 8 /Filter /FlateDecode', fluxo: deflateSync(await ruidoRgb(300, 100, 4), { level: 1 }) },
+      { nome: 'Estencil', dic: '/Width 400 /Height 400 /ImageMask true /BitsPerComponent 1 /Filter /FlateDecode', fluxo: deflateSync(new Uint8Array(50 * 400).fill(0x55)) },
+      { nome: 'Jbig', dic: '/Width 300 /Height 300 /ColorSpace /DeviceGray /BitsPerComponent 1 /Filter /JBIG2Decode', fluxo: new Uint8Array(await ruidoRgb(100, 100, 5)) },
+      {
+        nome: 'Foto',
+        dic: '/Width 1600 /Height 1600 /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode /SMask 40 0 R',
+        fluxo: await jpegDeRuido(1600, 1600, { qualidade: 95 }),
+        extras: [{ num: 40, dic: `<< /Type /XObject /Subtype /Image /Width 1600 /Height 1600 /ColorSpace /DeviceGray /BitsPerComponent 8 /Length ${gradiente.length} >>`, fluxo: gradiente }],
+      },
+    ];
+    const xmp = latim(`<?xpacket begin="" id="W5M0MpCehiHzreSzNTczkc9d"?><x:xmpmeta xmlns:x="adobe:ns:meta/"><dc:title>Planta 3</dc:title>${' '.repeat(1500)}</x:xmpmeta><?xpacket end="w"?>`);
+    const cru = pdfDeImagens(imagens, {
+      pagina: [595, 842],
+      catalogo: ' /Metadata 30 0 R',
+      conteudos: [latim('q 1 0 0 1 0 0 cm Q\n'.repeat(160)), latim('q 1 0 0 1 0 0 cm Q\n'.repeat(47))],
+      outros: [{ num: 30, dic: `<< /Type /Metadata /Subtype /XML /Length ${xmp.length} >>`, fluxo: xmp }],
+      soltos: [{ num: 50, dic: '<< /Length 5000 >>', fluxo: new Uint8Array(5000).fill(0x41) }],
+    });
+    const comInfo = await PDFDocument.load(cru, { updateMetadata: false });
+    comInfo.setTitle('Planta 3');
+    comInfo.setProducer('Escâner da obra');
+    comInfo.setModificationDate(new Date('2021-03-04T05:06:07Z'));
+    const p = pasta();
+    const origem = join(p, 'planta.pdf');
+    writeFileSync(origem, await comInfo.save({ useObjectStreams: false, updateFieldAppearances: false }));
+    const antesDoc = await PDFDocument.load(readFileSync(origem), { updateMetadata: false });
+    const antes = imagensDoPdf(antesDoc);
+    expect(antesDoc.context.lookup(PDFRef.of(50, 0))).toBeDefined();
+
+    const destino = join(p, 'planta (comprimido).pdf');
+    const { lista, aoAndar } = andamentos();
+    const r = await comprimirPdf(origem, destino, { nivel: 'equilibrada' }, aoAndar);
+    expect(r).toEqual({ antes: statSync(origem).size, depois: statSync(destino).size, arquivo: destino });
+    expect(r.depois).toBeLessThan(0.98 * r.antes);
+    expect(lista).toEqual([
+      [0.01, 'Lendo o PDF'],
+      ...Array.from({ length: 8 }, (_, i) => [Number((0.05 + (0.85 * i) / 8).toFixed(3)), `Imagem ${i + 1} de 8`]),
+      [0.92, 'Arrumando o arquivo'],
+      [0.95, 'Gravando'],
+      [1, 'Pronto'],
+    ]);
+    expect(readdirSync(p).sort()).toEqual(['planta (comprimido).pdf', 'planta.pdf']);
+
+    const depoisDoc = await PDFDocument.load(readFileSync(destino), { updateMetadata: false });
+    const depois = imagensDoPdf(depoisDoc);
+    const mudaram = [...antes.keys()].filter((k) => !Buffer.from(antes.get(k)!.contents).equals(depois.get(k)?.contents ?? new Uint8Array()));
+    expect(mudaram.sort()).toEqual(['10 0 R', '17 0 R', '40 0 R']);
+    const d = (k: string, c: string) => depois.get(k)!.dict.get(PDFName.of(c))?.toString();
+    expect([d('10 0 R', 'Width'), d('10 0 R', 'Height'), d('17 0 R', 'SMask')]).toEqual(['1240', '1754', '40 0 R']);
+    // A máscara não é recomprimida: guardada crua, só ganha o Flate sem perdas dos fluxos soltos.
+    expect([d('40 0 R', 'Width'), d('40 0 R', 'Filter')]).toEqual(['1600', '/FlateDecode']);
+    expect(inflateSync(depois.get('40 0 R')!.contents).equals(gradiente)).toBe(true);
+    expect(depoisDoc.context.lookup(PDFRef.of(50, 0))).toBeUndefined();
+    const fluxo = (n: number) => depoisDoc.context.lookup(PDFRef.of(n, 0)) as PDFRawStream;
+    expect([fluxo(5).dict.get(PDFName.of('Filter'))?.toString(), fluxo(6).dict.get(PDFName.of('Filter'))]).toEqual(['/FlateDecode', undefined]);
+    expect(Buffer.from(fluxo(30).contents).equals(xmp)).toBe(true);
+    expect(fluxo(30).dict.has(PDFName.of('Filter'))).toBe(false);
+    expect([depoisDoc.getTitle(), depoisDoc.getProducer(), depoisDoc.getModificationDate()?.toISOString()]).toEqual(['Planta 3', 'Escâner da obra', '2021-03-04T05:06:07.000Z']);
+
+    if (temQpdf) expect(spawnSync('qpdf', ['--check', destino]).status).toBe(0);
+    const [a, b] = await Promise.all([retratar(new Uint8Array(readFileSync(origem))), retratar(new Uint8Array(readFileSync(destino)))]);
+    let soma = 0;
+    for (let i = 0; i < a.dados.length; i++) soma += Math.abs(a.dados[i] - b.dados[i]);
+    expect(soma / a.dados.length).toBeLessThan(8);
+  });
+
+  it('um PDF só de vetor, já enxuto, não fica 2 % menor: semGanho e nada gravado', async () => {
+    const p = pasta();
+    const origem = join(p, 'vetor.pdf');
+    writeFileSync(origem, await pdfSoDeVetor());
+    const { lista, aoAndar } = andamentos();
+    const r = await comprimirPdf(origem, join(p, 'vetor (comprimido).pdf'), {}, aoAndar);
+    expect(r).toMatchObject({ antes: statSync(origem).size, semGanho: true });
+    expect(r.arquivo).toBeUndefined();
+    expect(lista.map(([, t]) => t)).toEqual(['Lendo o PDF', 'Arrumando o arquivo', 'Gravando']);
+    expect(readdirSync(p)).toEqual(['vetor.pdf']);
+  });
+
+  it('cancelado antes da primeira imagem: erro de cancelado e nada gravado', async () => {
+    const p = pasta();
+    const origem = join(p, 'scan.pdf');
+    writeFileSync(origem, pdfDeImagens([{ nome: 'Im1', dic: '/Width 600 /Height 800 /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode', fluxo: await jpegDeScan(600, 800) }]));
+    const erro = await comprimirPdf(origem, join(p, 'saida.pdf'), {}, undefined, () => true).catch((e: unknown) => e);
+    expect(ehCancelado(erro)).toBe(true);
+    expect((erro as Error).message).toBe('cancelado');
+    expect(readdirSync(p)).toEqual(['scan.pdf']);
+  });
+
+  describe.skipIf(!temQpdf)('PDFs cifrados (feitos pelo qpdf)', () => {
+    it.each([
+      ['com senha de abertura: recusado', 'abc', false],
+      ['só com senha de dono: sai decifrado', '', true],
+    ])('%s', async (_nome, senha, grava) => {
+      const p = pasta();
+      const claro = join(p, 'claro.pdf');
+      writeFileSync(claro, pdfDeImagens([{ nome: 'Im1', dic: '/Width 2480 /Height 3508 /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode', fluxo: await jpegDeScan(2480, 3508) }]));
+      const cifrado = join(p, 'cifrado.pdf');
+      expect(spawnSync('qpdf', ['--encrypt', senha, 'dono', '256', '--', claro, cifrado]).status).toBe(0);
+      const destino = join(p, 'cifrado (comprimido).pdf');
+      const feito = comprimirPdf(cifrado, destino, {});
+      if (!grava) {
+        await expect(feito).rejects.toMatchObject({ amigavel: true, message: expect.stringMatching(/^o PDF é protegido por senha/) });
+        expect(existsSync(destino)).toBe(false);
+        return;
+      }
+      expect((await feito).arquivo).toBe(destino);
+      expect(spawnSync('qpdf', ['--check', destino]).status).toBe(0);
+      expect(spawnSync('qpdf', ['--show-encryption', destino]).stdout.toString()).toContain('File is not encrypted');
+      expect((await retratar(new Uint8Array(readFileSync(destino)))).largura).toBe(596);
+    });
   });
 });

@@ -1,6 +1,8 @@
 // A cópia leve de um PDF com scans gigantes: cada JPEG gigante vira um JPEG de até 60 milhões de
 // pixels sob o mesmo número de objeto, e a cópia fica guardada na pasta "leves" da pasta de dados.
-import { PDFDocument, PDFName, PDFRawStream, PDFRef } from '@cantoo/pdf-lib';
+// E o PDF comprimido: uma cópia menor ao lado do arquivo, com as imagens reduzidas à resolução do
+// nível escolhido, os objetos soltos fora e os fluxos sem compressão comprimidos.
+import { PDFDocument, PDFName, PDFRawStream, PDFRef, type PDFObject } from '@cantoo/pdf-lib';
 import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -11,6 +13,12 @@ import { registrar } from '../shell/registro';
 import { ehGigante, procurarGigantes, type ImagemGigante } from './gigantes';
 import { caberEm, chaveDoObjeto, lerJpegGigante, numero, soDct, trocarImagem, usoDasImagens } from './imagens-pdf';
 import { lerCabecalho } from './jpeg-reduzido';
+import { deflateSync } from 'node:zlib';
+import { escreverDocumento, opcoesDeGravacao } from '../markup/gravacao';
+import { abrirPdf, varrerSoltos } from '../markup/pdfops';
+import { lerDoDisco } from '../shell/disco';
+import { gravarNovo } from '../shell/por-cima';
+import { LADO_PADRAO, NIVEL_DEFLATE, recomprimirImagem, type Regras } from './compressao-imagens';
 
 export const LEVE_PIXELS = 60_000_000;
 export const LEVE_LADO = 16_000;
@@ -218,4 +226,158 @@ export async function limparCacheLeves(): Promise<void> {
     await rm(c.caminho, { force: true }).catch(() => undefined);
     await rm(c.caminho + '.json', { force: true }).catch(() => undefined);
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// O PDF comprimido.
+
+export const PREDEFINICOES = {
+  forte: { dpi: 100, qualidade: 55 },
+  equilibrada: { dpi: 150, qualidade: 70 },
+  leve: { dpi: 220, qualidade: 82 },
+} as const;
+
+export type Nivel = keyof typeof PREDEFINICOES;
+
+/** O que a tela pede: o nível, cinza; dpi e qualidade, quando vêm, valem sobre os do nível. */
+export interface OpcoesCompressao {
+  nivel?: unknown;
+  cinza?: unknown;
+  dpi?: unknown;
+  qualidade?: unknown;
+}
+
+export interface ResumoCompressao {
+  antes: number;
+  depois: number;
+  /** O arquivo gravado; sem ele, `semGanho`: nada foi gravado. */
+  arquivo?: string;
+  semGanho?: true;
+}
+
+const MENOR_FLUXO_SOLTO = 1024;
+const GANHO_FLUXO = 0.9;
+const GANHO_ARQUIVO = 0.98;
+const OBJETOS_POR_VEZ = 300;
+
+export const TEXTO_CANCELADO = 'cancelado';
+
+export function erroCancelado(): Error & { cancelado: true } {
+  return Object.assign(new Error(TEXTO_CANCELADO), { cancelado: true as const });
+}
+
+export function ehCancelado(erro: unknown): boolean {
+  return erro instanceof Error && (erro as { cancelado?: unknown }).cancelado === true;
+}
+
+function entre(v: unknown, min: number, max: number): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max;
+}
+
+/** Os valores do nível (equilibrada quando o nível não é um dos três), com dpi e qualidade por cima. */
+export function regrasDe(opcoes: OpcoesCompressao = {}): Regras {
+  const nivel = typeof opcoes.nivel === 'string' && Object.hasOwn(PREDEFINICOES, opcoes.nivel) ? (opcoes.nivel as Nivel) : 'equilibrada';
+  const base = PREDEFINICOES[nivel];
+  return {
+    dpi: entre(opcoes.dpi, 10, 2400) ? opcoes.dpi : base.dpi,
+    qualidade: entre(opcoes.qualidade, 1, 100) ? Math.round(opcoes.qualidade) : base.qualidade,
+    cinza: opcoes.cinza === true,
+  };
+}
+
+/**
+ * Comprime os fluxos de 1.024 bytes ou mais guardados sem filtro (menos os metadados XMP, que outros
+ * programas leem crus), quando o comprimido fica abaixo de 90 %; devolve quantos.
+ */
+export function compactarFluxosSoltos(doc: PDFDocument): number {
+  let feitos = 0;
+  for (const [ref, obj] of doc.context.enumerateIndirectObjects()) {
+    if (!(obj instanceof PDFRawStream) || obj.contents.length < MENOR_FLUXO_SOLTO) continue;
+    if (obj.dict.has(PDFName.of('Filter')) || obj.dict.get(PDFName.of('Type')) === PDFName.of('Metadata')) continue;
+    const comprimido = deflateSync(obj.contents, { level: NIVEL_DEFLATE });
+    if (comprimido.length >= GANHO_FLUXO * obj.contents.length) continue;
+    const dic = doc.context.obj({});
+    for (const [chave, valor] of obj.dict.entries()) if (chave !== PDFName.of('DecodeParms') && chave !== PDFName.of('Length')) dic.set(chave, valor);
+    dic.set(PDFName.of('Filter'), PDFName.of('FlateDecode'));
+    doc.context.assign(ref, PDFRawStream.of(dic, comprimido));
+    feitos++;
+  }
+  return feitos;
+}
+
+/** O maior lado entre todas as páginas, em pontos (842 sem páginas). */
+function ladoPadrao(doc: PDFDocument): number {
+  let lado = 0;
+  for (const pagina of doc.getPages()) {
+    try {
+      const { width, height } = pagina.getSize();
+      lado = Math.max(lado, width, height);
+    } catch {
+      /* página sem caixa legível */
+    }
+  }
+  return lado > 0 ? lado : LADO_PADRAO;
+}
+
+/** As imagens a recomprimir, na ordem dos objetos, sem as que servem de máscara a outras. */
+function imagensAlvo(doc: PDFDocument): [PDFRef, PDFRawStream][] {
+  const imagens: [PDFRef, PDFRawStream][] = [];
+  const mascaras = new Set<string>();
+  for (const [ref, obj] of doc.context.enumerateIndirectObjects()) {
+    if (!(obj instanceof PDFRawStream) || obj.dict.get(PDFName.of('Subtype')) !== PDFName.of('Image')) continue;
+    imagens.push([ref, obj]);
+    for (const chave of ['SMask', 'Mask']) {
+      const m: PDFObject | undefined = obj.dict.get(PDFName.of(chave));
+      if (m instanceof PDFRef) mascaras.add(m.tag);
+    }
+  }
+  return imagens.filter(([ref]) => !mascaras.has(ref.tag));
+}
+
+const aVez = () => new Promise<void>((r) => setImmediate(r));
+
+/**
+ * Grava em `destino` uma cópia menor do PDF `caminho`. Quando o resultado não fica ao menos 2 %
+ * menor, nada é gravado (`semGanho`). `cancelado` é consultado antes de cada imagem.
+ */
+export async function comprimirPdf(
+  caminho: string,
+  destino: string,
+  opcoes: OpcoesCompressao,
+  aoAndar: AoAndar = () => undefined,
+  cancelado: () => boolean = () => false,
+): Promise<ResumoCompressao> {
+  const andar: AoAndar = (fracao, texto) => {
+    try {
+      aoAndar(fracao, texto);
+    } catch {
+      /* quem acompanha não interrompe a compressão */
+    }
+  };
+  const regras = regrasDe(opcoes);
+  andar(0.01, 'Lendo o PDF');
+  const bytes = await lerDoDisco(caminho);
+  const doc = await abrirPdf(bytes);
+  const uso = usoDasImagens(doc);
+  const lado = ladoPadrao(doc);
+  const alvos = imagensAlvo(doc);
+  for (const [i, [ref, objeto]] of alvos.entries()) {
+    if (cancelado()) throw erroCancelado();
+    andar(0.05 + (0.85 * i) / Math.max(1, alvos.length), `Imagem ${i + 1} de ${alvos.length}`);
+    try {
+      await recomprimirImagem(doc, ref, objeto, regras, uso, lado);
+    } catch (erro) {
+      registrar('comprimir', 'imagem', ref.tag, erro instanceof Error ? erro.message : erro);
+    }
+    await aVez();
+  }
+  andar(0.92, 'Arrumando o arquivo');
+  varrerSoltos(doc);
+  compactarFluxosSoltos(doc);
+  andar(0.95, 'Gravando');
+  const saida = await escreverDocumento(doc, { ...opcoesDeGravacao(doc), objectsPerTick: OBJETOS_POR_VEZ });
+  if (saida.length >= GANHO_ARQUIVO * bytes.length) return { antes: bytes.length, depois: saida.length, semGanho: true };
+  await gravarNovo(destino, saida);
+  andar(1, 'Pronto');
+  return { antes: bytes.length, depois: saida.length, arquivo: destino };
 }

@@ -8,6 +8,7 @@ import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
 import { iniciarLimpar } from '../pagetools/limpar';
 import { iniciarMedir } from '../markup/medir';
+import { iniciarComprimir } from '../pagetools/comprimir';
 import { iniciarBusca } from '../texttools/busca';
 import { iniciarEditar } from '../texttools/editar';
 import { iniciarTraduzir } from '../texttools/traduzir';
@@ -122,6 +123,7 @@ async function inicio(): Promise<void> {
   iniciarHistorico();
   iniciarMarcadores();
   iniciarLimpar();
+  iniciarComprimir();
   iniciarConfiguracoes();
   ligarTeclado();
   ligarArrastar();

@@ -1,5 +1,6 @@
 // Uma linha de trabalho do host (um Worker): começa no primeiro pedido, atende na ordem de chegada,
-// responde cada pedido pelo número dele e termina depois de 30 s sem trabalho. Um erro ou um fim do
+// responde cada pedido pelo número dele (com avisos de andamento no caminho, para quem os pede) e
+// termina depois de 30 s sem trabalho. Um erro ou um fim do
 // trabalhador rejeita o que estava pendente (nada espera para sempre), e o próximo pedido começa
 // outro. Sem o arquivo montado do trabalhador (código rodando da fonte, nos testes) o trabalho roda
 // na própria linha de eventos.
@@ -9,28 +10,28 @@ import { Worker } from 'node:worker_threads';
 
 const OCIOSO_MS = 30_000;
 
-export interface OpcoesLinha<P, R> {
+export interface OpcoesLinha<P, R, A = never> {
   arquivo: URL;
   /** Como a linha se chama nas mensagens de erro ("o gravador de PDF"). */
   nome: string;
-  naLinha: (pedido: P) => R | Promise<R>;
-  /** A resposta de uma mensagem do trabalhador, ou null quando ela não é uma resposta. */
-  lerResposta: (m: unknown) => { id: number; r: R } | { id: number; erro: Error } | null;
+  naLinha: (pedido: P, avisar: (aviso: A) => void) => R | Promise<R>;
+  /** A resposta (ou um aviso de andamento) de uma mensagem do trabalhador, ou null quando ela não é nenhum dos dois. */
+  lerResposta: (m: unknown) => { id: number; r: R } | { id: number; erro: Error } | { id: number; aviso: A } | null;
   dados?: () => unknown;
 }
 
-export interface LinhaDeTrabalho<P, R> {
-  pedir: (pedido: P, transferir?: ArrayBuffer[]) => Promise<R>;
+export interface LinhaDeTrabalho<P, R, A = never> {
+  pedir: (pedido: P, transferir?: ArrayBuffer[], avisar?: (aviso: A) => void) => Promise<R>;
   /** Troca o arquivo do trabalhador (testes e medições apontam para um montado); o atual termina. */
   usarArquivo: (arquivo: URL) => void;
   estado: () => 'ausente' | 'ocupado' | 'ocioso';
 }
 
-export function criarLinhaDeTrabalho<P extends object, R>(o: OpcoesLinha<P, R>): LinhaDeTrabalho<P, R> {
+export function criarLinhaDeTrabalho<P extends object, R, A = never>(o: OpcoesLinha<P, R, A>): LinhaDeTrabalho<P, R, A> {
   const linha = {
     trabalhador: null as Worker | null,
     proximoId: 1,
-    pendentes: new Map<number, { resolver: (r: R) => void; rejeitar: (e: Error) => void }>(),
+    pendentes: new Map<number, { resolver: (r: R) => void; rejeitar: (e: Error) => void; avisar?: (aviso: A) => void }>(),
     ocioso: null as ReturnType<typeof setTimeout> | null,
     arquivo: o.arquivo,
   };
@@ -50,6 +51,14 @@ export function criarLinhaDeTrabalho<P extends object, R>(o: OpcoesLinha<P, R>):
     const resposta = o.lerResposta(m);
     const p = resposta ? linha.pendentes.get(resposta.id) : undefined;
     if (!resposta || !p) return;
+    if ('aviso' in resposta) {
+      try {
+        p.avisar?.(resposta.aviso);
+      } catch {
+        /* quem acompanha não interrompe o trabalho */
+      }
+      return;
+    }
     linha.pendentes.delete(resposta.id);
     if ('erro' in resposta) p.rejeitar(resposta.erro);
     else p.resolver(resposta.r);
@@ -75,15 +84,15 @@ export function criarLinhaDeTrabalho<P extends object, R>(o: OpcoesLinha<P, R>):
   };
 
   return {
-    pedir: (pedido, transferir = []) => {
-      if (!existsSync(fileURLToPath(linha.arquivo))) return new Promise((r) => setImmediate(r)).then(() => o.naLinha(pedido));
+    pedir: (pedido, transferir = [], avisar = () => undefined) => {
+      if (!existsSync(fileURLToPath(linha.arquivo))) return new Promise((r) => setImmediate(r)).then(() => o.naLinha(pedido, avisar));
       if (linha.ocioso) clearTimeout(linha.ocioso);
       linha.ocioso = null;
       const w = trabalhador();
       w.ref();
       const id = linha.proximoId++;
       return new Promise<R>((resolver, rejeitar) => {
-        linha.pendentes.set(id, { resolver, rejeitar });
+        linha.pendentes.set(id, { resolver, rejeitar, avisar });
         w.postMessage({ ...pedido, id }, transferir);
       });
     },

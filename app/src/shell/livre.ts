@@ -1,8 +1,8 @@
 // Nomes que ainda não existem numa pasta, para quem grava arquivos novos sem perguntar: o nome pedido,
 // senão com " (2)", " (3)"… antes da extensão. O nome escolhido fica reservado (criado vazio) até a
 // gravação o substituir, para que duas gravações ao mesmo tempo não escolham o mesmo.
-import { closeSync, openSync } from 'node:fs';
-import { extname } from 'node:path';
+import { closeSync, openSync, rmSync, statSync } from 'node:fs';
+import { basename, extname } from 'node:path';
 
 export const MAX_NUMERO_LIVRE = 999;
 
@@ -34,5 +34,35 @@ export function reservarLivre(caminho: string, agora = Date.now): string {
   for (let k = 1; ; k++) {
     const nome = `${caminho.slice(0, caminho.length - ext.length)} (${carimbo}${k > 1 ? `-${k}` : ''})${ext}`;
     if (reservar(nome)) return nome;
+  }
+}
+
+/**
+ * Reserva e devolve um nome novo ao lado de `caminho`, com o sufixo entre parênteses antes da
+ * extensão: "planta (comprimido).pdf", depois "planta (comprimido 2).pdf"… até 999; por último com a
+ * hora em milissegundos. Sem `extensao` fica a do próprio arquivo. A reserva (um arquivo vazio criado
+ * só se não existia) faz duas gravações ao mesmo tempo nunca escolherem o mesmo nome.
+ */
+export function nomeLivre(caminho: string, sufixo: string, extensao?: string, agora = Date.now): string {
+  const propria = extname(basename(caminho));
+  const base = caminho.slice(0, caminho.length - propria.length);
+  const ext = extensao ?? propria;
+  for (let n = 1; n <= MAX_NUMERO_LIVRE; n++) {
+    const nome = `${base} (${sufixo}${n > 1 ? ` ${n}` : ''})${ext}`;
+    if (reservar(nome)) return nome;
+  }
+  const carimbo = agora();
+  for (let k = 1; ; k++) {
+    const nome = `${base} (${sufixo} ${carimbo}${k > 1 ? `-${k}` : ''})${ext}`;
+    if (reservar(nome)) return nome;
+  }
+}
+
+/** Desfaz a reserva de um nome em que nada foi gravado (o arquivo ainda vazio). */
+export function liberarReserva(caminho: string): void {
+  try {
+    if (statSync(caminho).size === 0) rmSync(caminho, { force: true });
+  } catch {
+    /* já não está lá */
   }
 }

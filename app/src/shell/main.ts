@@ -6,6 +6,7 @@ import { arquivosDosArgumentos, lerChaves } from './argumentos';
 import { iniciarArquivos } from './arquivos';
 import { iniciarBiblioteca } from './biblioteca';
 import { iniciarCadHost } from './cad-host';
+import { iniciarComprimirHost } from './comprimir-host';
 import { definirPastaDados, iniciarConfig, lerConfig } from './config';
 import { iniciarImagensHost } from './imagens-host';
 import { tomarInstancia } from './instancia';
@@ -51,6 +52,7 @@ async function iniciar(): Promise<void> {
   iniciarSistema();
   iniciarImagensHost();
   iniciarLeveHost();
+  iniciarComprimirHost();
   iniciarSalvar();
   definirLimpador(limparFora);
   iniciarTraducaoHost();

@@ -269,6 +269,32 @@ export interface ResultadoLimpeza extends CopiaDeSeguranca {
   resumo: ResumoLimpeza;
 }
 
+/** Os PDFs a comprimir, um depois do outro, com o nível e o cinza escolhidos na janela. */
+export interface PedidoCompressao {
+  caminhos: string[];
+  opcoes: { nivel?: string; cinza?: boolean };
+}
+
+/** Um passo da compressão do arquivo `k` (a partir de 0) de `total`; `fracao` dentro desse arquivo. */
+export interface AndamentoCompressao {
+  k: number;
+  total: number;
+  nome: string;
+  fracao: number;
+  texto: string;
+}
+
+/** Um arquivo do pedido: o comprimido (`arquivo`), `semGanho` (nada gravado), `cancelado` ou `erro`. */
+export interface ResultadoCompressao {
+  caminho: string;
+  antes?: number;
+  depois?: number;
+  arquivo?: string;
+  semGanho?: true;
+  cancelado?: true;
+  erro?: string;
+}
+
 /** Um pedido de tradução: o texto como foi selecionado e as configurações do tradutor (sem chaves: o host as lê do cofre). */
 export interface PedidoTraducao {
   texto: string;
@@ -316,7 +342,7 @@ export interface OrvoPedidos {
   lerPdf(caminho: string): Promise<ArquivoLido>;
   pdfEndereco(caminho: string): Promise<ArquivoEndereco>;
   pdfLeve(caminho: string): Promise<Leve | null>;
-  comprimirPdf(pedido: Registro): Promise<Registro[]>;
+  comprimirPdf(pedido: PedidoCompressao): Promise<ResultadoCompressao[]>;
   comprimirCancelar(): Promise<void>;
   escolherPdfs(): Promise<string[]>;
   escolherImagens(): Promise<string[]>;
@@ -365,7 +391,7 @@ export interface OrvoPedidos {
 /** Os eventos que o host empurra para a tela. */
 export interface OrvoEventos {
   aoAndamentoLeve: { caminho: string; fracao: number; texto: string };
-  aoAndamentoComprimir: Registro;
+  aoAndamentoComprimir: AndamentoCompressao;
   aoPedidoFechar: null;
   aoAbrirArquivos: string[];
   aoMudarEstadoJanela: boolean;

@@ -57,6 +57,10 @@ export function agendarRecuperacao(): void {
   rec.temporizador = setTimeout(enviar, ESPERA_RECUPERACAO_MS);
 }
 
+function temTrabalho(r: RegistroRecuperacao): boolean {
+  return r.marcacoes.length > 0 || r.medidas.length > 0;
+}
+
 function contarMarcas(registros: readonly RegistroRecuperacao[]): number {
   return registros.reduce((soma, r) => soma + r.marcacoes.length, 0);
 }
@@ -138,7 +142,8 @@ export function iniciarRecuperar(dados: DadosInicio): void {
   ganchos.aoAtivarDoc.push(agendarRecuperacao);
   ganchos.aoMudarPagina.push(agendarRecuperacao);
   const recuperar = dados.recuperar ?? [];
-  const recuperaveis = dados.recuperaveis ?? [];
+  // Na partida seguinte só se pergunta pelo que tinha trabalho não salvo; um documento apenas aberto não custa nada abrir de novo.
+  const recuperaveis = (dados.recuperaveis ?? []).filter(temTrabalho);
   // Até voltarem (ou o usuário decidir), os registros de antes seguem guardados como estavam.
   rec.aguardando = [...recuperar, ...recuperaveis];
   if (recuperar.length) void voltarDaQueda(recuperar, dados.avisoQuebra);
