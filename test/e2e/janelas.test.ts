@@ -95,10 +95,8 @@ describe('figuras e caixas de arquivo', () => {
     expect(await p.tela.evaluate(() => orvo.bibliotecaLer())).toEqual([ana]);
   });
 
-  it('um membro que ainda não tem serviço rejeita o pedido com uma mensagem em português', async () => {
+  it('a ponte recusa um site de fora e marcadores sem caminho', async () => {
     const p = await abrir();
-    const erro = await p.tela.evaluate(() => orvo.converterOffice({ tipo: 'docx', modelo: {}, sugestao: '' }).then(() => '', (e: Error) => e.message));
-    expect(erro).toMatch(/ainda não está disponível/);
     expect(await p.tela.evaluate(() => orvo.abrirSite('https://exemplo.com/'))).toBe(false);
     expect(await p.tela.evaluate(() => orvo.salvarMarcadores('', []))).toBe(false);
   });

@@ -324,7 +324,8 @@ describe.skipIf(!existsSync(CORPUS))('PDFs de verdade', () => {
       }
     }
     expect(removidas).toBeGreaterThan(0);
-  });
+    // Cada linha é uma gravação e uma leitura inteiras do PDF: com a máquina ocupada passa dos 5 s.
+  }, 30_000);
 });
 
 describe('tokenizar', () => {

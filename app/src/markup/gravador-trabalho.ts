@@ -1,10 +1,11 @@
 // A linha de trabalho do gravador de PDF: abrir, desenhar as marcações, montar, dividir e limpar
 // documentos correm aqui, fora da linha de eventos do host, que segue atendendo as telas enquanto
 // um arquivo grande é gravado. Um pedido por vez; os bytes voltam sem cópia.
-import { parentPort, workerData } from 'node:worker_threads';
+import { workerData } from 'node:worker_threads';
 import { limparPdf } from '../pagetools/limpeza';
+import { atenderNaLinha } from '../shell/linha-trabalho';
 import { registrarEm } from '../shell/registro';
-import type { PedidoGravador, RespostaGravador } from './gravador';
+import type { PedidoGravador } from './gravador';
 import { dividirBytes, marcarComResumo, montar } from './pdfops';
 
 const dados = workerData as { registro?: string } | null;
@@ -26,17 +27,7 @@ async function fazer(p: PedidoGravador): Promise<{ r: unknown; bytes?: Uint8Arra
   return { r: await dividirBytes(p.bytes, p.aCada, p.pasta, p.nome) };
 }
 
-const porta = parentPort;
-porta?.on('message', (p: PedidoGravador & { id: number }) => {
-  fazer(p).then(
-    ({ r, bytes }) => {
-      const resposta: RespostaGravador = { id: p.id, r };
-      porta.postMessage(resposta, bytes ? [bytes.buffer as ArrayBuffer] : []);
-    },
-    (erro: unknown) => {
-      const e = erro instanceof Error ? erro : new Error(String(erro));
-      const resposta: RespostaGravador = { id: p.id, erro: { mensagem: e.message, amigavel: (e as { amigavel?: unknown }).amigavel === true, pilha: e.stack } };
-      porta.postMessage(resposta);
-    },
-  );
+atenderNaLinha<PedidoGravador>(async (p) => {
+  const { r, bytes } = await fazer(p);
+  return { r, transferir: bytes ? [bytes.buffer as ArrayBuffer] : [] };
 });

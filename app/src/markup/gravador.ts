@@ -2,9 +2,8 @@
 // limpar documentos correm fora da linha de eventos do host, um pedido por vez.
 import { limparPdf } from '../pagetools/limpeza';
 import type { ResumoLimpeza } from '../shell/orvo-tipos';
-import { erroAmigavel } from '../shell/ponte';
 import { arquivoDoRegistro } from '../shell/registro';
-import { criarLinhaDeTrabalho } from '../shell/linha-trabalho';
+import { criarLinhaDeTrabalho, lerRespostaDaLinha } from '../shell/linha-trabalho';
 import { dividirBytes, marcarComResumo, montar, type ResumoGravacao } from './pdfops';
 
 export type PedidoGravador =
@@ -13,8 +12,6 @@ export type PedidoGravador =
   | { tipo: 'dividir'; bytes: Uint8Array; aCada: unknown; pasta: string; nome: unknown }
   | { tipo: 'limpar'; bytes: Uint8Array; pedidos: unknown };
 
-export type RespostaGravador = { id: number; r: unknown } | { id: number; erro: { mensagem: string; amigavel: boolean; pilha?: string } };
-
 function naLinha(p: PedidoGravador): Promise<unknown> {
   if (p.tipo === 'marcar') return marcarComResumo(p.caminho, p.marcacoes, p.imagens, p.camadas);
   if (p.tipo === 'montar') return montar(p.itens, p.fontes);
@@ -22,20 +19,11 @@ function naLinha(p: PedidoGravador): Promise<unknown> {
   return dividirBytes(p.bytes, p.aCada, p.pasta, p.nome);
 }
 
-function lerResposta(m: unknown): { id: number; r: unknown } | { id: number; erro: Error } | null {
-  if (typeof m !== 'object' || m === null || typeof (m as { id?: unknown }).id !== 'number') return null;
-  const resposta = m as RespostaGravador;
-  if (!('erro' in resposta)) return resposta;
-  // O erro para o usuário atravessa como tal; o outro guarda a pilha de lá para o registro.
-  const { mensagem, amigavel, pilha } = resposta.erro;
-  return { id: resposta.id, erro: amigavel ? erroAmigavel(mensagem) : Object.assign(new Error(mensagem), { stack: pilha }) };
-}
-
 const linha = criarLinhaDeTrabalho<PedidoGravador, unknown>({
   arquivo: new URL('./gravador-trabalho.mjs', import.meta.url),
   nome: 'o gravador de PDF',
   naLinha,
-  lerResposta,
+  lerResposta: lerRespostaDaLinha,
   dados: () => ({ registro: arquivoDoRegistro() }),
 });
 

@@ -10,6 +10,7 @@ import { iniciarLimpar } from '../pagetools/limpar';
 import { iniciarMedir } from '../markup/medir';
 import { iniciarComprimir } from '../pagetools/comprimir';
 import { iniciarBusca } from '../texttools/busca';
+import { iniciarConverter } from '../texttools/converter';
 import { iniciarEditar } from '../texttools/editar';
 import { iniciarTraduzir } from '../texttools/traduzir';
 import { abrirCaminhos, avisarFaltando } from './abrir';
@@ -120,6 +121,7 @@ async function inicio(): Promise<void> {
   iniciarTraduzir();
   iniciarBusca();
   iniciarSelecao();
+  iniciarConverter();
   iniciarHistorico();
   iniciarMarcadores();
   iniciarLimpar();

@@ -1,7 +1,7 @@
 // Onde vai o que se grava num arquivo novo: a caixa de salvar do sistema ou, nos testes, o arquivo
 // fixo de ORVO_TESTE_SAIDA (sem caixa nenhuma).
 import { dirname, resolve } from 'node:path';
-import { escolherOndeSalvar, escolherPasta } from './dialogos';
+import { escolherOndeSalvar, escolherPasta, type Filtro } from './dialogos';
 
 const FILTRO_PDF = [{ nome: 'PDF', extensoes: ['pdf'] }];
 
@@ -10,12 +10,15 @@ export function saidaDeTeste(): string | null {
   return saida ? resolve(saida) : null;
 }
 
-/** O arquivo escolhido (ou o de teste); null quando a caixa foi cancelada. */
-export async function ondeSalvarPdf(titulo: string, sugestao: string): Promise<string | null> {
-  const teste = saidaDeTeste();
+/** O arquivo escolhido na caixa com esses filtros (ou o de teste); null quando a caixa foi cancelada. */
+export async function ondeSalvar(titulo: string, sugestao: string, filtros: Filtro[], teste = saidaDeTeste()): Promise<string | null> {
   if (teste) return teste;
-  const escolhido = await escolherOndeSalvar({ titulo, sugestao, filtros: FILTRO_PDF });
+  const escolhido = await escolherOndeSalvar({ titulo, sugestao, filtros });
   return escolhido ? resolve(escolhido) : null;
+}
+
+export function ondeSalvarPdf(titulo: string, sugestao: string): Promise<string | null> {
+  return ondeSalvar(titulo, sugestao, FILTRO_PDF);
 }
 
 /** A pasta escolhida (ou a do arquivo de teste); null quando a caixa foi cancelada. */

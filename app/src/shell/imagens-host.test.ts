@@ -16,7 +16,8 @@ describe('figuras escolhidas para assinatura', () => {
     expect(img?.dados.startsWith('data:image/png;base64,')).toBe(true);
     const png = Buffer.from(img!.dados.split(',')[1], 'base64');
     expect((await sharp(png).metadata()).format).toBe('png');
-  });
+    // Decodificar 108 megapixels leva segundos numa máquina ocupada.
+  }, 30_000);
 
   it.each([
     ['em pé pela orientação 6 (girada 90°)', 6, [1200, 1600]],

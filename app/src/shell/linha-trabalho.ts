@@ -6,7 +6,7 @@
 // na própria linha de eventos.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { parentPort, Worker } from 'node:worker_threads';
 
 const OCIOSO_MS = 30_000;
 
@@ -102,4 +102,44 @@ export function criarLinhaDeTrabalho<P extends object, R, A = never>(o: OpcoesLi
     },
     estado: () => (!linha.trabalhador ? 'ausente' : linha.pendentes.size > 0 ? 'ocupado' : 'ocioso'),
   };
+}
+
+/** Um erro que atravessa da linha de trabalho para o host: o que é para o usuário continua sendo. */
+export interface ErroDaLinha {
+  mensagem: string;
+  amigavel: boolean;
+  pilha?: string;
+  /** O código do sistema (EACCES, ENOSPC…), que o host traduz em palavras para o usuário. */
+  codigo?: string;
+}
+
+export type RespostaDaLinha<R> = { id: number; r: R } | { id: number; erro: ErroDaLinha };
+
+/** A resposta do trabalhador como a linha a entrega; a falha guarda a pilha de lá para o registro. */
+export function lerRespostaDaLinha<R>(m: unknown): { id: number; r: R } | { id: number; erro: Error } | null {
+  if (typeof m !== 'object' || m === null || typeof (m as { id?: unknown }).id !== 'number') return null;
+  const resposta = m as RespostaDaLinha<R>;
+  if (!('erro' in resposta)) return resposta;
+  const { mensagem, amigavel, pilha, codigo } = resposta.erro;
+  const erro = amigavel ? Object.assign(new Error(mensagem), { amigavel: true as const }) : Object.assign(new Error(mensagem), { stack: pilha, ...(codigo ? { code: codigo } : {}) });
+  return { id: resposta.id, erro };
+}
+
+/** No trabalhador: atende cada pedido com `fazer` e responde pelo número dele (os buffers de `transferir` mudam de dono). */
+export function atenderNaLinha<P>(fazer: (p: P) => Promise<{ r: unknown; transferir?: ArrayBuffer[] }>): void {
+  const porta = parentPort;
+  porta?.on('message', (p: P & { id: number }) => {
+    fazer(p).then(
+      ({ r, transferir }) => porta.postMessage({ id: p.id, r } satisfies RespostaDaLinha<unknown>, transferir ?? []),
+      (erro: unknown) => {
+        const e = erro instanceof Error ? erro : new Error(String(erro));
+        const codigo = (e as NodeJS.ErrnoException).code;
+        const resposta: RespostaDaLinha<unknown> = {
+          id: p.id,
+          erro: { mensagem: e.message, amigavel: (e as { amigavel?: unknown }).amigavel === true, pilha: e.stack, ...(typeof codigo === 'string' ? { codigo } : {}) },
+        };
+        porta.postMessage(resposta);
+      },
+    );
+  });
 }

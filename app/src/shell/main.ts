@@ -11,6 +11,7 @@ import { definirPastaDados, iniciarConfig, lerConfig } from './config';
 import { iniciarImagensHost } from './imagens-host';
 import { tomarInstancia } from './instancia';
 import { iniciarLeveHost } from './leve-host';
+import { iniciarOfficeHost } from './office-host';
 import { iniciarJanelas, limitesIniciais, prepararJanelas, receberArquivosDeFora, sair } from './janelas';
 import { abrirNavegador, acharNavegador, SEM_NAVEGADOR } from './navegador';
 import { migrarDados, pastaPadraoDeDados, prepararPastaDados } from './pasta-dados';
@@ -52,6 +53,7 @@ async function iniciar(): Promise<void> {
   iniciarSistema();
   iniciarImagensHost();
   iniciarLeveHost();
+  iniciarOfficeHost();
   iniciarComprimirHost();
   iniciarSalvar();
   definirLimpador(limparFora);

@@ -1,5 +1,5 @@
 // O motor de PDF da tela: onde ficam o trabalhador, os mapas de caracteres e as fontes padrão.
-import { GlobalWorkerOptions, PDFWorker, getDocument, type PDFDocumentLoadingTask } from 'pdfjs-dist';
+import { GlobalWorkerOptions, OPS, PDFWorker, Util, getDocument, type PDFDocumentLoadingTask } from 'pdfjs-dist';
 
 const BASE = new URL('pdfjs/', location.href).href;
 GlobalWorkerOptions.workerSrc = `${BASE}pdf.worker.mjs`;
@@ -41,3 +41,9 @@ export function carregarDeEndereco(url: string, tamanho: number, trabalhador = a
     worker: trabalhador,
   });
 }
+
+/** O que outros módulos usam do motor fora de um documento: os códigos das operações de desenho e o produto de matrizes. */
+export const motorPdf = {
+  OPS: OPS as unknown as Record<string, number>,
+  transform: (m1: number[], m2: number[]): number[] => Util.transform(m1, m2) as number[],
+};

@@ -363,6 +363,10 @@ export interface OrvoPedidos {
   limparPdf(pedido: PedidoLimpeza): Promise<ResultadoLimpeza | null | Erro>;
   montarPdf(pedido: PedidoMontagem): Promise<ResultadoMontagem | null | Erro>;
   converterOffice(pedido: { tipo: string; modelo: unknown; sugestao: string }): Promise<{ arquivo: string; bytes: number } | null | Erro>;
+  /** Uma figura de página (JPEG) de uma conversão para o Word, mandada antes do modelo; responde o número dela. */
+  converterPeca(dados: Uint8Array): Promise<number>;
+  /** Larga as figuras mandadas pela janela (conversão cancelada ou com erro). */
+  converterDescartar(): Promise<void>;
   abrirNoSistema(caminho: string): Promise<string>;
   abrirSite(endereco: string): Promise<boolean>;
   novaJanela(pedido: { transferencias: unknown[]; x?: number; y?: number }): Promise<{ id: number }>;
@@ -477,6 +481,8 @@ export const MEMBROS: readonly Membro[] = [
   { nome: 'guardarRecuperacao', tipo: 'R' },
   { nome: 'chavesTradutor', tipo: 'R' },
   { nome: 'guardarChaveTradutor', tipo: 'R' },
+  { nome: 'converterPeca', tipo: 'R' },
+  { nome: 'converterDescartar', tipo: 'R' },
 ];
 
 /** Mensagens do fio entre as duas pontas (codificadas em msgpack). */

@@ -4,9 +4,9 @@ import { politicaDeConteudo, restoAutorizado } from './servidor';
 import { dentroDoSite } from './sistema';
 
 describe('membros da ponte', () => {
-  it('são 53, sem repetição, com os eventos e o local nos lugares certos', () => {
-    expect(MEMBROS).toHaveLength(53);
-    expect(new Set(MEMBROS.map((m) => m.nome)).size).toBe(53);
+  it('são 55, sem repetição, com os eventos e o local nos lugares certos', () => {
+    expect(MEMBROS).toHaveLength(55);
+    expect(new Set(MEMBROS.map((m) => m.nome)).size).toBe(55);
     const porTipo = (t: string) => MEMBROS.flatMap((m, i) => (m.tipo === t ? [[i + 1, m.nome]] : []));
     expect(porTipo('E')).toEqual([
       [7, 'aoAndamentoLeve'], [10, 'aoAndamentoComprimir'], [39, 'aoPedidoFechar'], [43, 'aoAbrirArquivos'], [44, 'aoMudarEstadoJanela'],

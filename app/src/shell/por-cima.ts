@@ -138,13 +138,15 @@ async function mesmoModoEDono(arquivo: Awaited<ReturnType<typeof open>>, antigo:
   }
 }
 
-type Conteudo = { bytes: Uint8Array } | { copiarDe: string };
+/** Os bytes, um arquivo a copiar, ou quem cria e enche o temporário (que não pode existir ainda). */
+type Conteudo = { bytes: Uint8Array } | { copiarDe: string } | { encher: (temporario: string) => Promise<void> };
 
 /** Escreve o conteúdo inteiro no temporário, já com o modo e o dono do antigo; a falha apaga o temporário. */
 async function encherTemporario(temporario: string, conteudo: Conteudo, antigo: Stats | null): Promise<void> {
   try {
     if ('copiarDe' in conteudo) await copyFile(conteudo.copiarDe, temporario, constants.COPYFILE_EXCL);
-    const arquivo = await open(temporario, 'copiarDe' in conteudo ? 'r+' : 'wx', antigo ? 0o600 : 0o666);
+    if ('encher' in conteudo) await conteudo.encher(temporario);
+    const arquivo = await open(temporario, 'bytes' in conteudo ? 'wx' : 'r+', antigo ? 0o600 : 0o666);
     try {
       if ('bytes' in conteudo) await arquivo.writeFile(conteudo.bytes);
       await mesmoModoEDono(arquivo, antigo);
@@ -188,8 +190,9 @@ async function substituir(caminho: string, conteudo: Conteudo, antesDeTrocar: (a
     const desistir = antesDeTrocar(alvo);
     if (info?.isFile() && info.nlink > 1) {
       // O temporário só provou que há espaço; a cópia de segurança guarda a versão anterior.
+      const bytes = 'bytes' in conteudo ? conteudo.bytes : await lerTudo(temporario);
       await rm(temporario, { force: true });
-      await escreverNoLugar(alvo, 'bytes' in conteudo ? conteudo.bytes : await lerTudo(conteudo.copiarDe)).catch((erro: unknown) => {
+      await escreverNoLugar(alvo, bytes).catch((erro: unknown) => {
         throw erroDeGravacao(erro);
       });
     } else {
@@ -229,6 +232,11 @@ export async function limparSobrasAoIniciar(recentes: readonly unknown[], copias
 /** Grava `bytes` em `destino` (um arquivo novo ou escolhido pelo usuário) por um temporário. */
 export function gravarNovo(destino: string, bytes: Uint8Array): Promise<void> {
   return substituir(destino, { bytes });
+}
+
+/** Grava em `destino` o que `encher` escreve no temporário (que ela mesma cria), e só então troca. */
+export function gravarNovoPor(destino: string, encher: (temporario: string) => Promise<void>): Promise<void> {
+  return substituir(destino, { encher });
 }
 
 /** Copia `origem` para `destino` sem mudar nada, também por um temporário. */

@@ -3,7 +3,7 @@
 // puros; aqui só se lê o motor e o retângulo de pixels do desenho.
 import { conteudoTexto, viewport } from '../shell/renderizar';
 import type { Doc, PaginaDoc } from '../shell/tipos';
-import { reconhecerFonte, type FonteCarregada, type FonteReconhecida } from './familias';
+import { fonteCarregada, reconhecerFonte, type FonteReconhecida } from './familias';
 import { juntarLinhas, naFolha, type ItemTexto, type LinhaTexto } from './linhas';
 import { CORES_PADRAO, contraste, CONTRASTE_MINIMO, coresDosPixels, FAIXA_LIDA, limitesDaTinta, varrerTinta, type Cores, type Pixels, type Tinta } from './tinta';
 
@@ -15,18 +15,6 @@ export async function linhasDaPagina(p: PaginaDoc): Promise<LinhaTexto[]> {
   return p.linhasTexto;
 }
 
-function fonteCarregada(p: PaginaDoc, id: string): FonteCarregada | null {
-  try {
-    const objs = p.pdf?.commonObjs;
-    if (!objs || !id || !objs.has(id)) return null;
-    const f = objs.get(id) as { name?: unknown; bold?: unknown; black?: unknown; italic?: unknown } | null;
-    if (!f) return null;
-    return { nome: typeof f.name === 'string' ? f.name : '', negrito: !!f.bold, preto: !!f.black, italico: !!f.italic };
-  } catch {
-    return null;
-  }
-}
-
 export async function fonteDaLinha(p: PaginaDoc, l: LinhaTexto): Promise<FonteReconhecida> {
   let generico = '';
   try {
@@ -35,7 +23,7 @@ export async function fonteDaLinha(p: PaginaDoc, l: LinhaTexto): Promise<FonteRe
   } catch {
     /* sem conteúdo de texto, sem pista da família */
   }
-  return reconhecerFonte(fonteCarregada(p, l.fonte), generico);
+  return reconhecerFonte(fonteCarregada(p.pdf?.commonObjs, l.fonte), generico);
 }
 
 interface Desenho {

@@ -79,6 +79,24 @@ export interface FonteCarregada {
   italico: boolean;
 }
 
+/** Os objetos comuns do motor (as fontes carregadas de um documento), como a página os dá. */
+export interface ObjetosDoMotor {
+  has: (id: string) => boolean;
+  get: (id: string) => unknown;
+}
+
+/** O registro da fonte que o motor já carregou; null quando não carregou ou não dá para ler. */
+export function fonteCarregada(objs: ObjetosDoMotor | null | undefined, id: string): FonteCarregada | null {
+  try {
+    if (!objs || !id || !objs.has(id)) return null;
+    const f = objs.get(id) as { name?: unknown; bold?: unknown; black?: unknown; italic?: unknown } | null;
+    if (!f) return null;
+    return { nome: typeof f.name === 'string' ? f.name : '', negrito: !!f.bold, preto: !!f.black, italico: !!f.italic };
+  } catch {
+    return null;
+  }
+}
+
 /** Tira o prefixo de subconjunto (seis maiúsculas e "+"). */
 export function semSubconjunto(nome: string): string {
   return nome.replace(/^[A-Z]{6}\+/, '');
