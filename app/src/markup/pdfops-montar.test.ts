@@ -1,4 +1,4 @@
-import { PDFDocument, StandardFonts, degrees } from '@cantoo/pdf-lib';
+import { PDFDocument, PDFName, PDFNumber, StandardFonts, degrees } from '@cantoo/pdf-lib';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -61,6 +61,21 @@ describe('montar', () => {
     [0, 0, 0],
   ])('página em %i com rot %i fica em %i', async (giro, rot, esperado) => {
     const caminho = await fonte(`G${giro}`, 1, giro);
+    const bytes = await montar([{ fonte: 0, pagina: 1, rot }], [{ caminho, marcacoes: [], imagens: {} }]);
+    expect((await PDFDocument.load(bytes)).getPage(0).getRotation().angle).toBe(esperado);
+  });
+
+  it.each([
+    ['herdado da árvore de páginas', 'Pages', 90, 90, 180],
+    ['negativo na página', 'Page', -90, 90, 0],
+    ['negativo herdado', 'Pages', -90, -90, 180],
+  ])('giro %s (%s /Rotate %i) com rot %i fica em %i', async (_nome, onde, giro, rot, esperado) => {
+    const doc = await PDFDocument.create();
+    doc.addPage([400, 300]);
+    const alvo = onde === 'Pages' ? doc.catalog.Pages() : doc.getPage(0).node;
+    alvo.set(PDFName.of('Rotate'), PDFNumber.of(giro));
+    const caminho = join(pasta, `herdado-${onde}${giro}.pdf`);
+    writeFileSync(caminho, await doc.save());
     const bytes = await montar([{ fonte: 0, pagina: 1, rot }], [{ caminho, marcacoes: [], imagens: {} }]);
     expect((await PDFDocument.load(bytes)).getPage(0).getRotation().angle).toBe(esperado);
   });

@@ -13,6 +13,7 @@ import type { FonteMontagem as FonteDoPedido, ItemMontagem } from '../shell/orvo
 import { erroAmigavel } from '../shell/ponte';
 import { registrar } from '../shell/registro';
 import { removerOriginais } from './conteudo';
+import { alcancados, copiarPagina, levarDoDocumento, novoCopiador, type Copiador } from './copiar-paginas';
 import { abrirFluxosBrotli } from './fluxos-brotli';
 import { figurasDaEdicao, figurasDaMarcacao, tintaDaEdicao, type FonteDaFigura } from './figuras';
 import { escreverDocumento, motivoParaOUsuario, TEXTO_NAO_ESCREVEU, TEXTO_NAO_LEU } from './gravacao';
@@ -180,22 +181,7 @@ export async function pdfComCamadas(caminho: string, nomes: unknown): Promise<Ui
 // (quem relesse o arquivo o tomaria por cifrado e o estragaria ao "decifrar").
 export function varrerSoltos(doc: PDFDocument): void {
   const { context } = doc;
-  const vistos = new Set<string>();
-  const pilha: (PDFObject | undefined)[] = [context.trailerInfo.Root, context.trailerInfo.Info];
-  while (pilha.length) {
-    const obj = pilha.pop();
-    if (obj instanceof PDFRef) {
-      if (vistos.has(obj.tag)) continue;
-      vistos.add(obj.tag);
-      pilha.push(context.lookup(obj));
-    } else if (obj instanceof PDFDict) {
-      for (const [, v] of obj.entries()) pilha.push(v);
-    } else if (obj instanceof PDFArray) {
-      for (const v of obj.asArray()) pilha.push(v);
-    } else if (obj instanceof PDFStream) {
-      pilha.push(obj.dict);
-    }
-  }
+  const vistos = alcancados(context, [context.trailerInfo.Root, context.trailerInfo.Info]);
   for (const [ref] of context.enumerateIndirectObjects()) if (!vistos.has(ref.tag)) context.delete(ref);
 }
 
@@ -402,11 +388,15 @@ export async function montar(itens: unknown, fontes: unknown): Promise<Uint8Arra
     abertas.set(f, doc);
   }
   const novo = await PDFDocument.create();
+  // Cada página distinta de uma fonte é copiada numa leva só, na ordem em que aparece: o que as
+  // páginas dividem (fontes, figuras) vem uma vez; uma página repetida divide o conteúdo com a primeira.
+  const copiadores = new Map<number, Copiador>();
   const primeiras = new Map<number, Map<number, PDFPage>>();
   for (const [f, doc] of abertas) {
+    const c = await novoCopiador(novo, doc);
+    copiadores.set(f, c);
     const indices = [...new Set(lista.filter((it) => it.fonte === f).map((it) => it.pagina - 1))];
-    const copias = await novo.copyPages(doc, indices);
-    primeiras.set(f, new Map(indices.map((i, k) => [i, copias[k]])));
+    primeiras.set(f, new Map(indices.map((i) => [i, copiarPagina(c, i)])));
   }
   for (const item of lista) {
     let pagina;
@@ -415,13 +405,14 @@ export async function montar(itens: unknown, fontes: unknown): Promise<Uint8Arra
     } else {
       const daFonte = primeiras.get(item.fonte)!;
       const indice = item.pagina - 1;
-      const copia = daFonte.get(indice) ?? (await novo.copyPages(abertas.get(item.fonte)!, [indice]))[0];
+      const copia = daFonte.get(indice) ?? copiarPagina(copiadores.get(item.fonte)!, indice);
       daFonte.delete(indice);
       pagina = novo.addPage(copia);
     }
     const r = ((item.rot % 360) + 360) % 360;
     if (r) pagina.setRotation(degrees((((pagina.getRotation().angle % 360) + 360 + r) % 360)));
   }
+  levarDoDocumento(novo, [...copiadores.values()]);
   return salvar(novo);
 }
 
@@ -446,8 +437,9 @@ export async function dividirBytes(bytes: Uint8Array, aCada: unknown, pasta: str
   for (let ini = 0; ini < total; ini += n) {
     const fim = Math.min(total, ini + n) - 1;
     const parte = await PDFDocument.create();
-    const copias = await parte.copyPages(doc, Array.from({ length: fim - ini + 1 }, (_, k) => ini + k));
-    for (const c of copias) parte.addPage(c);
+    const c = await novoCopiador(parte, doc);
+    for (let i = ini; i <= fim; i++) parte.addPage(copiarPagina(c, i));
+    levarDoDocumento(parte, [c]);
     const conteudo = await salvar(parte);
     const arquivo = reservarLivre(join(pasta, `${base} - p${ini + 1}${fim > ini ? `-${fim + 1}` : ''}.pdf`));
     try {

@@ -9,6 +9,7 @@ import { iniciarMarcar } from '../markup/marcar';
 import { iniciarLimpar } from '../pagetools/limpar';
 import { iniciarMedir } from '../markup/medir';
 import { iniciarComprimir } from '../pagetools/comprimir';
+import { iniciarOrganizar } from '../pagetools/organizar';
 import { iniciarBusca } from '../texttools/busca';
 import { iniciarConverter } from '../texttools/converter';
 import { iniciarEditar } from '../texttools/editar';
@@ -116,6 +117,7 @@ async function inicio(): Promise<void> {
   iniciarMarcar();
   iniciarMedir();
   await iniciarCarimbos();
+  iniciarOrganizar();
   iniciarLeitura();
   iniciarArquivo();
   iniciarTraduzir();

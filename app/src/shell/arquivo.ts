@@ -1,7 +1,8 @@
 // Salvar: as marcações vão para o próprio arquivo (o host guarda a versão anterior) ou para um
 // arquivo novo; depois a aba recarrega o arquivo gravado. Cada salvamento fica lembrado para ser
 // desfeito. Fechar uma aba ou a janela com marcações pendentes pergunta antes.
-import { aviso, docAtual, emitir, enviarConfigPendente, estado, ganchos, nomeDoCaminho } from './estado';
+import { aviso, docAtual, emitir, enviarConfigPendente, estado, ganchos, gravarMarcadores, nomeDoCaminho } from './estado';
+import { mapaInverso, type MapaPaginas } from './mapa-paginas';
 import { perguntar } from './modal';
 import type { EstadoAberto, PedidoSalvar, ResultadoSalvar, ResumoSalvo } from './orvo-tipos';
 import { desenharMarcas } from './sobreposicao';
@@ -54,9 +55,9 @@ export function lembrarSalvamento(doc: Doc, info: Omit<Salvamento, 'quando'>): v
 }
 
 /** Troca a aba pelo arquivo do disco; uma falha vai para o registro e não sobe. */
-export async function recarregar(doc: Doc, caminho: string): Promise<boolean> {
+export async function recarregar(doc: Doc, caminho: string, mapa?: MapaPaginas): Promise<boolean> {
   try {
-    await trocarArquivo(doc, caminho);
+    await trocarArquivo(doc, caminho, mapa);
     return true;
   } catch (erro) {
     console.error('[salvar] não recarregou', caminho, erro);
@@ -271,8 +272,9 @@ export async function desfazerSalvamento(qual?: Doc | null): Promise<boolean> {
   const depois = [...doc.marcacoes];
   const imagensDepois = { ...doc.imagens };
   doc.salvamentos = doc.salvamentos?.slice(0, -1);
-  await recarregar(doc, s.tipo === 'como' ? (s.caminhoAnterior ?? s.caminho) : s.caminho);
-  let foto: { marcacoes?: unknown[]; medidas?: unknown[] } = {};
+  const volta = s.mapa && s.paginasAntes ? mapaInverso(s.mapa, s.paginasAntes) : undefined;
+  await recarregar(doc, s.tipo === 'como' ? (s.caminhoAnterior ?? s.caminho) : s.caminho, volta);
+  let foto: { marcacoes?: unknown[]; medidas?: unknown[]; marcadores?: unknown[] } = {};
   try {
     foto = JSON.parse(s.foto) as typeof foto;
   } catch {
@@ -280,6 +282,10 @@ export async function desfazerSalvamento(qual?: Doc | null): Promise<boolean> {
   }
   doc.marcacoes = [...(Array.isArray(foto.marcacoes) ? foto.marcacoes : []), ...depois];
   doc.medidas = Array.isArray(foto.medidas) ? foto.medidas : [];
+  if (Array.isArray(foto.marcadores)) {
+    doc.marcadores = foto.marcadores;
+    gravarMarcadores(doc);
+  }
   Object.assign(doc.imagens, s.imagens, imagensDepois);
   doc.historico = [];
   doc.refazer = [];

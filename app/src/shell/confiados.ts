@@ -106,6 +106,8 @@ export interface Permissao {
   ler(caminho: unknown, operacao: string): string;
   gravarPorCima(caminho: unknown, operacao: string): string;
   gravou(caminho: string): void;
+  /** O arquivo está aberto na janela (gravar nele passa pela cópia de segurança). */
+  aberto(caminho: string): boolean;
 }
 
 export function permissaoDa(janela: number): Permissao {
@@ -113,6 +115,7 @@ export function permissaoDa(janela: number): Permissao {
     ler: (caminho, operacao) => (podeLer(janela, caminho) ? resolve(caminho) : recusa(janela, operacao, caminho, 'não escolhido')),
     gravarPorCima: (caminho, operacao) => (estaAberto(janela, caminho) ? resolve(caminho) : recusa(janela, operacao, caminho, 'não aberto')),
     gravou: (caminho) => gravou(janela, caminho),
+    aberto: (caminho) => estaAberto(janela, caminho),
   };
 }
 
@@ -121,4 +124,5 @@ export const SEM_RESTRICAO: Permissao = {
   ler: (caminho) => resolve(String(caminho)),
   gravarPorCima: (caminho) => resolve(String(caminho)),
   gravou: () => undefined,
+  aberto: () => false,
 };

@@ -1,6 +1,7 @@
 // A gravação das páginas montadas no organizador: por cima de um arquivo, em partes numa pasta ou
 // num arquivo novo. A montagem vem antes de qualquer caixa de diálogo.
 import { dividirFora, montarFora } from '../markup/gravador';
+import { mesmoCaminho } from './caminhos';
 import type { Permissao } from './confiados';
 import { ondeSalvarPdf, pastaParaSalvar } from './destinos';
 import { ehRegistro } from './json-arquivo';
@@ -18,7 +19,7 @@ export function montarPdf(pedido: unknown, permissao: Permissao): Promise<Result
     if (!Array.isArray(p.itens) || p.itens.length === 0) throw erroAmigavel(TEXTO_SEM_PAGINAS);
     const { itens, fontes } = p;
     // As páginas só vêm de arquivos que a janela pode ler.
-    if (Array.isArray(fontes)) for (const f of fontes) permissao.ler(caminhoAbsoluto(ehRegistro(f) ? f.caminho : null), 'montarPdf');
+    const lidas = Array.isArray(fontes) ? fontes.map((f) => permissao.ler(caminhoAbsoluto(ehRegistro(f) ? f.caminho : null), 'montarPdf')) : [];
     const destino = ehRegistro(p.destino) ? p.destino : {};
     const paginas = itens.length;
 
@@ -42,6 +43,13 @@ export function montarPdf(pedido: unknown, permissao: Permissao): Promise<Result
 
     const saida = await ondeSalvarPdf('Salvar como', typeof destino.sugestao === 'string' ? destino.sugestao : '');
     if (!saida) return null;
+    // Um arquivo aberto na janela ou que é fonte da montagem é trocado como no gravar por cima: com a
+    // cópia da versão anterior (e a tela pode desfazer), nunca escrito direto enquanto uma aba o lê.
+    if (permissao.aberto(saida) || lidas.some((f) => mesmoCaminho(f, saida))) {
+      const g = await umaPorVez(saida, () => gravarPorCima(saida, bytes));
+      permissao.gravou(saida);
+      return { arquivos: [saida], paginas, ...g };
+    }
     await umaPorVez(saida, () => gravarNovo(saida, bytes));
     permissao.gravou(saida);
     return { arquivos: [saida], paginas };

@@ -251,6 +251,22 @@ describe('com ORVO_TESTE_SAIDA, sem caixas', () => {
     expect(readFileSync(join(partes, 'Obra - p1.pdf'), 'utf8')).toBe('de antes');
   });
 
+  it.each([
+    ['uma das fontes', false],
+    ['um arquivo aberto na janela que não é fonte', true],
+  ])('"salvar como" em %s passa pela cópia de segurança', async (_nome, soAberto) => {
+    const a = await pdf('A.pdf', 2, 'A');
+    const alvo = soAberto ? await pdf(join('saida', 'Saída.pdf'), 1, 'Aberto') : saida;
+    if (!soAberto) writeFileSync(saida, readFileSync(a));
+    const antes = readFileSync(alvo);
+    const permissao = { ...SEM_RESTRICAO, aberto: (c: string) => soAberto && c === alvo };
+    const fontes = [{ caminho: soAberto ? a : saida, marcacoes: [], imagens: {} }];
+    const r = await montagem.montarPdf({ itens: [2, 1].map((pagina) => ({ fonte: 0, pagina, rot: 0 })), fontes, destino: { tipo: 'novo', sugestao: 'x.pdf' } }, permissao);
+    expect(r).toMatchObject({ arquivos: [saida], paginas: 2, copia: expect.stringContaining(copias) });
+    expect(readFileSync((r as { copia: string }).copia).equals(antes)).toBe(true);
+    expect((await textosDaPagina(new Uint8Array(readFileSync(saida)), 1)).map((t) => t.texto)).toEqual(['A 2']);
+  });
+
   it('limpar sem o limpador responde que não está disponível', async () => {
     const caminho = await pdf('Planta.pdf');
     expect(await limparPdf({ caminho, pedidos: [], sobre: true })).toEqual({ erro: TEXTO_SEM_LIMPADOR });

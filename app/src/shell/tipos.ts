@@ -106,6 +106,10 @@ export interface Salvamento {
   foto: string;
   imagens: Record<string, unknown>;
   quando: number;
+  /** A ordem das páginas mudou nesse salvamento: desfazê-lo leva o que é de cada página de volta. */
+  mapa?: import('./mapa-paginas').MapaPaginas;
+  /** Quantas páginas o arquivo tinha antes. */
+  paginasAntes?: number;
 }
 
 export interface Ponto {

@@ -9,6 +9,8 @@ import { agendarDetalhe, liberarSuperficie, LIMITES, pararPagina, renderizarVisi
 import type { Doc, PaginaDoc, Vista } from './tipos';
 import { abrirCaminhos, carregarPdf, colocarRecente, ouvirAndamentoLeve, soltarEndereco } from './abrir';
 import { layoutDe } from './layout';
+import { desenhosQueSeguem, seguirPaginas, type MapaPaginas } from './mapa-paginas';
+import { operacoes } from './operacoes';
 
 export const LIMITE_GUARDADO = LIMITES.LIMITE_GUARDADO;
 
@@ -305,7 +307,8 @@ export function soltarDesenho(p: PaginaDoc): void {
 
 
 // 10. Trocar o arquivo de uma aba (depois de salvar, organizar, limpar, desfazer um salvamento).
-export async function trocarArquivo(doc: Doc, caminho: string): Promise<void> {
+// Com `mapa` (a ordem das páginas mudou), medidas, marcadores e os desenhos antigos seguem as páginas.
+export async function trocarArquivo(doc: Doc, caminho: string, mapa?: MapaPaginas): Promise<void> {
   const carregado = await carregarPdf(caminho);
   const pagina = doc.pagina;
   const vista = vistaDoDoc(doc);
@@ -330,16 +333,25 @@ export async function trocarArquivo(doc: Doc, caminho: string): Promise<void> {
   doc.historico = [];
   doc.refazer = [];
   doc.vistaModelo = undefined;
-  if (doc.marcadores.length > 0) gravarMarcadores(doc);
+  if (mapa) {
+    doc.medidas = seguirPaginas(doc.medidas, mapa);
+    doc.marcadores = seguirPaginas(doc.marcadores, mapa);
+  }
+  if (doc.marcadores.length > 0 || mapa) gravarMarcadores(doc);
+  const seguem = desenhosQueSeguem(mapa, doc.pdf.numPages);
   doc.paginas = Array.from({ length: doc.pdf.numPages }, (_, i) => {
     const p = novaPagina(i + 1) as PaginaD;
-    const guardada = antigas[i];
+    const de = seguem[i];
+    const guardada = de === null ? null : antigas[de];
     if (guardada) {
       p.superficieGuardada = guardada;
+      antigas[de as number] = null;
       guardados.push(p);
     }
     return p;
   });
+  for (const sobrou of antigas) liberarSuperficie(sobrou);
+  await operacoes.carregarCamadas?.(doc);
   if (vista) {
     vista.docId = doc.id;
     await montarPaginas(doc);
