@@ -19,7 +19,8 @@ export interface AcoesDoPainel {
   salvar: (porCima: boolean) => void;
 }
 
-// Texto, carimbo e hachura têm painéis e ferramentas próprios, que ainda não estão aqui.
+// Texto e carimbo têm painéis e ferramentas próprios, que ainda não estão aqui; a hachura tem os
+// campos dela (`camposHachura`), que o módulo da hachura monta.
 const BOTOES: readonly [Ferramenta, string, string][] = [
   ['selecionar', 'Selecionar', 'M6 4l12 7-5.5 1.5L16 19l-2.5 1-3-6.5L6 17z'],
   ['caneta', 'Caneta', 'M4 18c3-1 4-6 7-6s3 4 6 3 2-6 3-8'],
@@ -28,6 +29,7 @@ const BOTOES: readonly [Ferramenta, string, string][] = [
   ['retangulo', 'Retângulo', 'M4 6h16v12H4z'],
   ['elipse', 'Elipse', 'M12 6c4.4 0 8 2.7 8 6s-3.6 6-8 6-8-2.7-8-6 3.6-6 8-6z'],
   ['nuvem', 'Nuvem', 'M6 9a3 3 0 0 1 6-1 3 3 0 0 1 6 1 3 3 0 0 1 0 6 3 3 0 0 1-6 1 3 3 0 0 1-6-1 3 3 0 0 1 0-6z'],
+  ['hachura', 'Hachura', 'M4 5h16v14H4zM4 12l7-7M4 19L18 5M11 19l9-9'],
   ['marcatexto', 'Marca-texto', 'M4 15h16v4H4zM8 15l3-9h2l3 9'],
   ['imagem', 'Imagem...', 'M4 5h16v14H4zM4 16l5-5 4 4 3-3 4 4M15 9h.01'],
 ];
@@ -132,8 +134,12 @@ export function montarPainelMarcar(acoes: AcoesDoPainel): void {
   const salvar = el('div', 'marcar-acoes marcar-salvar');
   salvar.append(sobre, como);
 
+  const camposHachura = el('div', 'marcar-secao campos-hachura');
+  camposHachura.id = 'camposHachura';
+  camposHachura.hidden = true;
   corpo.replaceChildren(
     secao('Ferramentas', ferramentas, colar),
+    camposHachura,
     secao('Cor', cores),
     secao('Traço e texto', espessura.linha, tamanho.linha),
     acoesLinha,

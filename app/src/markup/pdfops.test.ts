@@ -13,6 +13,7 @@ import { arquivoDoTexto, buscaComum } from './fontes';
 import { eixosDoGiro, type Edicao, type Giro, type Marcacao, type Ponto } from './marcacao';
 import { caixaDe, raioDaNuvem } from './marcas-geo';
 import { PDF_COM_SENHA, desligarCamadas, marcarComResumo, pdfComCamadas } from './pdfops';
+import { GRUPOS_DE_AMOSTRA, LADO_QUADRADO, pdfDeCamadas, Y_QUADRADO } from '../shell/camadas-amostras';
 
 vi.mock('./conteudo', async (original) => ({ ...(await original<typeof import('./conteudo')>()), removerOriginais: vi.fn(() => new Map()) }));
 vi.mock('./fontes', async (original) => {
@@ -408,6 +409,43 @@ describe('camadas', () => {
     const doc = await PDFDocument.load(readFileSync(caminho));
     expect(desligarCamadas(doc, ['Nenhuma'])).toBe(0);
     expect(desligarCamadas(doc, null)).toBe(0);
+  });
+
+  describe('pela referência do grupo', () => {
+    const quadradoDe = (r: Retrato, chave: string) => {
+      const g = GRUPOS_DE_AMOSTRA.find((x) => x.chave === chave)!;
+      return r.em(g.x + LADO_QUADRADO / 2, Y_QUADRADO + LADO_QUADRADO / 2).slice(0, 3);
+    };
+    const visiveis = async (bytes: Uint8Array) => {
+      const motor = await abrirNoMotor(bytes);
+      const config = await motor.getOptionalContentConfig();
+      await motor.destroy();
+      return [...config].filter(([, g]) => g.visible).map(([id]) => id);
+    };
+    const pedido = (ref: PDFRef, nome: string) => ({ nome, num: ref.objectNumber, ger: ref.generationNumber });
+
+    it.each([
+      // Dos dois "Cotas", só o da referência sai; o outro fica (e o quadrado dele segue pintado).
+      ['o segundo "Cotas"', (refs: Record<string, PDFRef>) => [pedido(refs.cotas2, 'Cotas')], ['cotas2']],
+      ['o grupo sem nome', (refs: Record<string, PDFRef>) => [pedido(refs.semNome, '')], ['semNome']],
+      // O arquivo mudou desde a leitura: a referência aponta outro grupo; vale o nome.
+      ['uma referência que agora é de outro nome', (refs: Record<string, PDFRef>) => [pedido(refs.rafA, 'RAF-B')], ['rafB']],
+      ['um nome solto (forma antiga)', () => ['Cotas'], ['cotas1', 'cotas2']],
+    ])('%s', async (_caso, pedidos, desligados) => {
+      const { bytes, refs } = await pdfDeCamadas();
+      const caminho = join(pasta, `refs-${Math.random()}.pdf`);
+      writeFileSync(caminho, bytes);
+      const { bytes: salvo, resumo } = await marcarComResumo(caminho, [], {}, pedidos(refs));
+      expect(resumo.camadas).toBe(desligados.length);
+      const ligados = GRUPOS_DE_AMOSTRA.filter((g) => !g.desligado && !desligados.includes(g.chave)).map((g) => `${refs[g.chave].objectNumber}R`);
+      expect((await visiveis(salvo)).sort()).toEqual(ligados.sort());
+      const r = await retratar(salvo, 1, 2);
+      for (const g of GRUPOS_DE_AMOSTRA) {
+        const cor = quadradoDe(r, g.chave);
+        const aMostra = !g.desligado && !desligados.includes(g.chave);
+        expect(cor, g.chave).toEqual(aMostra ? [...g.cor] : [255, 255, 255]);
+      }
+    });
   });
 
   it.skipIf(!temCorpus)('num PDF de verdade a cópia para imprimir só desliga as camadas', async () => {

@@ -9,6 +9,7 @@ import { basename, join } from 'node:path';
 import { lerDoDisco } from '../shell/disco';
 import { gravarSeguro } from '../shell/gravar-seguro';
 import { reservarLivre } from '../shell/livre';
+import { gruposPedidos, lerCamadasPedidas, type GrupoDoArquivo } from '../shell/camadas-ref';
 import type { FonteMontagem as FonteDoPedido, ItemMontagem } from '../shell/orvo-tipos';
 import { erroAmigavel } from '../shell/ponte';
 import { registrar } from '../shell/registro';
@@ -128,22 +129,25 @@ function textoPdf(v: PDFObject | undefined): string | null {
   return v instanceof PDFString || v instanceof PDFHexString ? v.decodeText() : null;
 }
 
-/** Desliga na configuração padrão dos leitores os grupos de camadas com esses nomes; devolve quantos. */
-export function desligarCamadas(documento: PDFDocument, nomes: unknown): number {
-  const procurados = new Set(Array.isArray(nomes) ? nomes.filter((n): n is string => typeof n === 'string') : []);
-  if (!procurados.size) return 0;
+/**
+ * Desliga na configuração padrão dos leitores os grupos pedidos (pela referência, ou pelo nome);
+ * devolve quantos.
+ */
+export function desligarCamadas(documento: PDFDocument, pedidas: unknown): number {
+  const lista = lerCamadasPedidas(pedidas);
+  if (!lista.length) return 0;
   const { context } = documento;
   const props = documento.catalog.lookupMaybe(PDFName.of('OCProperties'), PDFDict);
   const grupos = props?.lookupMaybe(PDFName.of('OCGs'), PDFArray);
   const padrao = props?.lookupMaybe(PDFName.of('D'), PDFDict);
   if (!grupos || !padrao) return 0;
-  const achados: PDFRef[] = [];
+  const doArquivo: GrupoDoArquivo<PDFRef>[] = [];
   for (const item of grupos.asArray()) {
-    if (!(item instanceof PDFRef) || achados.some((r) => r.tag === item.tag)) continue;
-    const grupo = context.lookupMaybe(item, PDFDict);
-    const nome = textoPdf(grupo?.lookup(PDFName.of('Name')));
-    if (nome !== null && procurados.has(nome)) achados.push(item);
+    if (!(item instanceof PDFRef) || doArquivo.some((g) => g.alvo.tag === item.tag)) continue;
+    const nome = textoPdf(context.lookupMaybe(item, PDFDict)?.lookup(PDFName.of('Name')));
+    doArquivo.push({ num: item.objectNumber, ger: item.generationNumber, nome: nome || null, alvo: item });
   }
+  const achados = gruposPedidos(doArquivo, lista);
   if (!achados.length) return 0;
   const achado = (r: PDFObject) => r instanceof PDFRef && achados.some((a) => a.tag === r.tag);
   const ligadas = padrao.lookupMaybe(PDFName.of('ON'), PDFArray);
@@ -166,10 +170,10 @@ export const TEXTO_SEM_COPIA_DE_CAMADAS =
   'não consegui fazer a cópia do PDF com as camadas ocultas desligadas (o detalhe técnico ficou no registro do Lumivel); mostre todas as camadas e imprima de novo';
 
 /** O arquivo com as camadas desligadas e nada mais mudado (cópia para imprimir). */
-export async function pdfComCamadas(caminho: string, nomes: unknown): Promise<Uint8Array> {
+export async function pdfComCamadas(caminho: string, pedidas: unknown): Promise<Uint8Array> {
   const doc = await abrirPdf(await lerDoDisco(caminho));
   try {
-    desligarCamadas(doc, nomes);
+    desligarCamadas(doc, pedidas);
     return await salvar(doc);
   } catch (erro) {
     throw motivoParaOUsuario(erro, TEXTO_SEM_COPIA_DE_CAMADAS);

@@ -3,6 +3,7 @@
 import { iniciarConfiguracoes } from '../commands/configuracoes';
 import { iniciarTema } from '../commands/tema';
 import { iniciarCarimbos } from '../markup/carimbos';
+import { iniciarHachura } from '../markup/hachura';
 import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarMarcar } from '../markup/marcar';
@@ -17,6 +18,7 @@ import { iniciarTraduzir } from '../texttools/traduzir';
 import { abrirCaminhos, avisarFaltando } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
 import { ligarArrastar } from './arrastar';
+import { iniciarCamadas } from './camadas';
 import { iniciarBarraJanela } from './barra-janela';
 import { $, aviso, avisoDeFalha, docAtual, estado, limparFalha } from './estado';
 import { alternarNoturno, iniciarLeitura } from './leitura';
@@ -126,8 +128,10 @@ async function inicio(): Promise<void> {
   iniciarConverter();
   iniciarHistorico();
   iniciarMarcadores();
+  iniciarCamadas();
   iniciarLimpar();
   iniciarComprimir();
+  iniciarHachura();
   iniciarConfiguracoes();
   ligarTeclado();
   ligarArrastar();

@@ -2,8 +2,10 @@
 // arquivo novo; depois a aba recarrega o arquivo gravado. Cada salvamento fica lembrado para ser
 // desfeito. Fechar uma aba ou a janela com marcações pendentes pergunta antes.
 import { aviso, docAtual, emitir, enviarConfigPendente, estado, ganchos, gravarMarcadores, nomeDoCaminho } from './estado';
+import type { CamadaPedida } from './camadas-ref';
 import { mapaInverso, type MapaPaginas } from './mapa-paginas';
 import { perguntar } from './modal';
+import { operacoes } from './operacoes';
 import type { EstadoAberto, PedidoSalvar, ResultadoSalvar, ResumoSalvo } from './orvo-tipos';
 import { desenharMarcas } from './sobreposicao';
 import type { Doc, Salvamento } from './tipos';
@@ -27,9 +29,8 @@ function pedidoDe(doc: Doc, marcacoes: unknown[]): PedidoSalvar {
 }
 
 /** As camadas a desligar no arquivo (as que o usuário escondeu e pediu para gravar assim). */
-function camadasParaGravar(doc: Doc): string[] | null {
-  const c = doc.camadasGravar as string[] | null | undefined;
-  return Array.isArray(c) && c.length > 0 ? c : null;
+function camadasParaGravar(doc: Doc): CamadaPedida[] | null {
+  return operacoes.camadasParaGravar?.(doc) ?? null;
 }
 
 export function descreverResumo(resumo: Partial<ResumoSalvo> | null | undefined): string {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { camadasGuardaveis, definirPastaDados, gravarCamadas, gravarMarcadores, gravarParcial, lerConfig, mesclarConfig } from './config';
 import { comQuebra, JANELA_QUEBRAS_MS } from './quebras';
+import type { DadosCamadas } from './orvo-tipos';
 
 function comPasta(): string {
   const p = mkdtempSync(join(tmpdir(), 'lumivel-cfg-'));
@@ -53,8 +54,11 @@ describe('config.json', () => {
     [{ ocultas: [], gravar: true }, { ocultas: [], gravar: true }],
     [{ ocultas: [], gravar: false }, undefined],
     [null, undefined],
+    // Um grupo sem nome só se guarda pelo id; ids que não são de grupo e nomes que não são texto ficam fora.
+    [{ ocultas: ['(sem nome)'], gravar: false, grupos: [{ id: '7R', nome: '' }, { id: '9R2', nome: 'Cotas', x: 1 }] }, { ocultas: ['(sem nome)'], gravar: false, grupos: [{ id: '7R', nome: '' }, { id: '9R2', nome: 'Cotas' }] }],
+    [{ ocultas: [], gravar: false, grupos: [{ id: 'R7', nome: 'A' }, { id: '5R', nome: 3 }, '6R'] }, undefined],
   ])('camadas %j guardadas como %j', (dados, esperado) => {
-    expect(camadasGuardaveis(dados)).toEqual(esperado);
+    expect(camadasGuardaveis(dados as DadosCamadas | null)).toEqual(esperado);
   });
 
   it('grava por um temporário: nenhum arquivo a mais fica na pasta e o texto é JSON com recuo de 2', () => {

@@ -1,6 +1,7 @@
 // O arquivo de configurações config.json. O host não guarda cópia: toda leitura vai ao arquivo,
 // e cada leitura-alteração-gravação é síncrona, então dois pedidos nunca se intercalam.
 import { join } from 'node:path';
+import { refDoId } from './camadas-ref';
 import { chaveDeCaminho } from './caminhos';
 import { anotarRecusa, confiarRecentes, podeLer } from './confiados';
 import type { Config, DadosCamadas } from './orvo-tipos';
@@ -50,7 +51,11 @@ export function porCaminho<T>(mapa: Record<string, T> | undefined, caminho: stri
 export function camadasGuardaveis(dados: DadosCamadas | null | undefined): DadosCamadas | undefined {
   if (!ehRegistro(dados)) return undefined;
   const ocultas = Array.isArray(dados.ocultas) ? dados.ocultas.filter((n): n is string => typeof n === 'string') : [];
-  return ocultas.length > 0 || dados.gravar === true ? { ocultas, gravar: dados.gravar === true } : undefined;
+  const grupos = (Array.isArray(dados.grupos) ? dados.grupos : []).filter(
+    (g): g is { id: string; nome: string } => ehRegistro(g) && typeof g.id === 'string' && refDoId(g.id) !== null && typeof g.nome === 'string',
+  );
+  if (ocultas.length === 0 && grupos.length === 0 && dados.gravar !== true) return undefined;
+  return { ocultas, gravar: dados.gravar === true, ...(grupos.length > 0 ? { grupos: grupos.map(({ id, nome }) => ({ id, nome })) } : {}) };
 }
 
 export function atualizarConfig(mudar: (cfg: Config) => Config): void {

@@ -12,6 +12,7 @@ import { Worker } from 'node:worker_threads';
 import type { Frame } from 'puppeteer-core';
 import { pdfComCamadas } from '../markup/pdfops';
 import { lerChaves } from './argumentos';
+import { lerCamadasPedidas, type CamadaPedida } from './camadas-ref';
 import type { Permissao } from './confiados';
 import { htmlDaImpressao, htmlDoVisor } from './folha-impressao';
 import { criarJanela, fecharJa, janelaDe, type Janela } from './janelas';
@@ -199,7 +200,7 @@ function apagarDepois(pasta: string): void {
 }
 
 /** A cópia de impressão com as camadas ocultas desligadas, na pasta temporária do sistema. */
-async function copiaDeImpressao(caminho: string, ocultas: string[]): Promise<string> {
+async function copiaDeImpressao(caminho: string, ocultas: CamadaPedida[]): Promise<string> {
   const copia = join(tmpdir(), `orvo-imprimir-${Date.now()}-${randomBytes(3).toString('hex')}.pdf`);
   await writeFile(copia, await pdfComCamadas(caminho, ocultas));
   apagarDepois(copia);
@@ -210,7 +211,7 @@ export function imprimir(ctx: Contexto, caminhoPedido: unknown, opcoes: unknown,
   return responder('imprimir', async () => {
     const caminho = permissao.ler(caminhoAbsoluto(caminhoPedido), 'imprimir');
     if (!modoTeste() && lerChaves(process.argv.slice(2)).semJanela) throw erroAmigavel(TEXTO_SEM_JANELA);
-    const ocultas = ehRegistro(opcoes) && Array.isArray(opcoes.ocultas) ? opcoes.ocultas.filter((n): n is string => typeof n === 'string') : [];
+    const ocultas = ehRegistro(opcoes) ? lerCamadasPedidas(opcoes.ocultas) : [];
     if (await temVisorDePdf(ctx)) {
       const arquivo = ocultas.length > 0 ? await copiaDeImpressao(caminho, ocultas) : caminho;
       if (!(await stat(arquivo).catch(() => null))?.isFile()) throw erroAmigavel(textoSumiu(arquivo));

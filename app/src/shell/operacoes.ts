@@ -1,6 +1,7 @@
 // Operações que o quadro da tela (teclado, barra, Esc) pede a módulos de ferramentas. Cada módulo
 // registra as suas ao iniciar; enquanto uma não existe, o atalho dela só é tomado do navegador.
 import type { Marcacao, Ponto } from '../markup/marcacao';
+import type { CamadaPedida } from './camadas-ref';
 import type { Doc, PaginaDoc } from './tipos';
 
 export interface Operacoes {
@@ -8,7 +9,10 @@ export interface Operacoes {
   carregarCamadas: (doc: Doc) => Promise<void>;
   // Arquivos.
   receberTransferencias: (pacotes: unknown[]) => Promise<void>;
-  camadasEscondidas: (doc: Doc) => string[];
+  /** As camadas escondidas do documento (a impressão sai sem elas). */
+  camadasEscondidas: (doc: Doc) => CamadaPedida[];
+  /** As que o salvar desliga no arquivo, ou null quando o usuário não pediu ou nada está escondido. */
+  camadasParaGravar: (doc: Doc) => CamadaPedida[] | null;
   // Marcações e medidas.
   fecharArea: () => void;
   escolherFerramenta: (ferramenta: string | null) => void;

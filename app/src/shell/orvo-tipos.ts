@@ -1,5 +1,6 @@
 // O que atravessa a ponte entre a tela e o host: os registros e os membros de `orvo`.
 // Só dados simples passam (registros, listas, textos, números, booleanos, null e bytes).
+import type { CamadaPedida } from './camadas-ref';
 
 /** Registro de configurações guardado em config.json; cada chave é opcional. */
 export interface Config {
@@ -35,8 +36,11 @@ export interface Config {
 }
 
 export interface DadosCamadas {
+  /** Os nomes das camadas escondidas (o que leitores antigos entendem). */
   ocultas: string[];
   gravar: boolean;
+  /** As escondidas pelo id do grupo no arquivo, com o nome dele ("" sem nome). */
+  grupos?: { id: string; nome: string }[];
 }
 
 /** Registro de início que cada tela pede ao carregar (`inicio`). */
@@ -163,7 +167,8 @@ export interface PedidoSalvar {
   caminho: string;
   marcacoes: unknown[];
   imagens: Record<string, unknown>;
-  camadas: string[] | null;
+  /** Os grupos a desligar no arquivo: pela referência (com o nome, se o arquivo mudou) ou só pelo nome. */
+  camadas: CamadaPedida[] | null;
   sugestao?: string;
   /** O arquivo como a tela o abriu: quando o do disco for outro, nada é gravado e a resposta traz `mudou`. */
   aberto?: EstadoAberto;
@@ -353,7 +358,7 @@ export interface OrvoPedidos {
   previaGravar(nome: string, dados: string): Promise<boolean>;
   salvarComo(sugestao: string, dados: Uint8Array): Promise<string | null>;
   janela(acao: 'minimizar' | 'maximizar' | 'fechar'): Promise<void>;
-  imprimir(caminho: string, camadas: { ocultas: string[] } | null): Promise<{ ok: true } | Erro>;
+  imprimir(caminho: string, camadas: { ocultas: CamadaPedida[] } | null): Promise<{ ok: true } | Erro>;
   salvarMarcado(pedido: PedidoSalvar): Promise<ResultadoSalvar | null | ErroSalvar>;
   imagemColada(): Promise<Imagem | null>;
   /** `ladoMaximo`: a figura vem reduzida até o lado maior caber nele (fotos e scans de assinatura). */

@@ -1,6 +1,7 @@
 // O que chega da tela nos pedidos de gravação, conferido antes de qualquer trabalho, e a forma das
 // respostas de falha.
 import { isAbsolute, resolve } from 'node:path';
+import { lerCamadasPedidas, type CamadaPedida } from './camadas-ref';
 import { ehRegistro } from './json-arquivo';
 import type { ErroSalvar, EstadoAberto } from './orvo-tipos';
 import { ehErroMudou, ehErroPasta } from './por-cima';
@@ -14,7 +15,7 @@ export interface PedidoSalvarLido {
   marcacoes: unknown[];
   imagens: Record<string, unknown>;
   /** Camadas a desligar no arquivo; null quando nenhuma. */
-  camadas: string[] | null;
+  camadas: CamadaPedida[] | null;
   sugestao: string;
   aberto?: EstadoAberto;
   forcar: boolean;
@@ -35,7 +36,7 @@ function estadoAberto(v: unknown): EstadoAberto | undefined {
 
 export function lerPedidoSalvar(bruto: unknown): PedidoSalvarLido {
   const p = ehRegistro(bruto) ? bruto : {};
-  const camadas = Array.isArray(p.camadas) ? p.camadas.filter((n): n is string => typeof n === 'string') : [];
+  const camadas = lerCamadasPedidas(p.camadas);
   return {
     caminho: caminhoAbsoluto(p.caminho),
     marcacoes: Array.isArray(p.marcacoes) ? p.marcacoes : [],

@@ -494,10 +494,15 @@ function nomePrevia(doc: Doc, p: PaginaDoc): string {
   return `${doc.chavePrevia}-${giroDaPagina(doc, p)}-${p.n}`;
 }
 
+/** Uma prévia guardada mostra o arquivo como ele abre: com camadas trocadas na tela ela não serve nem se grava. */
+function previaServe(doc: DocD): boolean {
+  return !doc.camadasConfig || doc.camadasConfig.hasInitialVisibility;
+}
+
 // 12. Prévias guardadas.
 export function pedirPrevia(doc: DocD, p: PaginaD): void {
   const caixa = p.div;
-  if (!caixa || p.previaPedida || !doc.chavePrevia || caixa.classList.contains('desenhada')) return;
+  if (!caixa || p.previaPedida || !doc.chavePrevia || caixa.classList.contains('desenhada') || !previaServe(doc)) return;
   p.previaPedida = true;
   void orvo
     .previaLer(nomePrevia(doc, p))
@@ -515,12 +520,12 @@ export function pedirPrevia(doc: DocD, p: PaginaD): void {
 }
 
 export function gravarPrevia(doc: DocD, p: PaginaD): void {
-  if (p.previaGravada || !doc.chavePrevia || p.n > ULTIMA_PAGINA_COM_PREVIA) return;
+  if (p.previaGravada || !doc.chavePrevia || p.n > ULTIMA_PAGINA_COM_PREVIA || !previaServe(doc)) return;
   p.previaGravada = true;
   const nome = nomePrevia(doc, p);
   setTimeout(() => {
     const s = p.superficie;
-    if (!s || !p.pronta || s.width < 2) {
+    if (!s || !p.pronta || s.width < 2 || !previaServe(doc)) {
       p.previaGravada = false;
       return;
     }
@@ -578,6 +583,10 @@ export function redesenharTudo(doc: DocD): void {
     } catch {
       /* já terminou */
     }
+    // O desenho cancelado só solta a página quando a promessa dele cai; até lá, um pedido novo acharia
+    // "já desenhando nesta escala" e a página ficaria sem desenho.
+    p.tarefa = null;
+    p.tarefaChave = null;
     removerDetalhe(p);
     p.pronta = false;
     p.chaveDesenho = null;

@@ -4,6 +4,7 @@ import type { PageViewport, PDFDocumentProxy, PDFPageProxy, RenderTask, TextLaye
 import type { TextContent } from 'pdfjs-dist/types/src/display/api';
 import type { OptionalContentConfig } from 'pdfjs-dist/types/src/display/optional_content_config';
 import type { IndiceIma } from '../markup/ima-grade';
+import type { CamadaPdf } from './camadas-contas';
 
 export type { OptionalContentConfig, TextContent };
 
@@ -86,13 +87,19 @@ export interface Doc {
   salvamentos?: Salvamento[];
   /** Data (ms) do arquivo do usuário quando foi aberto, para saber se mudou no disco antes de gravar. */
   modificado?: number;
-  camadasGravar?: string[] | null;
   vistaModelo?: PageViewport;
   zoomNaTela?: number | null;
   esperaRender?: ReturnType<typeof setTimeout> | null;
   filaAgendada?: boolean;
   desenhando?: boolean;
+  // As camadas do PDF: lidas uma vez, na ordem de exibição; a visibilidade vale em todo desenho do documento.
+  camadasLidas?: boolean;
+  camadas?: CamadaPdf[];
   camadasConfig?: OptionalContentConfig | null;
+  /** Os grupos usados em cada página (número → ids), lidos quando pedidos. */
+  camadasPagina?: Map<number, Set<string>>;
+  /** Salvar desliga no arquivo as camadas escondidas. */
+  camadasGravar?: boolean;
   limpeza?: unknown[];
 }
 
