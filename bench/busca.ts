@@ -2,12 +2,12 @@
 // lista inteira, para uma palavra comum e uma rara, com o índice ainda por ler (a primeira pesquisa do
 // arquivo) e já lido (a segunda), contra o pdftotext do mesmo arquivo passado ao grep -c; e a maior
 // tarefa que prendeu a tela durante a pesquisa. Uso: npm run bench -- busca [arquivo.pdf]
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { abrirPrograma, ate } from './comum/programa';
 
 const RAIZ = process.cwd();
 const GRANDES = process.env.LUMIVEL_GRANDES ?? join(RAIZ, '..', 'grandes');
@@ -16,50 +16,6 @@ const PALAVRAS = { comum: 'the', rara: 'polymetric' };
 const ALVO_PRIMEIRO_S = 0.5;
 const ALVO_RAZAO = 2;
 const ALVO_TAREFA_MS = 100;
-
-function esperar(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
-
-async function ate<T>(condicao: () => Promise<T> | T, prazo: number): Promise<T> {
-  const fim = Date.now() + prazo;
-  for (;;) {
-    const v = await Promise.resolve().then(condicao).catch(() => undefined);
-    if (v) return v as T;
-    if (Date.now() > fim) throw new Error('tempo esgotado');
-    await esperar(50);
-  }
-}
-
-interface Aberto {
-  tela: Page;
-  fechar: () => Promise<void>;
-}
-
-/** O programa de verdade, sem janela, numa pasta de dados nova, com o arquivo aberto e a página 1 desenhada. */
-async function abrirPrograma(arquivo: string): Promise<Aberto> {
-  const pasta = mkdtempSync(join(tmpdir(), 'lumivel-bench-busca-'));
-  const dados = join(pasta, 'dados');
-  const processo = spawn(process.execPath, [join(RAIZ, 'app', 'dist', 'host', 'main.mjs'), `--user-data-dir=${dados}`, '--remote-debugging-port=0', arquivo], {
-    env: { ...process.env, LUMIVEL_HEADLESS: '1' },
-    stdio: 'ignore',
-  });
-  const porta = join(dados, 'navegador', 'DevToolsActivePort');
-  const numero = await ate(() => existsSync(porta) && readFileSync(porta, 'utf8').split('\n')[0], 30000);
-  const navegador: Browser = await chromium.connectOverCDP(`http://127.0.0.1:${numero}`);
-  const tela = await ate(() => navegador.contexts().flatMap((c) => c.pages()).find((p) => /\/index\.html\?janela=\d+/.test(p.url())), 20000);
-  await tela.waitForFunction(() => document.documentElement.dataset.iniciada === 'sim', undefined, { timeout: 30000 });
-  await tela.locator('.pagina[data-pagina="1"].desenhada').first().waitFor({ timeout: 60000 });
-  return {
-    tela,
-    fechar: async () => {
-      await navegador.close().catch(() => undefined);
-      processo.kill('SIGTERM');
-      await esperar(500);
-      rmSync(pasta, { recursive: true, force: true });
-    },
-  };
-}
 
 interface Medicao {
   primeiro: number;
@@ -136,7 +92,7 @@ async function principal(): Promise<void> {
   for (const [qual, termo] of Object.entries(PALAVRAS)) {
     const base = pdftotextGrep(ARQUIVO, termo);
     const outro = qual === 'comum' ? PALAVRAS.rara : PALAVRAS.comum;
-    const p = await abrirPrograma(ARQUIVO);
+    const p = await abrirPrograma([ARQUIVO], 'lumivel-bench-busca-');
     try {
       await p.tela.keyboard.press('Control+F');
       await p.tela.locator('#busca').waitFor();

@@ -41,8 +41,7 @@ const hostPronto = build({
   packages: 'external',
 });
 
-// Lado da tela: a ponte roda antes de tudo; depois o aplicativo (com os trabalhadores dele) e o
-// trabalhador do motor de PDF.
+// Lado da tela: a ponte roda antes de tudo; depois o aplicativo e o trabalhador do motor de PDF.
 const ponteNaTela = build({
   ...comum,
   entryPoints: { ponte: join(fonte, 'shell/ponte-tela.ts') },
@@ -52,11 +51,20 @@ const ponteNaTela = build({
 });
 const telaPronta = build({
   ...comum,
-  entryPoints: { app: join(fonte, 'shell/app.ts'), carimbo: join(fonte, 'pagetools/limpar-carimbo-tela.ts') },
+  entryPoints: { app: join(fonte, 'shell/app.ts') },
   outdir: join(destino, 'tela'),
   platform: 'browser',
   format: 'esm',
   loader: { '.png': 'file' },
+});
+
+// Trabalhadores da tela ("*-trabalho-tela.ts"): cada um num arquivo próprio, ao lado do aplicativo.
+const trabalhadoresTela = build({
+  ...comum,
+  entryPoints: Object.fromEntries(arquivosQueTerminamEm(fonte, '-trabalho-tela.ts').map((e) => [e.split('/').pop().replace(/\.ts$/, ''), e])),
+  outdir: join(destino, 'tela'),
+  platform: 'browser',
+  format: 'esm',
 });
 
 const motor = join(raiz, 'node_modules/pdfjs-dist');
@@ -69,4 +77,4 @@ for (const nome of readdirSync(fonte)) {
 }
 cpSync(join(fonte, 'img'), join(destino, 'tela/img'), { recursive: true });
 
-await Promise.all([hostPronto, ponteNaTela, telaPronta]);
+await Promise.all([hostPronto, ponteNaTela, telaPronta, trabalhadoresTela]);

@@ -220,7 +220,7 @@ describe('limpar folhas', () => {
     p.tela.on('worker', (w) => trabalhadores.push(w.url()));
     await p.tela.click('#lpAcharCarimbo');
     await esperarDica(p.tela, 'Carimbo marcado. Ajuste as bordas arrastando, se precisar.', 30000);
-    expect(trabalhadores.some((u) => u.endsWith('/carimbo.js'))).toBe(true);
+    expect(trabalhadores.some((u) => u.endsWith('/limpar-carimbo-trabalho-tela.js'))).toBe(true);
     expect(p.registro()).not.toContain('[carimbo]');
     const r = await p.tela.locator('.pagina[data-pagina="1"] .lp-area').boundingBox();
     const folha = await p.tela.locator('.pagina[data-pagina="1"]').boundingBox();

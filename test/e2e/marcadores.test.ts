@@ -136,7 +136,9 @@ describe('marcadores', () => {
     expect(await seloNaPagina(t)).toEqual(['5', '2']);
 
     await t.locator('#mkCopiar').click();
-    expect(await dica(t)).toBe('Resumo copiado: 2 marcador(es), do nível 5 ao 1. Cole onde quiser (Ctrl+V).');
+    // O aviso vem quando a área de transferência responde.
+    const copiado = 'Resumo copiado: 2 marcador(es), do nível 5 ao 1. Cole onde quiser (Ctrl+V).';
+    await ate(async () => (await dica(t)) === copiado);
     expect(await t.evaluate(() => navigator.clipboard.readText())).toBe(
       ['Resumo dos marcadores — prancha.pdf', '', '★★★★★  Nível 5 — Crítico', '  • Cota 12.50/3-A fim (p. 1)', '', '★★☆☆☆  Nível 2 — Relevante', '  • Página 1 (p. 1)'].join('\r\n'),
     );

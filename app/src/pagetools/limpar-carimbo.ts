@@ -24,7 +24,7 @@ export function desempacotarRetas(v: Float64Array, h: Float64Array): { V: LinhaV
 
 function noTrabalhador(V: readonly LinhaV[], H: readonly LinhaH[]): Promise<Rel | null> {
   return new Promise((resolver, rejeitar) => {
-    const trabalhador = new Worker(new URL('carimbo.js', location.href), { type: 'module' });
+    const trabalhador = new Worker(new URL('limpar-carimbo-trabalho-tela.js', location.href), { type: 'module', name: 'carimbo' });
     const fim = () => trabalhador.terminate();
     trabalhador.onmessage = (ev: MessageEvent<{ rel: Rel | null }>) => {
       fim();

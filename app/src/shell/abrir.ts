@@ -202,7 +202,7 @@ export async function abrirDados(
   return doc;
 }
 
-function aberto(caminho: string): Doc | undefined {
+export function aberto(caminho: string): Doc | undefined {
   return estado.docs.find((d) => d.caminho === caminho || d.origemCad === caminho || d.caminhoReal === caminho);
 }
 

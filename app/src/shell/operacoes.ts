@@ -48,6 +48,7 @@ export interface Operacoes {
   soltarArquivos: (caminhos: string[], x: number, y: number) => void;
   fimArrastoArquivos: () => void;
   compararAberto: () => boolean;
+  abrirComparar: (base?: Doc, outro?: Doc) => void;
   teclaComparar: (ev: KeyboardEvent) => boolean;
   fecharComparar: () => void;
   // Ajuda e comandos.

@@ -2,7 +2,8 @@
 // cores e a tinta de uma linha (a troca de texto em páginas longe da vista). Cada desenho tem até uns
 // 6 milhões de pixels, fora do orçamento da tela: só os dois mais recentes ficam vivos, e o mais velho
 // sai quando entra um terceiro (uma troca em centenas de páginas não esgota a memória da tela).
-import { camadasNoRender, paginaPdf, viewport } from '../shell/renderizar';
+import { paginaPdf, viewport } from '../shell/renderizar';
+import { desenharSobreBranco } from '../shell/sobre-branco';
 import type { Doc, PaginaDoc } from '../shell/tipos';
 
 export const MAX_AMOSTRAS_VIVAS = 2;
@@ -34,20 +35,7 @@ async function desenharAmostra(doc: Doc, p: PaginaDoc): Promise<PaginaDoc> {
   const vp = viewport(doc, p, zoom);
   const k = Math.min(1.5, Math.sqrt(PIXELS_DA_AMOSTRA / Math.max(1, vp.width * vp.height)));
   const vpa = viewport(doc, p, zoom * k);
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.floor(vpa.width));
-  canvas.height = Math.max(1, Math.floor(vpa.height));
-  const ctx = canvas.getContext('2d', { alpha: false, willReadFrequently: true });
-  if (!ctx) throw new Error('sem superfície para a amostra');
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, canvas.width, canvas.height);
-  try {
-    await pagina.render({ canvasContext: ctx, canvas, viewport: vpa, optionalContentConfigPromise: camadasNoRender(doc) ?? undefined }).promise;
-  } catch (erro) {
-    canvas.width = 0;
-    canvas.height = 0;
-    throw erro;
-  }
+  const canvas = await desenharSobreBranco(doc, pagina, vpa);
   // Responde por todos os campos da página, menos o desenho, que é a amostra, e conta como desenhada.
   const substituta = Object.create(p) as PaginaDoc;
   substituta.superficie = canvas;
