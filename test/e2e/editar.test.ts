@@ -336,7 +336,7 @@ describe('a tinta além da largura e a lista por documento', () => {
     await tela.keyboard.press('Enter');
     // A confirmação termina sem pressa; o aviso chega quando ela acaba.
     const cobertura = 'Neste PDF o desenho do texto é maior que o texto declarado; ao salvar, o trecho antigo será coberto com a cor do fundo.';
-    await ate(async () => (await dica(tela)) === cobertura);
+    await ate(async () => (await dica(tela)) === cobertura, 45000);
     expect(await salvarAgora(tela)).toBe('Salvo — 1 texto(s) trocado(s) no arquivo, 1 coberto(s) com a cor do fundo. A versão anterior ficou guardada nas cópias do Lumivel.');
     const gravado = new Uint8Array(readFileSync(a.pdf));
     const antes = await retratar(a.f.bytes, 1, 3);

@@ -2,11 +2,12 @@
 // reabrir o arquivo e conferir a ordem pelo texto das páginas, desfazer o salvamento; juntar PDFs
 // soltos, teclas, extrair e dividir.
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { retratar, textosDaPagina } from '../../app/src/markup/conferir-pdf';
+import { dxfDe, linha } from '../../app/src/pagetools/dxf-amostras';
 import { gravarPdf } from './fixturas';
 import { ate, desenharRetangulo, esperar, pastaTemporaria, programasDoTeste, soltarArquivo, type Programa } from './programa';
 
@@ -135,7 +136,7 @@ describe('juntar PDFs', () => {
     expect(await origens(p.tela)).toEqual(['p. 1', 'p. 2']);
     // Solto sobre a metade esquerda do segundo cartão: entra antes dele.
     const segundo = (await p.tela.locator('#orgGrade .org-pag').nth(1).boundingBox())!;
-    await soltarEm(p.tela, b, segundo.x + 10, segundo.y + segundo.height / 2);
+    await soltarArquivo(p.tela, b, { x: segundo.x + 10, y: segundo.y + segundo.height / 2 });
     await ate(async () => (await p.tela.locator('#orgGrade .org-pag').count()) === 4);
     expect(await origens(p.tela)).toEqual(['Plantas · p. 1', 'Cortes · p. 1', 'Cortes · p. 2', 'Plantas · p. 2']);
     expect(await p.tela.locator('#orgInfo').textContent()).toBe('4 páginas de 2 arquivos · 2 selecionada(s)');
@@ -153,24 +154,6 @@ describe('juntar PDFs', () => {
     expect(await p.tela.locator('#organizador').isHidden()).toBe(true);
   });
 });
-
-/** Solta um arquivo do disco num ponto da janela (o evento de soltar cai no elemento sob o ponto). */
-async function soltarEm(tela: Page, caminho: string, x: number, y: number): Promise<void> {
-  const sessao = await tela.context().newCDPSession(tela);
-  const { result } = await sessao.send('Runtime.evaluate', {
-    expression: `(() => { const e = document.createElement('input'); e.type = 'file'; e.hidden = true; document.body.append(e); return e; })()`,
-  });
-  await sessao.send('DOM.setFileInputFiles', { files: [caminho], objectId: result.objectId });
-  await sessao.send('Runtime.callFunctionOn', {
-    objectId: result.objectId,
-    arguments: [{ value: x }, { value: y }],
-    functionDeclaration: `function (x, y) { const d = new DataTransfer(); d.items.add(this.files[0]); this.remove();
-      const alvo = document.elementFromPoint(x, y);
-      alvo.dispatchEvent(new DragEvent('dragover', { bubbles: true, cancelable: true, clientX: x, clientY: y, dataTransfer: d }));
-      alvo.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, clientX: x, clientY: y, dataTransfer: d })); }`,
-  });
-  await sessao.detach().catch(() => undefined);
-}
 
 describe('teclas e mouse no organizador', () => {
   it('seleção por setas (Shift estende pela ponta, também com o controle de tamanho focado), Ctrl+A, Delete, Ctrl+Z, Ctrl+R, atalhos do visor calados e Esc que pergunta', async () => {
@@ -201,6 +184,11 @@ describe('teclas e mouse no organizador', () => {
     await p.tela.keyboard.press('Control+R');
     const primeira = p.tela.locator('#orgGrade .org-pag').nth(0).locator('canvas');
     await ate(async () => primeira.evaluate((c: HTMLCanvasElement) => c.width > c.height));
+    // O tamanho das miniaturas: o lado maior da figura passa a ser o novo lado (na densidade da tela).
+    await p.tela.fill('#orgTamanho', '300');
+    const segunda = p.tela.locator('#orgGrade .org-pag').nth(1).locator('canvas');
+    await ate(async () => segunda.evaluate((c: HTMLCanvasElement) => c.height === 300 * Math.min(2, devicePixelRatio || 1)));
+    await ate(async () => primeira.evaluate((c: HTMLCanvasElement) => c.width === 300 * Math.min(2, devicePixelRatio || 1)));
     // Os atalhos do visor não agem com o organizador aberto.
     await p.tela.keyboard.press('Control+P');
     await p.tela.keyboard.press('Control+F');
@@ -324,5 +312,96 @@ describe('um PDF de mil páginas', () => {
     await p.tela.locator('#orgGrade').evaluate((g) => (g.scrollTop = g.scrollHeight));
     await ate(() => p.tela.locator('#orgGrade .org-pag').last().locator('canvas:not([width="0"])').count());
     expect(await desenhadas()).toBeLessThan(240);
+  });
+});
+
+describe('o que é da página segue a página', () => {
+  it('uma medida na página 3 vai para a página 1 quando a 3 passa para o começo; a de uma página excluída sai', async () => {
+    const pasta = pastaTemporaria();
+    const pdf = await gravarPdf(join(pasta, 'Medidas.pdf'), { paginas: 3 });
+    const p = await abrirCom([pdf]);
+    await p.tela.click('#btMedir');
+    await p.tela.locator('#painelMedidas').waitFor();
+    for (const n of [2, 3]) {
+      await p.tela.fill('#paginaAtual', String(n));
+      await p.tela.press('#paginaAtual', 'Enter');
+      const caixa = p.tela.locator(`.pagina[data-pagina="${n}"]`);
+      await caixa.locator('svg.marcas').waitFor();
+      // A ida à página rola suave: os cliques esperam a página parar, perto do topo dela (à vista).
+      await ate(async () => {
+        const antes = (await caixa.boundingBox())?.y;
+        await esperar(120);
+        return antes !== undefined && antes === (await caixa.boundingBox())?.y;
+      });
+      const r = (await caixa.boundingBox())!;
+      for (const [fx, fy] of [[0.3, 0.15], [0.6, 0.15]]) {
+        await p.tela.mouse.move(r.x + r.width * fx, r.y + r.height * fy);
+        await esperar(40);
+        await p.tela.mouse.click(r.x + r.width * fx, r.y + r.height * fy);
+      }
+    }
+    await ate(async () => (await p.tela.locator('#listaMedidas .pag').allTextContents()).length === 2);
+    expect(await p.tela.locator('#listaMedidas .pag').allTextContents()).toEqual(['pág. 2', 'pág. 3']);
+    await abrirOrganizador(p.tela, 3);
+    await arrastar(p.tela, 2, 0);
+    await p.tela.locator('#orgGrade .org-pag').nth(2).click();
+    await p.tela.keyboard.press('Delete');
+    expect(await origens(p.tela)).toEqual(['p. 3', 'p. 1']);
+    await p.tela.click('#orgSalvar');
+    await ate(async () => (await dica(p.tela))?.startsWith('Salvo'), 20000);
+    await ate(async () => (await p.tela.locator('#listaMedidas .pag').allTextContents()).join() === 'pág. 1');
+  });
+});
+
+describe('páginas de outro PDF aberto', () => {
+  it('as páginas de uma aba com marcação pendente entram com a marcação; a aba dela continua pendente e o arquivo dela não muda', async () => {
+    const pasta = pastaTemporaria();
+    const a = await gravarPdf(join(pasta, 'Principal.pdf'), { paginas: 2, texto: 'Principal {n}' });
+    const b = await gravarPdf(join(pasta, 'Outro.pdf'), { paginas: 1, texto: 'Outro {n}' });
+    const antesB = readFileSync(b);
+    const p = await abrirCom([a, b]);
+    await desenharRetangulo(p.tela, 0.2, 0.5, 0.6, 0.7);
+    await p.tela.locator('.aba.alterada .nome', { hasText: 'Outro.pdf' }).waitFor();
+    await p.tela.locator('.aba .nome', { hasText: 'Principal.pdf' }).click();
+    await ate(async () => (await p.tela.locator('#tituloDoc').textContent()) === 'Principal.pdf');
+    await abrirOrganizador(p.tela, 2);
+    // Solto à direita do último cartão: vai para o fim.
+    const ultimo = (await p.tela.locator('#orgGrade .org-pag').nth(1).boundingBox())!;
+    await soltarArquivo(p.tela, b, { x: ultimo.x + ultimo.width + 40, y: ultimo.y + ultimo.height / 2 });
+    await ate(async () => (await p.tela.locator('#orgGrade .org-pag').count()) === 3);
+    expect(await origens(p.tela)).toEqual(['Principal · p. 1', 'Principal · p. 2', 'Outro · p. 1']);
+    await p.tela.click('#orgSalvar');
+    await ate(async () => (await dica(p.tela))?.startsWith('Salvo'), 20000);
+    expect(await textos(a)).toEqual(['Principal 1', 'Principal 2', 'Outro 1']);
+    const r = await retratar(new Uint8Array(readFileSync(a)), 3);
+    let vermelhos = 0;
+    for (let i = 0; i < r.dados.length; i += 4) if (r.dados[i] > 180 && r.dados[i + 1] < 90 && r.dados[i + 2] < 90) vermelhos++;
+    expect(vermelhos).toBeGreaterThan(100);
+    expect(readFileSync(b).equals(antesB)).toBe(true);
+    expect(await p.tela.locator('.aba.alterada .nome').allTextContents()).toEqual(['Outro.pdf']);
+  });
+});
+
+describe('prancha vinda de um DXF', () => {
+  it('"Salvar" grava um PDF novo ao lado do desenho, não por cima da prancha temporária', async () => {
+    const pasta = pastaTemporaria();
+    const desenho = join(pasta, 'planta.dxf');
+    writeFileSync(desenho, dxfDe({ entidades: [linha(0, 0, 10_000, 0), linha(0, 0, 0, 4_000)] }));
+    // A caixa de salvar de mentira aceita o nome que o programa propõe.
+    const falsos = join(pasta, 'bin');
+    mkdirSync(falsos);
+    writeFileSync(join(falsos, 'zenity'), `#!/bin/sh\nfor a in "$@"; do case "$a" in --filename=*) printf '%s\\n' "\${a#--filename=}";; esac; done\n`);
+    chmodSync(join(falsos, 'zenity'), 0o755);
+    const p = await abrir({ ambiente: { PATH: `${falsos}:${process.env.PATH ?? ''}` } });
+    await soltarArquivo(p.tela, desenho);
+    await p.tela.locator('.pagina[data-pagina="1"].desenhada').first().waitFor();
+    await abrirOrganizador(p.tela, 1);
+    await p.tela.click('#orgBranca');
+    await p.tela.click('#orgSalvar');
+    const esperado = join(pasta, 'planta (organizado).pdf');
+    await ate(async () => (await dica(p.tela))?.startsWith('Salvo'), 20000);
+    expect(await dica(p.tela)).toBe(`Salvo em ${esperado} — 2 página(s).`);
+    expect(await textos(esperado)).toHaveLength(2);
+    expect(await p.tela.locator('.aba.ativa .nome').textContent()).toBe('planta (organizado).pdf');
   });
 });

@@ -140,21 +140,33 @@ export async function abrirPrograma(o: OpcoesPrograma = {}): Promise<Programa> {
 /** Para um arquivo de testes: cada programa aberto pela função devolvida é fechado depois do teste. */
 export function programasDoTeste(): (o?: OpcoesPrograma) => Promise<Programa> {
   const abertos: Programa[] = [];
+  // As pastas de dados que o roteiro criou (com o perfil inteiro do navegador) saem junto: milhares de
+  // execuções enchiam o disco.
+  const criadas: string[] = [];
   afterEach(async () => {
     await Promise.all(abertos.splice(0).map((p) => p.fechar()));
+    for (const pasta of criadas.splice(0)) {
+      try {
+        rmSync(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      } catch {
+        // Um processo do navegador ainda terminando: a pasta fica para a limpeza do sistema.
+      }
+    }
   });
   return async (o?: OpcoesPrograma) => {
     const p = await abrirPrograma(o);
     abertos.push(p);
+    if (!o?.pastaDados) criadas.push(dirname(p.pastaDados));
     return p;
   };
 }
 
 /**
  * Solta um arquivo do disco na janela, como o usuário faria: o arquivo passa por uma entrada de
- * arquivo do navegador (para ter o caminho de verdade) e cai no visor num evento de soltar.
+ * arquivo do navegador (para ter o caminho de verdade) e cai no visor num evento de soltar; com
+ * `ponto`, é arrastado até ali e cai no elemento sob ele.
  */
-export async function soltarArquivo(tela: Page, caminho: string): Promise<void> {
+export async function soltarArquivo(tela: Page, caminho: string, ponto?: { x: number; y: number }): Promise<void> {
   const sessao = await tela.context().newCDPSession(tela);
   const { result } = await sessao.send('Runtime.evaluate', {
     expression: `(() => { const e = document.createElement('input'); e.type = 'file'; e.hidden = true; document.body.append(e); return e; })()`,
@@ -162,7 +174,12 @@ export async function soltarArquivo(tela: Page, caminho: string): Promise<void> 
   await sessao.send('DOM.setFileInputFiles', { files: [caminho], objectId: result.objectId });
   await sessao.send('Runtime.callFunctionOn', {
     objectId: result.objectId,
-    functionDeclaration: `function () { const d = new DataTransfer(); d.items.add(this.files[0]); this.remove(); document.querySelector('.visor').dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: d })); }`,
+    arguments: [{ value: ponto ?? null }],
+    functionDeclaration: `function (ponto) { const d = new DataTransfer(); d.items.add(this.files[0]); this.remove();
+      const alvo = ponto ? document.elementFromPoint(ponto.x, ponto.y) : document.querySelector('.visor');
+      const em = ponto ? { clientX: ponto.x, clientY: ponto.y } : {};
+      if (ponto) alvo.dispatchEvent(new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: d, ...em }));
+      alvo.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: d, ...em })); }`,
   });
   await sessao.detach().catch(() => undefined);
 }

@@ -2,7 +2,7 @@
 // soltas quando passam do orçamento de pixels), a seleção por mouse e teclado, o arrasto com rolagem
 // automática e marcador de inserção, os PDFs soltos do sistema e o tamanho das miniaturas.
 import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
-import { $, el } from '../shell/estado';
+import { $, botao, el } from '../shell/estado';
 import { razaoDeTela } from '../shell/memoria';
 import { modalAberto } from '../shell/modal';
 import { LIMITES, liberarSuperficie } from '../shell/renderizar';
@@ -104,14 +104,6 @@ let observador: IntersectionObserver | null = null;
 let arrasto: Arrasto | null = null;
 let esperaTamanho: ReturnType<typeof setTimeout> | null = null;
 let acoes: AcoesGrade;
-
-function botao(id: string, texto: string, dica: string, classe = 'botao'): HTMLButtonElement {
-  const b = el('button', classe, texto);
-  b.type = 'button';
-  b.id = id;
-  b.title = dica;
-  return b;
-}
 
 function montarTela(): void {
   const tela = el('section', 'organizador');

@@ -269,7 +269,9 @@ function pedidoFontes(meu: Org): FonteMontagem[] {
 }
 
 function nomeBase(meu: Org): string {
-  return nomeBaseDe(meu.doc?.caminho ?? null, meu.fontes[0]?.caminho ?? null);
+  // Uma prancha vinda de DXF é um PDF temporário: os nomes saem do desenho, ao lado dele.
+  const doc = meu.doc?.origemCad ? meu.doc.origemCad.replace(/\.(dxf|dwg)$/i, '.pdf') : meu.doc?.caminho;
+  return nomeBaseDe(doc ?? null, meu.fontes[0]?.caminho ?? null);
 }
 
 async function montarNoHost(meu: Org, itens: readonly Item[], destino: DestinoMontagem): Promise<ResultadoMontagem | null | { erro: string }> {
@@ -320,7 +322,7 @@ export async function salvarOrganizacao(comoNovo: boolean): Promise<boolean> {
   }
   const organizado = docAberto(meu.doc);
   const destino: DestinoMontagem =
-    !comoNovo && organizado
+    !comoNovo && organizado && !organizado.origemCad
       ? { tipo: 'sobre', caminho: organizado.caminho }
       : { tipo: 'novo', sugestao: `${nomeBase(meu)}${meu.fontes.length > 1 ? ' (juntado).pdf' : ' (organizado).pdf'}` };
   aviso('Gravando o PDF...');
@@ -350,6 +352,8 @@ export async function salvarOrganizacao(comoNovo: boolean): Promise<boolean> {
   if (doc) {
     try {
       await trocarArquivo(doc, escrito, mapa);
+      // A prancha de DXF gravada como PDF passa a ser um PDF como outro qualquer.
+      doc.origemCad = null;
     } catch (erro) {
       console.error('[organizar] não recarreguei', escrito, erro);
       naoRecarregou = true;
@@ -408,6 +412,20 @@ export async function dividir(): Promise<void> {
 
 // Sair.
 
+/** Cancelar, descartar, salvar como e (só com um documento organizado) salvar por cima. */
+function perguntarSeSalva(meu: Org, titulo: string, texto: string, [descartar, como, salvar]: [string, string, string]): Promise<string> {
+  return perguntar({
+    titulo,
+    texto,
+    botoes: [
+      { rotulo: 'Cancelar', valor: 'cancelar' },
+      { rotulo: descartar, valor: 'descartar', perigo: true },
+      { rotulo: como, valor: 'como', principal: !meu.doc },
+      ...(meu.doc ? [{ rotulo: salvar, valor: 'salvar', principal: true }] : []),
+    ],
+  });
+}
+
 async function salvarPelaPergunta(meu: Org, escolha: string): Promise<'fechado' | 'ficou' | 'seguir'> {
   if (escolha === 'salvar' || escolha === 'como') return (await salvarOrganizacao(escolha === 'como')) ? 'fechado' : 'ficou';
   return escolha === 'descartar' && org === meu ? 'seguir' : 'ficou';
@@ -417,16 +435,7 @@ export async function voltar(): Promise<void> {
   const meu = org;
   if (!meu || ocupado(meu)) return;
   if (meu.alterado) {
-    const escolha = await perguntar({
-      titulo: 'Salvar a organização?',
-      texto: 'As mudanças de páginas ainda não foram gravadas no arquivo.',
-      botoes: [
-        { rotulo: 'Cancelar', valor: 'cancelar' },
-        { rotulo: 'Descartar', valor: 'descartar', perigo: true },
-        { rotulo: 'Salvar como...', valor: 'como', principal: !meu.doc },
-        ...(meu.doc ? [{ rotulo: 'Salvar', valor: 'salvar', principal: true }] : []),
-      ],
-    });
+    const escolha = await perguntarSeSalva(meu, 'Salvar a organização?', 'As mudanças de páginas ainda não foram gravadas no arquivo.', ['Descartar', 'Salvar como...', 'Salvar']);
     if ((await salvarPelaPergunta(meu, escolha)) !== 'seguir') return;
   }
   fecharOrganizador();
@@ -439,16 +448,12 @@ export async function lerPagina(id: string): Promise<void> {
   if (indice < 0) return;
   const it = meu.itens[indice];
   if (meu.alterado) {
-    const escolha = await perguntar({
-      titulo: 'Abrir a página para ler',
-      texto: `As mudanças de páginas ainda não foram gravadas. Salvando, a página abre na posição nova (${indice + 1}).`,
-      botoes: [
-        { rotulo: 'Cancelar', valor: 'cancelar' },
-        { rotulo: 'Descartar e abrir', valor: 'descartar', perigo: true },
-        { rotulo: 'Salvar como e abrir', valor: 'como', principal: !meu.doc },
-        ...(meu.doc ? [{ rotulo: 'Salvar e abrir', valor: 'salvar', principal: true }] : []),
-      ],
-    });
+    const escolha = await perguntarSeSalva(
+      meu,
+      'Abrir a página para ler',
+      `As mudanças de páginas ainda não foram gravadas. Salvando, a página abre na posição nova (${indice + 1}).`,
+      ['Descartar e abrir', 'Salvar como e abrir', 'Salvar e abrir'],
+    );
     const fim = await salvarPelaPergunta(meu, escolha);
     if (fim === 'fechado') return irAtual(indice + 1);
     if (fim === 'ficou') return;

@@ -231,6 +231,15 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, classe?: strin
   return novo;
 }
 
+/** Um botão com id, rótulo e dica. */
+export function botao(id: string, rotulo: string, dica: string, classe = 'botao'): HTMLButtonElement {
+  const b = el('button', classe, rotulo);
+  b.type = 'button';
+  b.id = id;
+  b.title = dica;
+  return b;
+}
+
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 export function svgEl<K extends keyof SVGElementTagNameMap>(nome: K, atributos: Record<string, string | number | null | undefined> = {}): SVGElementTagNameMap[K] {

@@ -1,7 +1,7 @@
 // O painel Pesquisar: o campo do termo, as setas, a linha de posição, o bloco de troca, as quatro
 // opções, o resumo e a lista. Liga as teclas do campo, o relógio da digitação, a camada 80 e a volta da
 // pesquisa quando outra aba fica à frente.
-import { $, aoDesenhar, docAtual, el, estado, ganchos } from '../shell/estado';
+import { $, aoDesenhar, botao, docAtual, el, estado, ganchos } from '../shell/estado';
 import { registrarOperacoes } from '../shell/operacoes';
 import { abrirPainel, botaoDeFechar, painelAberto, registrarPainel } from '../shell/paineis';
 import { atalhoDoNavegador } from '../shell/teclado';
@@ -35,14 +35,6 @@ const OPCOES: [string, string][] = [
   ['buscaAcentos', 'Diferenciar acentos'],
   ['buscaTodos', 'Em todos os PDFs abertos'],
 ];
-
-function botao(id: string, rotulo: string, titulo: string, classe = 'botao'): HTMLButtonElement {
-  const b = el('button', classe, rotulo);
-  b.type = 'button';
-  b.id = id;
-  b.title = titulo;
-  return b;
-}
 
 function campoDeTexto(id: string, placeholder: string): HTMLInputElement {
   const campo = el('input', 'busca-campo');
