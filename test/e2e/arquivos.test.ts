@@ -115,6 +115,8 @@ describe('PDF grande', () => {
     const p = await abrirPrograma({ arquivos: [grande] });
     try {
       await p.tela.locator('.aba .nome', { hasText: 'Prancha grande #1.pdf' }).waitFor({ timeout: 20000 });
+      // Um fluxo do arquivo inteiro ao fundo só aparece na conta quando termina: dá tempo a ele.
+      await new Promise((r) => setTimeout(r, 2000));
       const lidos = await p.tela.evaluate(() =>
         performance
           .getEntriesByType('resource')

@@ -37,7 +37,8 @@ export function carregarDeEndereco(url: string, tamanho: number, trabalhador = a
     length: tamanho,
     rangeChunkSize: TAMANHO_FATIA,
     disableAutoFetch: true,
-    disableStream: false,
+    // Sem fluxo: o motor não puxa o arquivo inteiro ao fundo, só as faixas que pede.
+    disableStream: true,
     worker: trabalhador,
   });
 }
