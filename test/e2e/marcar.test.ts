@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { gravarPdf } from './fixturas';
+import { arrastar, clicarNaPagina, naJanela, xclipFalso } from './mouse-na-pagina';
 import { ate, CORPUS, pastaTemporaria, programasDoTeste, type Programa } from './programa';
 
 const abrir = programasDoTeste();
@@ -22,34 +23,6 @@ async function pdfGirado(giro: 90 | 180 | 270 = 90): Promise<string> {
   return gravarPdf(join(pastaTemporaria(), `girado-${giro}.pdf`), { giro, largura: 595, altura: 842 });
 }
 
-/** Ponto da janela de um ponto da sobreposição (unidades da folha girada, escala 1) de uma página. */
-async function naJanela(tela: Page, pagina: number, q: P): Promise<P> {
-  return tela.evaluate(
-    ({ pagina, q }) => {
-      const caixa = document.querySelector(`.pagina[data-pagina="${pagina}"]`) as HTMLElement;
-      const svg = caixa.querySelector('svg.marcas') as SVGSVGElement;
-      const r = caixa.getBoundingClientRect();
-      const vb = svg.viewBox.baseVal;
-      return { x: r.left + (q.x * r.width) / vb.width, y: r.top + (q.y * r.height) / vb.height };
-    },
-    { pagina, q },
-  );
-}
-
-async function arrastar(tela: Page, pagina: number, caminho: P[]): Promise<void> {
-  const pontos = [];
-  for (const q of caminho) pontos.push(await naJanela(tela, pagina, q));
-  await tela.mouse.move(pontos[0].x, pontos[0].y);
-  await tela.mouse.down();
-  for (const p of pontos.slice(1)) await tela.mouse.move(p.x, p.y, { steps: 4 });
-  await tela.mouse.up();
-}
-
-async function clicarNaPagina(tela: Page, pagina: number, q: P): Promise<void> {
-  const p = await naJanela(tela, pagina, q);
-  await tela.mouse.click(p.x, p.y);
-}
-
 interface Figura {
   tag: string;
   d: string | null;
@@ -61,13 +34,13 @@ interface Figura {
   caixa: { x: number; y: number; w: number; h: number };
 }
 
-/** O que a sobreposição de uma página mostra, elemento por elemento, sem o contorno de seleção. */
+/** O que a sobreposição de uma página mostra, elemento por elemento, sem o contorno de seleção nem as alças da selecionada. */
 async function figuras(tela: Page, pagina: number, comSelecao = false): Promise<Figura[]> {
   return tela.evaluate(
     ({ pagina, comSelecao }) => {
       const svg = document.querySelector(`.pagina[data-pagina="${pagina}"] svg.marcas`) as SVGSVGElement;
       return [...svg.children]
-        .filter((e) => comSelecao || !e.classList.contains('selecao-marca'))
+        .filter((e) => !e.classList.contains('alcas') && (comSelecao || !e.classList.contains('selecao-marca')))
         .map((e) => {
           const b = (e as SVGGraphicsElement).getBBox();
           return {
@@ -326,20 +299,6 @@ describe('cada ferramenta numa página com /Rotate 90', () => {
   });
 });
 
-/** Um xclip de mentira no PATH que tem uma figura PNG na área de transferência (ou nada). */
-async function xclipFalso(largura: number, altura: number, vazio = false): Promise<Record<string, string>> {
-  const pasta = pastaTemporaria('lumivel-xclip-');
-  const png = join(pasta, 'figura.png');
-  await sharp({ create: { width: largura, height: altura, channels: 3, background: '#2f6fed' } }).png().toFile(png);
-  const alvos = vazio ? 'TARGETS\nUTF8_STRING' : 'TARGETS\nimage/png';
-  writeFileSync(
-    join(pasta, 'xclip'),
-    `#!/bin/sh\ncase "$*" in\n  *TARGETS*) printf '${alvos}\\n' ;;\n  *image/png*) cat '${png}' ;;\n  *) exit 1 ;;\nesac\n`,
-  );
-  chmodSync(join(pasta, 'xclip'), 0o755);
-  return { PATH: `${pasta}:${process.env.PATH}`, DISPLAY: '', WAYLAND_DISPLAY: '' };
-}
-
 /** A matriz de uma figura na sobreposição: [a, b, c, d, e, f]. */
 function matriz(f: Figura): number[] {
   return numeros(f.transform);
@@ -421,10 +380,11 @@ describe('com a vista girada por cima do /Rotate da página', () => {
 
     await t.keyboard.press('Control+v');
     await ate(async () => (await t.locator('#painelMarcar [data-marca="imagem"].ativa').count()) === 1);
-    await clicarNaPagina(t, 1, { x: 300, y: 150 });
+    // Fora da seta (ainda selecionada: um aperto nela a arrastaria em vez de pôr a figura).
+    await clicarNaPagina(t, 1, { x: 300, y: 200 });
     const [a, b, c, d, e, f] = matriz((await figuras(t, 1))[1]);
     expect([a, b, c, d]).toEqual([expect.closeTo(60, 0), expect.closeTo(0, 5), expect.closeTo(0, 5), expect.closeTo(30, 0)]);
-    perto({ x: e + a / 2, y: f + d / 2 }, { x: 300, y: 150 });
+    perto({ x: e + a / 2, y: f + d / 2 }, { x: 300, y: 200 });
   });
 });
 

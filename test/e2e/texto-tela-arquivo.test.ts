@@ -1,16 +1,16 @@
 // O texto das marcações sai no arquivo onde estava na tela: a mesma fonte (o arquivo que o sistema dá
 // para a família, pedido ao host pela tela e embutido pelo gravador) e as mesmas larguras, sem kerning
-// nem ligaduras nos dois lados. Conferido como as outras marcações: a página gravada, desenhada pelo
-// programa a 96 dpi, contra a tela; cada letra, o sublinhado e a moldura do carimbo a 1 px ou menos.
+// nem ligaduras nos dois lados. Os textos são escritos na caixa e formatados pela barra, como o usuário
+// faz; a página gravada, desenhada pelo programa a 96 dpi, contra a tela: cada letra, o sublinhado e a
+// moldura do carimbo a 1 px ou menos.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from '@cantoo/pdf-lib';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { Marcacao } from '../../app/src/markup/marcacao';
-import { ate, pastaTemporaria, programasDoTeste, RAIZ, soltarArquivo } from './programa';
+import { ate, pastaTemporaria, programasDoTeste, soltarArquivo } from './programa';
 
 const abrir = programasDoTeste();
 
@@ -99,15 +99,47 @@ describe('texto das marcações na tela e no arquivo', () => {
     };
     await tamanhoReal();
 
-    // A tela: as marcações pintadas pelo código da camada das marcações, nas fontes que vieram do host.
-    const pintor = await build({ entryPoints: [join(RAIZ, 'test/e2e/pintor-na-tela.ts')], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'es2022', logLevel: 'silent' });
-    await t.evaluate(pintor.outputFiles[0].text);
-    expect(await t.evaluate((m) => (globalThis as unknown as { __pintarMarcas: (m: unknown, p: number) => Promise<boolean> }).__pintarMarcas(m, 1), MARCAS)).toBe(true);
+    // A tela: cada texto escrito na caixa, com o tamanho, a família e o sublinhado escolhidos na barra.
+    // O clique é o canto de cima à esquerda da caixa no tamanho do painel (14); o tamanho mudado na
+    // barra deixa a linha de base onde estava.
+    await t.click('#btMarcar');
+    await t.locator('#painelMarcar .cor[data-cor="#111111"]').click();
+    for (const m of MARCAS) {
+      if (m.tipo !== 'texto' && m.tipo !== 'carimbo') continue;
+      await t.locator(`#painelMarcar [data-marca="${m.tipo}"]`).click();
+      const r = (await t.locator('.painel-vista .pagina[data-pagina="1"]').first().boundingBox())!;
+      await t.mouse.click(r.x + (m.pontos[0].x - 0.3 * 14) * K, r.y + (ALTURA - m.pontos[0].y - 1.13 * 14) * K);
+      await t.locator('.caixa-texto').waitFor();
+      await t.locator('#fmtTamanho').fill(String(m.tamanho ?? 14));
+      await t.locator('#fmtTamanho').press('Enter');
+      // A barra lembra o estilo da caixa anterior: a família e o sublinhado de cada texto são escolhidos sempre.
+      await t.locator('#fmtFonte').selectOption(m.familia ?? 'Arial');
+      const sublinhado = (await t.locator('#fmtSublinhado').getAttribute('class'))?.includes('ativo');
+      if (!!m.sublinhado !== !!sublinhado) await t.locator('#fmtSublinhado').click();
+      await t.locator('.caixa-texto').focus();
+      await t.keyboard.press('Control+a');
+      await t.keyboard.type(m.texto ?? '');
+      await t.keyboard.press('Control+Enter');
+      await t.locator('.caixa-texto').waitFor({ state: 'detached' });
+    }
+    // Sem ferramenta, um clique no vazio tira a seleção (o contorno e as alças ficam fora do retrato).
+    await t.locator('#btFecharMarcar').click();
+    const r = (await t.locator('.painel-vista .pagina[data-pagina="1"]').first().boundingBox())!;
+    await t.mouse.click(r.x + r.width - 10, r.y + r.height - 10);
+    await ate(() => t.evaluate(() => document.querySelectorAll('.painel-vista .pagina[data-pagina="1"] .selecao-marca, .painel-vista .pagina[data-pagina="1"] .alcas').length === 0));
+    // Cada texto na fonte que veio do host (a do arquivo).
+    await ate(() =>
+      t.evaluate(() => {
+        const textos = [...document.querySelectorAll('.painel-vista .pagina[data-pagina="1"] svg.marcas text')];
+        return textos.length === 4 && textos.every((e) => e.getAttribute('font-family')?.startsWith('"lumivel-texto'));
+      }),
+    );
+    await t.evaluate(() => document.fonts.ready);
     const naTela = await retratoDaPagina(t);
 
-    // O arquivo: as mesmas marcações gravadas pelo host e o arquivo aberto de novo no programa.
-    const r = await t.evaluate(([caminho, marcacoes]) => orvo.salvarMarcado({ caminho, marcacoes, imagens: {}, camadas: null, sugestao: caminho }), [pdf, MARCAS] as const);
-    expect(r && 'arquivo' in r ? r.arquivo : r).toBe(gravado);
+    // O arquivo: salvo como outro arquivo pelo host e aberto de novo no programa.
+    await t.keyboard.press('Control+Shift+s');
+    await ate(async () => ((await t.locator('#statusDica').textContent()) ?? '').startsWith(`Salvo em ${gravado}`), 30_000);
     await soltarArquivo(t, gravado);
     await t.locator('.aba.ativa', { hasText: 'editado' }).waitFor();
     await tamanhoReal();

@@ -1,7 +1,8 @@
 // A camada 20 da sobreposição: cada marcação da página na ordem da lista (a última por cima), o
 // contorno da selecionada e, por último, o arrasto em andamento com a cor e a espessura do painel.
-import { docAtual, estado, type Desenho } from '../shell/estado';
+import { docAtual, estado, svgEl, type Desenho } from '../shell/estado';
 import { operacoes } from '../shell/operacoes';
+import { montarDesenho, paginaSuja } from '../shell/sobreposicao';
 import type { Doc, PaginaDoc } from '../shell/tipos';
 import { figurasDaMarcacao } from './figuras';
 import type { Marcacao } from './marcacao';
@@ -10,8 +11,33 @@ import { arrastoAtual, enderecoDaImagem, idSelecionado, marcasDe } from './marca
 import { medirNaTela } from './medidor';
 import { caixaTracejada, contornoDaSelecao, pintarFiguras } from './pincel';
 
-function pintarMarca(doc: Doc, d: Desenho, m: Marcacao): void {
-  pintarFiguras(d, figurasDaMarcacao(m, medirNaTela, 'tela'), (chave) => enderecoDaImagem(doc, chave));
+function pintarMarca(doc: Doc, d: Desenho, m: Marcacao, alvo: Element = d.sobreposicao): void {
+  pintarFiguras(d, figurasDaMarcacao(m, medirNaTela, 'tela'), (chave) => enderecoDaImagem(doc, chave), alvo);
+}
+
+function pintarContorno(d: Desenho, m: Marcacao, alvo: Element): void {
+  alvo.append(contornoDaSelecao(d, caixaDe(m, medirNaTela), Math.max(4, (m.espessura ?? 2) + 2)));
+}
+
+// A marcação que a mão arrasta fica num grupo próprio, no seu lugar da lista: cada movimento repinta
+// só o grupo, não as outras marcações da página.
+let emMovimento: string | null = null;
+const gruposEmMovimento = new WeakMap<PaginaDoc, { grupo: SVGGElement; id: string }>();
+
+/** A marcação (id) que está sendo movida ou redimensionada, ou null ao soltar. */
+export function marcarEmMovimento(id: string | null): void {
+  emMovimento = id;
+}
+
+/** Repinta só a marcação em movimento da página; false quando a sobreposição precisa ser pintada inteira. */
+export function repintarEmMovimento(doc: Doc, p: PaginaDoc, m: Marcacao): boolean {
+  const g = gruposEmMovimento.get(p);
+  if (!g || g.id !== m.id || m.id !== emMovimento || !p.sobreposicao || g.grupo.parentNode !== p.sobreposicao || paginaSuja(p)) return false;
+  g.grupo.replaceChildren();
+  const d = montarDesenho(doc, p, p.sobreposicao);
+  pintarMarca(doc, d, m, g.grupo);
+  if (docAtual() === doc && idSelecionado() === m.id) pintarContorno(d, m, g.grupo);
+  return true;
 }
 
 export function camadaMarcas(doc: Doc, p: PaginaDoc, d: Desenho): void {
@@ -21,8 +47,13 @@ export function camadaMarcas(doc: Doc, p: PaginaDoc, d: Desenho): void {
     if (m.pagina !== p.n || m.tipo === 'edicao' || m.id === naCaixaDeTexto) continue;
     // Uma marcação que não se deixa desenhar não apaga as outras da página.
     try {
-      pintarMarca(doc, d, m);
-      if (m.id === selecionada) d.sobreposicao.append(contornoDaSelecao(d, caixaDe(m, medirNaTela), Math.max(4, (m.espessura ?? 2) + 2)));
+      let alvo: Element = d.sobreposicao;
+      if (m.id === emMovimento) {
+        alvo = d.sobreposicao.appendChild(svgEl('g', { class: 'marca-em-movimento' }));
+        gruposEmMovimento.set(p, { grupo: alvo as SVGGElement, id: m.id });
+      }
+      pintarMarca(doc, d, m, alvo);
+      if (m.id === selecionada) pintarContorno(d, m, alvo);
     } catch (erro) {
       console.error('marcação', m.id, erro);
     }

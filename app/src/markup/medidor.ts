@@ -117,3 +117,18 @@ export const medirNaTela: Medidor = (linha, estilo, tamanho) => {
   }
   return (total * tamanho) / TAMANHO_DE_MEDIDA;
 };
+
+/** A lista das famílias de texto, cada uma escrita na própria fonte. */
+export function listaDeFamilias(familias: readonly string[], id: string, classe?: string): HTMLSelectElement {
+  const lista = document.createElement('select');
+  lista.id = id;
+  if (classe) lista.className = classe;
+  for (const f of familias) {
+    const opcao = document.createElement('option');
+    opcao.value = f;
+    opcao.textContent = f;
+    opcao.style.fontFamily = familiaCss(f);
+    lista.append(opcao);
+  }
+  return lista;
+}

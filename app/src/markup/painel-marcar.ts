@@ -19,8 +19,7 @@ export interface AcoesDoPainel {
   salvar: (porCima: boolean) => void;
 }
 
-// Texto e carimbo têm painéis e ferramentas próprios, que ainda não estão aqui; a hachura tem os
-// campos dela (`camposHachura`), que o módulo da hachura monta.
+// A hachura tem os campos dela (`camposHachura`), que o módulo da hachura monta.
 const BOTOES: readonly [Ferramenta, string, string][] = [
   ['selecionar', 'Selecionar', 'M6 4l12 7-5.5 1.5L16 19l-2.5 1-3-6.5L6 17z'],
   ['caneta', 'Caneta', 'M4 18c3-1 4-6 7-6s3 4 6 3 2-6 3-8'],
@@ -31,6 +30,8 @@ const BOTOES: readonly [Ferramenta, string, string][] = [
   ['nuvem', 'Nuvem', 'M6 9a3 3 0 0 1 6-1 3 3 0 0 1 6 1 3 3 0 0 1 0 6 3 3 0 0 1-6 1 3 3 0 0 1-6-1 3 3 0 0 1 0-6z'],
   ['hachura', 'Hachura', 'M4 5h16v14H4zM4 12l7-7M4 19L18 5M11 19l9-9'],
   ['marcatexto', 'Marca-texto', 'M4 15h16v4H4zM8 15l3-9h2l3 9'],
+  ['texto', 'Texto', 'M5 6V4h14v2M12 4v16M9 20h6'],
+  ['carimbo', 'Carimbo de texto', 'M4 7h16v10H4zM7 12h10'],
   ['imagem', 'Imagem...', 'M4 5h16v14H4zM4 16l5-5 4 4 3-3 4 4M15 9h.01'],
 ];
 

@@ -1,7 +1,7 @@
 // O painel Editar texto: o formato da edição atual (fonte, tamanho, cores, negrito e itálico), a lista
 // das edições do documento com ir até ela e desfazê-la, e os dois botões de salvar.
 import { fecharMudancaEmCurso, guardarHistorico, salvarMarcado } from '../markup/marcar';
-import { familiaCss } from '../markup/medidor';
+import { listaDeFamilias } from '../markup/medidor';
 import { $, docAtual, el } from '../shell/estado';
 import { irParaPagina } from '../shell/paginas';
 import { desenharMarcas } from '../shell/sobreposicao';
@@ -124,14 +124,7 @@ export function montarPainelEditar(): void {
   if (!corpo) return;
   $('btFecharEditar')?.setAttribute('title', 'Fechar');
 
-  const fonte = el('select');
-  fonte.id = 'edFonte';
-  for (const f of FAMILIAS) {
-    const opcao = el('option', undefined, f);
-    opcao.value = f;
-    opcao.style.fontFamily = familiaCss(f);
-    fonte.append(opcao);
-  }
+  const fonte = listaDeFamilias(FAMILIAS, 'edFonte');
   fonte.addEventListener('change', () => {
     mudarPropriedade('familia', fonte.value);
     edicao.sessao?.caixa.focus();
