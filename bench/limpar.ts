@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from '@cantoo/pdf-lib';
+import { PDFArray, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from '@cantoo/pdf-lib';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { abrirNoMotor } from '../app/src/markup/conferir-pdf';
 import { limparFora, usarArquivoGravador } from '../app/src/markup/gravador';
@@ -33,7 +33,7 @@ async function jogo(prancha: Uint8Array): Promise<Uint8Array> {
   for (const p of paginas) {
     doc.addPage(p);
     const original = p.node.Contents();
-    const fluxos = original instanceof PDFRawStream ? [original] : (original?.asArray().map((r) => doc.context.lookup(r)) ?? []);
+    const fluxos = original instanceof PDFArray ? original.asArray().map((r) => doc.context.lookup(r)) : original ? [original] : [];
     const texto = fluxos.map((f) => Buffer.from(decodePDFRawStream(f as PDFRawStream).decode()).toString('latin1')).join('\n');
     p.node.set(PDFName.of('Contents'), doc.context.register(doc.context.flateStream(texto)));
   }
