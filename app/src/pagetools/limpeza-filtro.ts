@@ -221,7 +221,14 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
     for (; i < k; i++) if (tokens[i].tipo === 'num') caminho.push(tokens[i].v as number);
   };
 
+  // Um conteúdo troca de fonte a cada linha (um Tf por BT nas pranchas de CAD): o nome cru vale uma busca só.
+  const fontesPorNome = new Map<string, MetricaFonte | null>();
   const fonteDe = (bruto: string): MetricaFonte | null => {
+    let m = fontesPorNome.get(bruto);
+    if (m === undefined) fontesPorNome.set(bruto, (m = lerFonteDoNome(bruto)));
+    return m;
+  };
+  const lerFonteDoNome = (bruto: string): MetricaFonte | null => {
     const entrada = dictFontes?.get(nomePdf(bruto));
     if (entrada === undefined) return null;
     if (entrada instanceof PDFRef) {
