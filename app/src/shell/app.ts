@@ -1,6 +1,8 @@
 // A partida da tela de cada janela: pede ao host o registro de início, aplica o tema, inicia os
 // módulos numa ordem fixa, liga a barra, o teclado e o soltar de arquivos e abre o que foi pedido.
+import { iniciarComandos } from '../commands/comandos';
 import { iniciarConfiguracoes } from '../commands/configuracoes';
+import { iniciarContexto } from '../commands/contexto';
 import { iniciarTema } from '../commands/tema';
 import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHachura } from '../markup/hachura';
@@ -141,6 +143,8 @@ async function inicio(): Promise<void> {
   iniciarHachura();
   iniciarConfiguracoes();
   iniciarComparar();
+  iniciarComandos({ voltarAoNormal });
+  iniciarContexto();
   ligarTeclado();
   ligarArrastar();
 
