@@ -186,6 +186,17 @@ describe('limpar folhas', () => {
     expect(movida!.y).toBeCloseTo(larga!.y + 20, 0);
     expect(movida!.width).toBeCloseTo(larga!.width, 0);
     expect(await rotulos(p.tela)).toEqual(['Área 1']);
+
+    // Com o painel aberto, o botão direito sobre a área abre o menu da página e não a arrasta.
+    await p.tela.mouse.move(movida!.x + movida!.width / 2, movida!.y + movida!.height / 2);
+    await p.tela.mouse.down({ button: 'right' });
+    await p.tela.mouse.move(movida!.x + movida!.width / 2 + 50, movida!.y + movida!.height / 2 + 40, { steps: 4 });
+    await p.tela.mouse.up({ button: 'right' });
+    await p.tela.locator('#menuSuspenso').waitFor();
+    const depoisDoDireito = await caixa();
+    expect(depoisDoDireito!.x).toBeCloseTo(movida!.x, 0);
+    expect(depoisDoDireito!.y).toBeCloseTo(movida!.y, 0);
+    expect(await rotulos(p.tela)).toEqual(['Área 1']);
   });
 
   it('com marcações não salvas, pergunta antes; "Salvar e continuar" grava as marcações e então limpa', async () => {
