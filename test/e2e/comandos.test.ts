@@ -141,6 +141,8 @@ const CASOS: Caso[] = [
   { nome: 'Configurações', confere: painel('#modalConfig') },
   { nome: 'Escolher o serviço de tradução', confere: painel('#modalConfig') },
   { nome: 'Saiba mais: site e outros apps', confere: painel('#modalConfig') },
+  { nome: 'Ajuda: como fazer e atalhos', confere: painel('#janelaAjuda') },
+  { nome: 'Fazer o tour de novo', confere: (t) => t.locator('#tour .tour-titulo', { hasText: 'Bem-vindo ao Lumivel' }).waitFor() },
 ];
 
 async function voltarAoNormal(t: Page): Promise<void> {

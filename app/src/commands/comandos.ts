@@ -4,16 +4,16 @@
 import { abrirMarcadores, marcadorDaSelecao } from '../markup/marcadores';
 import { definirMarca, desfazerMarca, refazerMarca, usarImagem, type Ferramenta } from '../markup/marcar';
 import { abrirComparar } from '../pagetools/comparar';
-import { abrirLimpar } from '../pagetools/limpar';
 import { comprimirOutrosPdfs, comprimirPdfAtual, reduzirImagens } from '../pagetools/comprimir';
 import { abrirOrganizador } from '../pagetools/organizar';
 import { salvar, salvarComo } from '../shell/arquivo';
 import { alternarTelaCheia } from '../shell/barra-janela';
+import { campoDeBusca } from '../shell/campo-busca';
 import { abrirCamadas } from '../shell/camadas';
 import { $, aviso, docAtual, el, estado, guardarConfig } from '../shell/estado';
 import { LAYOUTS } from '../shell/layout';
 import { abrirLateral, alternarModoLeitura, alternarNoturno, definirLeitura, lerEmVozAlta, propriedades } from '../shell/leitura';
-import { registrarOperacoes } from '../shell/operacoes';
+import { operacoes, registrarOperacoes } from '../shell/operacoes';
 import { abrirPainel } from '../shell/paineis';
 import { definirLayout, definirModo, irParaPagina, mudarZoom } from '../shell/paginas';
 import { atalhoDoNavegador, clicar } from '../shell/teclado';
@@ -29,8 +29,8 @@ export type { Comando } from './comandos-contas';
 
 /** O que a partida entrega à paleta: as aberturas da ajuda e do tour e o Esc duplo. */
 export interface ExtrasComandos {
-  abrirAjuda?: (termo?: string) => void;
-  iniciarTour?: () => void;
+  abrirAjuda: (termo?: string) => void;
+  iniciarTour: () => void;
   voltarAoNormal: () => void;
 }
 
@@ -43,7 +43,7 @@ const FABRICANTE = 'orvo';
 const paleta = {
   lista: [] as Comando[],
   escolhido: 0,
-  extras: { voltarAoNormal: () => undefined } as ExtrasComandos,
+  extras: { abrirAjuda: () => undefined, iniciarTour: () => undefined, voltarAoNormal: () => undefined } as ExtrasComandos,
 };
 
 const temDoc = (): boolean => docAtual() !== null;
@@ -75,6 +75,7 @@ function noDocAtual(acao: (doc: NonNullable<ReturnType<typeof docAtual>>) => unk
 /** A tabela da paleta, na ordem que desempata a busca. */
 export function comandos(extras: ExtrasComandos): Comando[] {
   const d = { pode: temDoc };
+  // Uma ferramenta que não está no programa não tem linha: a dela entra quando ela registra a operação.
   const tabela: (Comando | null)[] = [
     { nome: 'Abrir PDF ou desenho de CAD (DXF)', grupo: 'Arquivo', palavras: 'arquivo carregar dxf dwg cad autocad desenho planta', atalho: 'Ctrl+O', acao: () => clicar('btAbrir') },
     { nome: 'Salvar', grupo: 'Arquivo', palavras: 'gravar guardar', atalho: 'Ctrl+S', acao: () => salvar(), ...d },
@@ -121,21 +122,26 @@ export function comandos(extras: ExtrasComandos): Comando[] {
     { nome: 'Modo leitura (sem barras)', grupo: 'Exibir', palavras: 'ler foco esconder barras apresentacao', atalho: 'Ctrl+H', acao: alternarModoLeitura, ...d },
     { nome: 'Tela cheia', grupo: 'Exibir', palavras: 'maximizar monitor inteira', atalho: 'F11', acao: alternarTelaCheia },
     { nome: 'Modo noturno nas páginas', grupo: 'Exibir', palavras: 'escuro noite inverter cores', acao: alternarNoturno, ...d },
+    operacoes.definirGuia ? { nome: 'Régua de leitura', grupo: 'Exibir', palavras: 'guia regua linha ler leitura faixa', atalho: 'G', acao: () => operacoes.definirGuia?.('regua'), ...d } : null,
+    operacoes.definirGuia ? { nome: 'Lupa', grupo: 'Exibir', palavras: 'lupa aumentar ampliar detalhe guia', acao: () => operacoes.definirGuia?.('lupa'), ...d } : null,
     { nome: 'Ler a página em voz alta', grupo: 'Exibir', palavras: 'falar voz ouvir narrar', acao: lerEmVozAlta, ...d },
     { nome: 'Tema e cores', grupo: 'Exibir', palavras: 'aparencia cor destaque claro escuro', acao: abrirTema },
     ...TEMAS.map((t): Comando => ({ nome: `Tema ${t.nome}`, grupo: 'Exibir', palavras: `aparencia cor ${t.id}`, acao: () => definirTema(t.id, null) })),
     ...LAYOUTS.map((l): Comando => ({ nome: l.rotulo, grupo: 'Exibir', palavras: 'layout paginas na tela', acao: noDocAtual((doc) => definirLayout(doc, l.chave)), ...d })),
     { nome: 'Marcadores (resumo por importância)', grupo: 'Marcar', palavras: 'marcador importancia resumo favoritos', acao: abrirMarcadores, ...d },
     { nome: 'Novo marcador no trecho selecionado', grupo: 'Marcar', palavras: 'marcador importancia guardar trecho', atalho: 'Ctrl+B', acao: marcadorDaSelecao, ...d },
-    { nome: 'Limpar folhas', grupo: 'Páginas', palavras: 'carimbo tarja apagar tirar remover area sigiloso confidencial', acao: abrirLimpar, ...d },
+    operacoes.abrirLimpar ? { nome: 'Limpar folhas', grupo: 'Páginas', palavras: 'carimbo tarja apagar tirar remover area sigiloso confidencial', acao: () => operacoes.abrirLimpar?.(), ...d } : null,
     { nome: 'Camadas do PDF (ligar e desligar)', grupo: 'Exibir', palavras: 'layer layers camada dwg autocad revit esconder ocultar sumir desenho', acao: abrirCamadas, ...d },
     { nome: 'Comparar PDFs (ver diferenças)', grupo: 'Páginas', palavras: 'diferenca revisao versao mudancas comparar arquivos', acao: () => abrirComparar() },
+    operacoes.levarParaNovaJanela
+      ? { nome: 'Abrir esta aba em nova janela', grupo: 'Exibir', palavras: 'janela monitor segundo separar aba', acao: noDocAtual((doc) => operacoes.levarParaNovaJanela?.(doc)), ...d }
+      : null,
     { nome: 'Voltar à leitura normal (fechar tudo)', grupo: 'Exibir', palavras: 'fechar ferramentas paineis limpar sair', atalho: 'Esc Esc', acao: extras.voltarAoNormal },
     { nome: 'Configurações', grupo: 'Ajuda', palavras: 'ajustes opcoes preferencias tradutor servico google microsoft deepl', acao: () => abrirConfiguracoes() },
     { nome: 'Escolher o serviço de tradução', grupo: 'Editar', palavras: 'tradutor google microsoft deepl libretranslate mymemory', acao: () => abrirConfiguracoes('tradutor') },
     { nome: 'Saiba mais: site e outros apps', grupo: 'Ajuda', palavras: `sobre site novidades programas downloads ${FABRICANTE}`, acao: () => abrirConfiguracoes('saiba') },
-    extras.abrirAjuda ? { nome: 'Ajuda: como fazer e atalhos', grupo: 'Ajuda', palavras: 'ajuda como fazer atalhos teclas manual', atalho: 'F1', acao: () => extras.abrirAjuda?.('') } : null,
-    extras.iniciarTour ? { nome: 'Fazer o tour de novo', grupo: 'Ajuda', palavras: 'tour boas-vindas apresentacao tutorial', acao: () => extras.iniciarTour?.() } : null,
+    { nome: 'Ajuda: como fazer e atalhos', grupo: 'Ajuda', palavras: 'ajuda como fazer atalhos teclas manual', atalho: 'F1', acao: () => extras.abrirAjuda('') },
+    { nome: 'Fazer o tour de novo', grupo: 'Ajuda', palavras: 'tour boas-vindas apresentacao tutorial', acao: extras.iniciarTour },
   ];
   return tabela.filter((c): c is Comando => c !== null);
 }
@@ -213,7 +219,8 @@ function teclaNaEntrada(ev: KeyboardEvent): void {
   } else if (ev.key === 'Escape') {
     ev.preventDefault();
     fecharPaleta();
-  } else if (ev.key === 'F1' && paleta.extras.abrirAjuda) {
+  } else if (ev.key === 'F1') {
+    // O convite da linha de nada encontrado: F1 troca a paleta pela ajuda.
     fecharPaleta();
     paleta.extras.abrirAjuda('');
   }
@@ -227,13 +234,7 @@ function montarJanela(): void {
   caixa.setAttribute('role', 'dialog');
   caixa.setAttribute('aria-modal', 'true');
   caixa.setAttribute('aria-label', 'Comandos');
-  const campo = el('input', 'paleta-entrada');
-  campo.id = 'paletaEntrada';
-  campo.type = 'text';
-  campo.placeholder = DICA_ENTRADA;
-  campo.autocomplete = 'off';
-  campo.spellcheck = false;
-  campo.addEventListener('input', filtrarAgora);
+  const campo = campoDeBusca('paletaEntrada', 'paleta-entrada', DICA_ENTRADA, filtrarAgora);
   campo.addEventListener('keydown', teclaNaEntrada);
   const lista = el('div', 'paleta-lista');
   lista.id = 'paletaLista';

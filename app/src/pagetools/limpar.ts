@@ -5,6 +5,7 @@ import { lembrarSalvamento, recarregar, salvar } from '../shell/arquivo';
 import { $, aoDesenhar, aoMouse, aviso, docAtual, el, estado, ganchos, guardarConfig, novoId, svgEl, type Desenho, type TipoMouse } from '../shell/estado';
 import { perguntar } from '../shell/modal';
 import type { PedidoFolha } from '../shell/orvo-tipos';
+import { registrarOperacoes } from '../shell/operacoes';
 import { abrirPainel, alternarPainel, painelAberto, registrarPainel } from '../shell/paineis';
 import { irParaPagina } from '../shell/paginas';
 import { giroDaPagina, paginaPdf, pontoPdf } from '../shell/renderizar';
@@ -402,6 +403,7 @@ export function iniciarLimpar(): void {
   $('btFecharLimpar')?.addEventListener('click', () => abrirPainel(null));
   aoDesenhar(95, camada);
   aoMouse(70, tratarMouse);
+  registrarOperacoes({ abrirLimpar });
   ganchos.aoAtivarDoc.push((doc) => {
     if (aberto()) montarLista();
     marcarBotao(doc);
