@@ -4,6 +4,7 @@
 import { abrirMarcadores, marcadorDaSelecao } from '../markup/marcadores';
 import { definirMarca, desfazerMarca, refazerMarca, usarImagem, type Ferramenta } from '../markup/marcar';
 import { abrirComparar } from '../pagetools/comparar';
+import { abrirLimpar } from '../pagetools/limpar';
 import { comprimirOutrosPdfs, comprimirPdfAtual, reduzirImagens } from '../pagetools/comprimir';
 import { abrirOrganizador } from '../pagetools/organizar';
 import { salvar, salvarComo } from '../shell/arquivo';
@@ -131,6 +132,7 @@ export function comandos(extras: ExtrasComandos): Comando[] {
     ...LAYOUTS.map((l): Comando => ({ nome: l.rotulo, grupo: 'Exibir', palavras: 'layout paginas na tela', acao: noDocAtual((doc) => definirLayout(doc, l.chave)), ...d })),
     { nome: 'Marcadores (resumo por importância)', grupo: 'Marcar', palavras: 'marcador importancia resumo favoritos', acao: abrirMarcadores, ...d },
     { nome: 'Novo marcador no trecho selecionado', grupo: 'Marcar', palavras: 'marcador importancia guardar trecho', atalho: 'Ctrl+B', acao: marcadorDaSelecao, ...d },
+    { nome: 'Limpar folhas', grupo: 'Páginas', palavras: 'carimbo tarja apagar tirar remover area sigiloso confidencial', acao: abrirLimpar, ...d },
     { nome: 'Camadas do PDF (ligar e desligar)', grupo: 'Exibir', palavras: 'layer layers camada dwg autocad revit esconder ocultar sumir desenho', acao: abrirCamadas, ...d },
     { nome: 'Comparar PDFs (ver diferenças)', grupo: 'Páginas', palavras: 'diferenca revisao versao mudancas comparar arquivos', acao: () => abrirComparar() },
     { nome: 'Abrir esta aba em nova janela', grupo: 'Exibir', palavras: 'janela monitor segundo separar aba', acao: noDocAtual((doc) => void levarParaNovaJanela(doc)), ...d },

@@ -21,6 +21,8 @@ import { limparSobrasAoIniciar } from './por-cima';
 import { iniciarRecuperacao } from './recuperacao';
 import { antesDeAbrir, conferir, contextoDoProcesso } from './renquist';
 import { iniciarSalvar } from './salvar';
+import { definirLimpador } from './limpeza-host';
+import { limparFora } from '../markup/gravador';
 import { registrar, registrarEm } from './registro';
 import { iniciarServidor, rota, rotaDeLigacao, servirPasta } from './servidor';
 import { iniciarSistema } from './sistema';
@@ -55,6 +57,7 @@ async function iniciar(): Promise<void> {
   iniciarOfficeHost();
   iniciarComprimirHost();
   iniciarSalvar();
+  definirLimpador(limparFora);
   iniciarTraducaoHost();
   prepararJanelas();
 
