@@ -303,7 +303,7 @@ async function escreverEm(t: Page, onde: P, linhas: string[], tipo = 'texto'): P
 }
 
 describe('a caixa', () => {
-  it('Esc cancela, o texto esvaziado apaga a marcação, só brancos não criam nada; teclas na caixa não chegam aos atalhos', { timeout: 120_000 }, async () => {
+  it('Esc cancela, terminar sem mudar não deixa passo, o texto esvaziado apaga a marcação, só brancos não criam nada; teclas na caixa não chegam aos atalhos', { timeout: 120_000 }, async () => {
     const { t, r } = await abrirFolha();
     await escreverEm(t, { x: r.x + 60, y: r.y + 80 }, ['Nota 1']);
     expect((await textosNaTela(t)).map((x) => x.texto)).toEqual(['Nota 1']);
@@ -322,6 +322,14 @@ describe('a caixa', () => {
     await t.keyboard.press('Escape');
     await t.locator('.caixa-texto').waitFor({ state: 'detached' });
     expect((await textosNaTela(t)).map((x) => x.texto)).toEqual(['Nota 1']);
+    expect(await ultimoPasso(t)).toBe('Texto');
+
+    // Terminar sem mudar nada avisa que o texto ficou, mas não deixa um passo de desfazer vazio.
+    await t.mouse.click(nota!.x + 5, nota!.y + nota!.height / 2);
+    await t.locator('.caixa-texto').waitFor();
+    await t.keyboard.press('Control+Enter');
+    await t.locator('.caixa-texto').waitFor({ state: 'detached' });
+    expect(await dica(t)).toBe('Texto colocado. Clique nele com a ferramenta Texto para editar; em Selecionar, arraste para mover.');
     expect(await ultimoPasso(t)).toBe('Texto');
 
     // Ctrl+Enter com o texto apagado tira a marcação.
