@@ -1,6 +1,7 @@
 // Custo de cada movimento do mouse ao mover um retângulo pelo corpo e ao puxar o canto de um texto,
 // com 10, 100 e 1000 marcações na mesma página: o arrasto repinta só a marcação arrastada e as alças,
-// então o custo não deve crescer com as outras. Uso: npm run bench -- mover
+// então o custo não deve crescer com as outras. Cada movimento conta também o estilo e o leiaute que ele
+// provoca (lidos logo depois), não só o tratador. Uso: npm run bench -- mover
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,21 +9,22 @@ import { PDFDocument } from '@cantoo/pdf-lib';
 import { abrirPrograma } from './comum/programa';
 
 const MOVIMENTOS = 400;
-const ALVO_MS = 2;
+/** Com 1000 marcações o movimento pode custar no máximo isto vezes o de 10. */
+const CRESCIMENTO_MAXIMO = 2;
 const pasta = mkdtempSync(join(tmpdir(), 'lumivel-bench-mover-'));
 const pdf = join(pasta, 'folha.pdf');
 const doc = await PDFDocument.create();
 doc.addPage([1190, 842]);
 writeFileSync(pdf, await doc.save());
 
-console.log('marcações na página | mover (ms por movimento) | canto do texto (ms por movimento)');
-let pior = 0;
+console.log('marcações na página | mover (ms por movimento) | canto do texto (ms por movimento) | apertar e soltar sem mover (ms)');
+const medidas: { total: number; mover: number; canto: number; aperto: number }[] = [];
 for (const total of [10, 100, 1000]) {
   const p = await abrirPrograma([pdf]);
   try {
     await p.tela.click('#btMarcar');
     await p.tela.click('#painelMarcar [data-marca="retangulo"]');
-    const mover = await p.tela.evaluate(
+    const { mover, aperto } = await p.tela.evaluate(
       ({ total, n }) => {
         const caixa = document.querySelector('.pagina[data-pagina="1"]') as HTMLElement;
         const r = caixa.getBoundingClientRect();
@@ -40,17 +42,33 @@ for (const total of [10, 100, 1000]) {
         const arrastar = (x: number, y: number): number => {
           ev('mousedown', x, y);
           const inicio = performance.now();
-          for (let i = 0; i < n; i++) ev('mousemove', x + 5 + (i % 60), y + 5 + (i % 40), window);
+          for (let i = 0; i < n; i++) {
+            ev('mousemove', x + 5 + (i % 60), y + 5 + (i % 40), window);
+            void caixa.getBoundingClientRect();
+            (document.querySelector('.marca-em-movimento') as SVGGraphicsElement | null)?.getBBox();
+          }
           const ms = (performance.now() - inicio) / n;
           const pegou = !!document.querySelector('.marca-em-movimento');
           ev('mouseup', x, y, window);
           if (!pegou) throw new Error('o aperto não pegou o retângulo');
           return ms;
         };
+        const postas = document.querySelectorAll('.pagina[data-pagina="1"] svg.marcas path').length;
+        if (postas < total) throw new Error(`só ${postas} de ${total} retângulos ficaram na página`);
         (document.querySelector('#painelMarcar [data-marca="selecionar"]') as HTMLElement).click();
         // O último retângulo, pelo lado de cima.
         const ultimo = total - 1;
-        return arrastar(20 + (ultimo % colunas) * 24 + 5, 20 + Math.floor(ultimo / colunas) * 24);
+        const x = 20 + (ultimo % colunas) * 24 + 5;
+        const y = 20 + Math.floor(ultimo / colunas) * 24;
+        const mover = arrastar(x, y);
+        // O aperto e a soltura repintam a página toda (as alças aparecem e somem): esse custo cresce com as marcações.
+        const inicio = performance.now();
+        for (let i = 0; i < 20; i++) {
+          ev('mousedown', x, y);
+          ev('mouseup', x, y, window);
+          void caixa.getBoundingClientRect();
+        }
+        return { mover, aperto: (performance.now() - inicio) / 20 };
       },
       { total, n: MOVIMENTOS },
     );
@@ -72,19 +90,26 @@ for (const total of [10, 100, 1000]) {
         alvo.dispatchEvent(new MouseEvent(tipo, { bubbles: true, clientX: x + dx, clientY: y + dy, button: 0, buttons: tipo === 'mouseup' ? 0 : 1 }));
       ev('mousedown', 0, 0, caixa);
       const inicio = performance.now();
-      for (let i = 0; i < n; i++) ev('mousemove', 5 + (i % 60), 5 + (i % 60), window);
+      for (let i = 0; i < n; i++) {
+        ev('mousemove', 5 + (i % 60), 5 + (i % 60), window);
+        void caixa.getBoundingClientRect();
+        (document.querySelector('.marca-em-movimento') as SVGGraphicsElement | null)?.getBBox();
+      }
       const ms = (performance.now() - inicio) / n;
       ev('mouseup', 0, 0, window);
       return ms;
     }, MOVIMENTOS);
     const dica = (await p.tela.locator('#statusDica').textContent()) ?? '';
     if (!dica.startsWith('Tamanho do texto:')) throw new Error(`o canto do texto não foi puxado (${dica})`);
-    pior = Math.max(pior, mover, cantoMs);
-    console.log(`${total} | ${mover.toFixed(3)} | ${cantoMs.toFixed(3)}`);
+    medidas.push({ total, mover, canto: cantoMs, aperto });
+    console.log(`${total} | ${mover.toFixed(3)} | ${cantoMs.toFixed(3)} | ${aperto.toFixed(2)}`);
   } finally {
     await p.fechar();
   }
 }
 rmSync(pasta, { recursive: true, force: true });
-console.log(`pior movimento: ${pior.toFixed(3)} ms (alvo ≤ ${ALVO_MS} ms) — ${pior <= ALVO_MS ? 'dentro' : 'FORA'}`);
-process.exit(0);
+const [poucas, muitas] = [medidas[0], medidas[medidas.length - 1]];
+const crescimento = Math.max(muitas.mover / poucas.mover, muitas.canto / poucas.canto);
+const dentro = crescimento <= CRESCIMENTO_MAXIMO;
+console.log(`${muitas.total} contra ${poucas.total} marcações: ${crescimento.toFixed(2)}× (no máximo ${CRESCIMENTO_MAXIMO}×) — ${dentro ? 'dentro' : 'FORA'}`);
+process.exit(dentro ? 0 : 1);

@@ -327,6 +327,8 @@ describe('a caixa', () => {
     // Terminar sem mudar nada avisa que o texto ficou, mas não deixa um passo de desfazer vazio.
     await t.mouse.click(nota!.x + 5, nota!.y + nota!.height / 2);
     await t.locator('.caixa-texto').waitFor();
+    // A caixa só pega o foco um instante depois de abrir; antes disso o Ctrl+Enter não chega a ela.
+    await ate(() => t.evaluate(() => !!document.activeElement?.classList.contains('caixa-texto')));
     await t.keyboard.press('Control+Enter');
     await t.locator('.caixa-texto').waitFor({ state: 'detached' });
     expect(await dica(t)).toBe('Texto colocado. Clique nele com a ferramenta Texto para editar; em Selecionar, arraste para mover.');
