@@ -10,8 +10,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { abrirDesenho, usarArquivoDaConversao } from '../app/src/pagetools/dxf';
 import { plantaSintetica } from '../app/src/pagetools/dxf-planta';
-import { abrirPrograma, CORPUS, esperar, pastaTemporaria, RAIZ } from '../test/e2e/programa';
-import { soltarEEsperar } from './comum/soltar-e-esperar';
+import { abrirPrograma, CORPUS, esperar, pastaTemporaria, RAIZ } from '../test/e2e/programa-base';
+import { soltarEMedir } from './comum/medir';
 
 const PASTA = join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'lumivel-bench');
 const TRABALHO = join(RAIZ, 'app', 'dist', 'host', 'dxf-trabalho.mjs');
@@ -78,7 +78,7 @@ for (const dxf of arquivos) {
   let tela: number | null;
   try {
     await esperar(400);
-    tela = (await soltarEEsperar(p.tela, dxf, PRAZO_MS)).desenhada;
+    tela = (await soltarEMedir(p.tela, dxf, PRAZO_MS)).desenhada;
   } finally {
     await p.fechar();
   }

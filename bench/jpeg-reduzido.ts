@@ -10,15 +10,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { definirPastaDados } from '../app/src/shell/config';
-import { pdfComImagem } from '../app/src/pagetools/amostras-jpeg';
 import { copiaLeve } from '../app/src/pagetools/compressor';
 import { usarArquivoTrabalhador } from '../app/src/pagetools/decodificador';
 import { decodificarReduzido } from '../app/src/pagetools/jpeg-reduzido';
+import { scanA0 } from './comum/medir';
 
 const ESTE = fileURLToPath(import.meta.url);
 const PASTA = join(process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'), 'lumivel-bench');
 const FOTO = join(PASTA, 'foto-12000x9000.jpg');
-const SCAN = join(PASTA, 'scan-28000x20000.pdf');
 const [LF, AF] = [12000, 9000];
 const MP_FOTO = (LF * AF) / 1e6;
 
@@ -37,25 +36,6 @@ async function prepararFoto(): Promise<void> {
     }
   }
   await sharp(b, { raw: { width: LF, height: AF, channels: 3 } }).jpeg({ quality: 85 }).toFile(FOTO);
-}
-
-/** Uma folha A0 escaneada: papel com grão e blocos de desenho e texto espalhados, em cinza. */
-async function prepararScan(): Promise<void> {
-  if (existsSync(SCAN)) return;
-  mkdirSync(PASTA, { recursive: true });
-  const [w, h] = [28000, 20000];
-  const bloco = Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="3000" height="500">` +
-      Array.from({ length: 6 }, (_, i) => `<line x1="0" y1="${40 + i * 80}" x2="3000" y2="${60 + i * 75}" stroke="black" stroke-width="${3 + i}"/><text x="${20 + i * 90}" y="${70 + i * 80}" font-size="48" font-family="sans-serif">PRANCHA ${i} - DETALHE ESC 1:50 - COTAS EM CM</text>`).join('') +
-      '</svg>',
-  );
-  const blocos = Array.from({ length: 160 }, (_, i) => ({ input: bloco, left: (i * 7919) % (w - 3000), top: (i * 104729) % (h - 500), blend: 'multiply' as const }));
-  const jpeg = await sharp({ create: { width: w, height: h, channels: 3, background: { r: 238, g: 238, b: 238 }, noise: { type: 'gaussian', mean: 238, sigma: 9 } }, limitInputPixels: false })
-    .composite(blocos)
-    .greyscale()
-    .jpeg({ quality: 80 })
-    .toBuffer();
-  writeFileSync(SCAN, pdfComImagem(jpeg, { largura: w, altura: h, pagina: [3370, 2384] }));
 }
 
 /**
@@ -101,6 +81,7 @@ async function medirNoFilho(modo: string, d: number): Promise<void> {
 }
 
 async function medirCopiaNoFilho(): Promise<void> {
+  const SCAN = await scanA0();
   definirPastaDados(mkdtempSync(join(tmpdir(), 'lumivel-bench-leve-')));
   usarArquivoTrabalhador(new URL('../host/compressor-trabalho.mjs', import.meta.url));
   let inicio = performance.now();
@@ -139,7 +120,7 @@ async function principal(): Promise<void> {
   console.log(`jpeg-js (só 1/1): ${(MP_FOTO / js.segundos).toFixed(1)} MP/s, pico RSS ${js.rssMb.toFixed(0)} MB, heap ${js.heapMb.toFixed(0)} MB`);
   console.log(`processo que só lê o arquivo: pico RSS ${base.rssMb.toFixed(0)} MB`);
 
-  await prepararScan();
+  const SCAN = await scanA0();
   console.log(`\nCópia leve de um PDF com um scan de 28000 × 20000 (560 MP, ${(statSync(SCAN).size / 1e6).toFixed(0)} MB):`);
   const r = spawnSync(process.execPath, [ESTE, '--copia'], { encoding: 'utf8' });
   if (r.status !== 0) throw new Error(r.stderr);

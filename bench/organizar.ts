@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
-import { abrirPrograma, ate, esperar, RAIZ } from '../test/e2e/programa';
+import { abrirPrograma, ate, esperar, RAIZ } from '../test/e2e/programa-base';
 
 const GRANDES = process.env.LUMIVEL_GRANDES ?? join(RAIZ, '..', 'grandes');
 const ORCAMENTO_VIVO = 130_000_000;

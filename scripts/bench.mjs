@@ -11,15 +11,6 @@ const pasta = join(raiz, 'bench');
 const saida = join(raiz, 'app', 'dist', 'bench');
 mkdirSync(saida, { recursive: true });
 const filtro = process.argv[2];
-// O roteiro dos testes de ponta a ponta (test/e2e/programa.ts) também registra o fechamento dos
-// programas no vitest, que fora do vitest não carrega: nas medições esse registro não faz nada.
-const semVitest = {
-  name: 'sem-vitest',
-  setup(b) {
-    b.onResolve({ filter: /^vitest$/ }, () => ({ path: 'vitest', namespace: 'sem-vitest' }));
-    b.onLoad({ filter: /.*/, namespace: 'sem-vitest' }, () => ({ contents: 'export function afterEach() {}', loader: 'js' }));
-  },
-};
 const medicoes = readdirSync(pasta).filter((n) => /\.(mjs|ts)$/.test(n) && (!filtro || n.includes(filtro))).sort();
 if (medicoes.length === 0) console.log('Nenhuma medição em bench/.');
 let falhou = false;
@@ -28,7 +19,14 @@ for (const nome of medicoes) {
   let arquivo = join(pasta, nome);
   if (nome.endsWith('.ts')) {
     const destino = join(saida, nome.replace(/\.ts$/, '.mjs'));
-    await build({ entryPoints: [arquivo], outfile: destino, bundle: true, platform: 'node', format: 'esm', packages: 'external', plugins: [semVitest], logLevel: 'warning' });
+    const { metafile } = await build({ entryPoints: [arquivo], outfile: destino, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning', metafile: true });
+    // Uma medição que puxa o executor de testes (direto ou por um ajudante) cai na partida: dito aqui.
+    const doExecutor = Object.values(metafile.outputs).flatMap((s) => s.imports).find((i) => /^vitest(\/|$)/.test(i.path));
+    if (doExecutor) {
+      console.log(`${nome} importa ${doExecutor.path}: as medições não usam o executor de testes.`);
+      falhou = true;
+      continue;
+    }
     arquivo = destino;
   }
   const r = spawnSync(process.execPath, ['--expose-gc', arquivo], { stdio: 'inherit', cwd: raiz });

@@ -37,6 +37,18 @@ describe('scan gigante', () => {
     expect(await p.tela.locator('#statusArquivo').textContent()).toBe(scan);
     await p.tela.locator('.pagina[data-pagina="1"].desenhada').waitFor({ timeout: 30000 });
     expect(await p.tela.locator('#abrindo').isVisible()).toBe(false);
+    // O tabuleiro do scan aparece no lugar: cada casa tem 512 × 512 pixels da imagem de 20000 × 30000,
+    // esticada sobre a página.
+    const casas = await p.tela.evaluate(() => {
+      const s = document.querySelector('.pagina[data-pagina="1"] canvas.superficie') as HTMLCanvasElement;
+      const ctx = s.getContext('2d') as CanvasRenderingContext2D;
+      const [cx, cy] = [(s.width * 512) / 20000, (s.height * 512) / 30000];
+      return [[0, 0], [1, 0], [0, 1], [1, 1], [7, 12], [8, 12]].map(([i, j]) => ({
+        tom: ctx.getImageData(Math.floor((i + 0.5) * cx), Math.floor((j + 0.5) * cy), 1, 1).data[0],
+        esperado: (i + j) % 2 ? 70 : 225,
+      }));
+    });
+    for (const { tom, esperado } of casas) expect(Math.abs(tom - esperado)).toBeLessThan(20);
   });
 
   it('com semCopiaLeve nas configurações abre o arquivo direto, sem construir cópia', async () => {

@@ -5,6 +5,7 @@ import { operacoes } from '../shell/operacoes';
 import { montarDesenho, paginaSuja } from '../shell/sobreposicao';
 import type { Doc, PaginaDoc } from '../shell/tipos';
 import { figurasDaMarcacao } from './figuras';
+import type { Arrasto } from './colocar';
 import type { Marcacao } from './marcacao';
 import { caixaDe } from './marcas-geo';
 import { arrastoAtual, enderecoDaImagem, idSelecionado, marcasDe } from './marcas-tela';
@@ -60,10 +61,35 @@ export function camadaMarcas(doc: Doc, p: PaginaDoc, d: Desenho): void {
   }
   const a = arrastoAtual();
   if (!a || a.doc !== doc.id || a.pagina !== p.n) return;
+  const grupo = svgEl('g', { class: 'arrasto-marca' });
+  pintarArrasto(doc, d, a, grupo);
+  d.sobreposicao.append(grupo);
+  gruposDoArrasto.set(p, grupo);
+}
+
+// O arrasto fica num grupo próprio da sobreposição, no seu lugar entre as camadas: cada movimento
+// repinta só o grupo, não as outras marcações da página.
+const gruposDoArrasto = new WeakMap<PaginaDoc, SVGGElement>();
+
+function pintarArrasto(doc: Doc, d: Desenho, a: Arrasto, grupo: SVGGElement): void {
   if (a.tipo === 'imagem') {
     const [p0, p1 = p0] = a.pontos;
-    d.sobreposicao.append(caixaTracejada(d.retangulo(p0.x, p0.y, p1.x, p1.y)));
+    grupo.append(caixaTracejada(d.retangulo(p0.x, p0.y, p1.x, p1.y)));
     return;
   }
-  pintarMarca(doc, d, { id: '', tipo: a.tipo, pagina: a.pagina, pontos: a.pontos, cor: estado.cor, espessura: estado.espessura });
+  const m: Marcacao = { id: '', tipo: a.tipo, pagina: a.pagina, pontos: a.pontos, cor: estado.cor, espessura: estado.espessura };
+  pintarMarca(doc, d, m, grupo);
+}
+
+/**
+ * Repinta só o arrasto em andamento da página; false quando a sobreposição precisa ser pintada
+ * inteira (ainda sem o grupo do arrasto, ou suja).
+ */
+export function repintarArrasto(doc: Doc, p: PaginaDoc): boolean {
+  const grupo = gruposDoArrasto.get(p);
+  const a = arrastoAtual();
+  if (!grupo || !p.sobreposicao || grupo.parentNode !== p.sobreposicao || paginaSuja(p) || !a || a.doc !== doc.id || a.pagina !== p.n) return false;
+  grupo.replaceChildren();
+  pintarArrasto(doc, montarDesenho(doc, p, p.sobreposicao), a, grupo);
+  return true;
 }

@@ -9,7 +9,7 @@ import { atualizarCursores, desenharMarcas } from '../shell/sobreposicao';
 import type { TipoMouse } from '../shell/estado';
 import type { Doc, PaginaDoc } from '../shell/tipos';
 import { ligarBarraSelecao, montarBarraSelecao } from './barra-selecao';
-import { camadaMarcas } from './camada-marcas';
+import { camadaMarcas, repintarArrasto } from './camada-marcas';
 import { caixaDaImagemArrastada, LARGURA_PADRAO_IMAGEM, larguraInicial, marcaDoArrasto, pontosImagemCentrada, TIPOS_DESENHADOS, type Arrasto, type TipoDesenhado } from './colocar';
 import { desfazerPasso, encerrarJuncao, irParaPasso, refazerPasso, type EntradaHistorico } from './desfazer';
 import { guardarHistorico } from './guardar-historico';
@@ -268,7 +268,7 @@ function mover(ev: MouseEvent, doc: Doc, p: PaginaDoc, ferramenta: Ferramenta): 
     const pt = pontoPdf(ev, doc, p);
     if (a.tipo === 'caneta') a.pontos.push(pt);
     else a.pontos[1] = pt;
-    desenharMarcas({ doc, pagina: p });
+    if (!repintarArrasto(doc, p)) desenharMarcas({ doc, pagina: p });
   }
   return true;
 }

@@ -13,6 +13,7 @@ import { gruposPedidos, lerCamadasPedidas, type GrupoDoArquivo } from '../shell/
 import type { FonteMontagem as FonteDoPedido, ItemMontagem } from '../shell/orvo-tipos';
 import { erroAmigavel } from '../shell/ponte';
 import { registrar } from '../shell/registro';
+import { abrirNaBiblioteca } from './ajustes-pdf';
 import { removerOriginais } from './conteudo';
 import { alcancados, copiarPagina, levarDoDocumento, novoCopiador, type Copiador } from './copiar-paginas';
 import { abrirFluxosBrotli } from './fluxos-brotli';
@@ -57,7 +58,7 @@ export const PDF_COM_SENHA = 'o PDF é protegido por senha de abertura: abra-o c
 export async function abrirPdf(bytes: Uint8Array): Promise<PDFDocument> {
   let doc: PDFDocument;
   try {
-    doc = await PDFDocument.load(bytes, { password: '', updateMetadata: false });
+    doc = await abrirNaBiblioteca(bytes, { password: '', updateMetadata: false });
   } catch (erro) {
     if (erro instanceof Error && erro.message === 'NEEDS PASSWORD') throw erroAmigavel(PDF_COM_SENHA);
     throw motivoParaOUsuario(erro, TEXTO_NAO_LEU);

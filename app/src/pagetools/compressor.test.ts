@@ -56,13 +56,25 @@ describe('copiaLeve', () => {
     expect(doc.getPage(0).getSize()).toEqual({ width: 2384, height: 3370 });
     const img = doc.context.lookup(PDFRef.of(5, 0)) as PDFRawStream;
     const d = (k: string) => img.dict.get(PDFName.of(k))?.toString();
-    expect([d('Width'), d('Height'), d('Filter'), d('ColorSpace'), d('BitsPerComponent'), d('Interpolate'), d('Name')]).toEqual(['5000', '7500', '/DCTDecode', '/DeviceRGB', '8', 'true', '/Scan']);
+    expect([d('Width'), d('Height'), d('Filter'), d('ColorSpace'), d('BitsPerComponent'), d('Interpolate'), d('Name')]).toEqual(['5000', '7500', '/DCTDecode', '/DeviceGray', '8', 'true', '/Scan']);
     const meta = await sharp(img.contents).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 5000, 7500]);
+    expect([meta.format, meta.width, meta.height, meta.channels]).toEqual(['jpeg', 5000, 7500, 1]);
     // Um quadrado do tabuleiro: escuro no canto de cima à esquerda, claro ao lado.
     const { data } = await sharp(img.contents).extract({ left: 0, top: 0, width: 256, height: 1 }).greyscale().raw().toBuffer({ resolveWithObject: true });
     expect(Math.abs(data[10] - 220)).toBeLessThan(6);
     expect(Math.abs(data[200] - 40)).toBeLessThan(6);
+  });
+
+  it.each([
+    ['em cinza fica em cinza', 1, '/DeviceGray'],
+    ['em cores fica em cores', 3, '/DeviceRGB'],
+  ] as const)('um scan %s', async (_nome, componentes, cor) => {
+    const jpeg = fino(componentes === 3 ? { amostragem: [[2, 2], [1, 1], [1, 1]] } : {});
+    const origem = gravar(pdfComImagem(jpeg, { largura: 20001, altura: 16, cor: componentes === 3 ? 'DeviceRGB' : 'DeviceGray' }));
+    const doc = await PDFDocument.load(readFileSync((await copiaLeve(origem))!.caminho));
+    const img = doc.context.lookup(PDFRef.of(5, 0)) as PDFRawStream;
+    expect(img.dict.get(PDFName.of('ColorSpace'))?.toString()).toBe(cor);
+    expect((await sharp(img.contents).metadata()).channels).toBe(componentes);
   });
 
   it('30000 × 1500 (gigante pelo lado) cabe em 16000 de lado', async () => {
@@ -152,8 +164,40 @@ describe('copiaLeve', () => {
     }
   });
 
-  it('um PDF pequeno nem é aberto', async () => {
-    expect(await copiaLeve(gravar(pdfComImagem(fino(), { largura: 20001, altura: 16 })))).toBeNull();
+  it('um PDF pequeno com um JPEG gigante também ganha a cópia: decide o tamanho declarado, não o do arquivo', async () => {
+    const origem = gravar(pdfComImagem(fino(), { largura: 20001, altura: 16 }));
+    expect(statSync(origem).size).toBeLessThan(100_000);
+    expect((await copiaLeve(origem))?.imagens).toEqual([{ original: [20001, 16], nova: [16000, 13], cortada: false, linhasReais: 16 }]);
+  });
+
+  describe('JPEG progressivo: o codec lê encolhendo e a cópia sai reduzida', () => {
+    // Faixas de 500 pixels alternando escuro e claro, para conferir que a figura veio inteira e no lugar.
+    const faixas = (largura: number, altura: number, canais: 1 | 3) => {
+      const b = Buffer.alloc(largura * altura * canais);
+      for (let y = 0; y < altura; y++) b.fill(Math.floor(y / 500) % 2 ? 230 : 30, y * largura * canais, (y + 1) * largura * canais);
+      const imagem = sharp(b, { raw: { width: largura, height: altura, channels: canais } });
+      return (canais === 1 ? imagem.toColourspace('b-w') : imagem).jpeg({ progressive: true, quality: 70 }).toBuffer();
+    };
+    it.each([
+      ['cinza, 12000 × 5400 (64,8 milhões de pixels): metade de cada lado', 12000, 5400, 1, [6000, 2700], '/DeviceGray'],
+      ['colorido, gigante pelo lado (20001 × 1200): só cabe em 16000', 20001, 1200, 3, [16000, 960], '/DeviceRGB'],
+    ] as const)('%s', async (_nome, largura, altura, canais, nova, cor) => {
+      const jpeg = await faixas(largura, altura, canais);
+      const origem = gravar(pdfComImagem(new Uint8Array(jpeg), { largura, altura, cor: canais === 1 ? 'DeviceGray' : 'DeviceRGB' }));
+      const copia = await copiaLeve(origem);
+      expect(copia?.imagens).toEqual([{ original: [largura, altura], nova, cortada: false, linhasReais: altura }]);
+      const doc = await PDFDocument.load(readFileSync(copia!.caminho));
+      const img = doc.context.lookup(PDFRef.of(5, 0)) as PDFRawStream;
+      expect([img.dict.get(PDFName.of('Width'))?.toString(), img.dict.get(PDFName.of('Height'))?.toString(), img.dict.get(PDFName.of('ColorSpace'))?.toString()]).toEqual([String(nova[0]), String(nova[1]), cor]);
+      // Uma coluna da cópia: cada faixa de 500 linhas da origem, reduzida, no mesmo lugar.
+      const fator = nova[1] / altura;
+      const { data, info } = await sharp(img.contents).extract({ left: 10, top: 0, width: 1, height: nova[1] }).greyscale().raw().toBuffer({ resolveWithObject: true });
+      expect(info.height).toBe(nova[1]);
+      for (let faixa = 0; (faixa + 1) * 500 <= altura; faixa++) {
+        const meio = Math.floor((faixa * 500 + 250) * fator);
+        expect(Math.abs(data[meio] - (faixa % 2 ? 230 : 30))).toBeLessThan(12);
+      }
+    }, 30_000);
   });
 
   it('um erro de quem acompanha o andamento não interrompe a construção', async () => {

@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { abrirNaBiblioteca } from '../markup/ajustes-pdf';
 import { obterPastaDados } from '../shell/config';
 import type { ImagemLeve } from '../shell/orvo-tipos';
 import { registrar } from '../shell/registro';
@@ -137,14 +138,36 @@ async function reduzirImagem(doc: PDFDocument, g: ImagemGigante, objeto: PDFRawS
   const w = numero(doc, dic.get(PDFName.of('Width')));
   const h = numero(doc, dic.get(PDFName.of('Height')));
   if (!ehGigante(cab.largura, cab.altura) && !(w !== null && h !== null && ehGigante(w, h))) return null;
+  if (cab.tipo !== SOF_BASICO && cab.tipo !== SOF_ESTENDIDO) return reduzirPeloCodec(doc, g, objeto, cab.largura, cab.altura, cab.componentes === 1);
 
   const lido = await lerJpegGigante(chaveDoObjeto(PDFRef.of(g.num, g.ger)), objeto.contents, { maxPixels: LEVE_PIXELS }, uso, h);
   const alvo = caberEm(lido.largura, lido.altura, LEVE_PIXELS, LEVE_LADO);
   let imagem = sharp(paraRgba(lido.img.bgra), { raw: { width: lido.largura, height: lido.altura, channels: 4 }, limitInputPixels: false }).removeAlpha();
   if (alvo.encolhe) imagem = imagem.resize(alvo.largura, alvo.altura, { fit: 'fill', kernel: 'lanczos3' });
+  // Um scan em cinza fica em cinza: um componente só é o que o motor da tela decodifica mais depressa.
+  const cinza = cab.componentes === 1;
+  if (cinza) imagem = imagem.toColourspace('b-w');
   const jpeg = await imagem.jpeg({ quality: QUALIDADE }).toBuffer();
-  trocarImagem(doc, PDFRef.of(g.num, g.ger), objeto, { bytes: jpeg, largura: alvo.largura, altura: alvo.altura, filtro: 'DCTDecode', cor: 'rgb' });
+  trocarImagem(doc, PDFRef.of(g.num, g.ger), objeto, { bytes: jpeg, largura: alvo.largura, altura: alvo.altura, filtro: 'DCTDecode', cor: cinza ? 'cinza' : 'rgb' });
   return { original: lido.original, nova: [alvo.largura, alvo.altura], cortada: lido.cortada, linhasReais: lido.linhasReais };
+}
+
+const SOF_BASICO = 0xc0;
+const SOF_ESTENDIDO = 0xc1;
+
+/**
+ * Um JPEG que o decodificador reduzido não lê (progressivo e os outros processos): o codec o lê
+ * encolhendo já na leitura, à mesma escala (1/2, 1/4, 1/8) que o decodificador escolheria, sem montar
+ * a imagem inteira. Sem as linhas reais do decodificador, a altura falsa não é cortada.
+ */
+async function reduzirPeloCodec(doc: PDFDocument, g: ImagemGigante, objeto: PDFRawStream, largura: number, altura: number, cinza: boolean): Promise<ImagemLeve> {
+  const divisor = [1, 2, 4].find((d) => (largura / d) * (altura / d) <= LEVE_PIXELS) ?? 8;
+  const alvo = caberEm(Math.ceil(largura / divisor), Math.ceil(altura / divisor), LEVE_PIXELS, LEVE_LADO);
+  let imagem = sharp(objeto.contents, { limitInputPixels: false, sequentialRead: true, failOn: 'error' }).resize(alvo.largura, alvo.altura, { fit: 'fill', kernel: 'lanczos3' });
+  if (cinza) imagem = imagem.toColourspace('b-w');
+  const { data, info } = await imagem.jpeg({ quality: QUALIDADE }).toBuffer({ resolveWithObject: true });
+  trocarImagem(doc, PDFRef.of(g.num, g.ger), objeto, { bytes: data, largura: info.width, altura: info.height, filtro: 'DCTDecode', cor: info.channels === 1 ? 'cinza' : 'rgb' });
+  return { original: [largura, altura], nova: [info.width, info.height], cortada: false, linhasReais: altura };
 }
 
 async function montarCopiaLeve(caminho: string, candidatas: ImagemGigante[], destino: string, andar: AoAndar): Promise<CopiaLeve | null> {
@@ -152,7 +175,7 @@ async function montarCopiaLeve(caminho: string, candidatas: ImagemGigante[], des
   const bytes = await readFile(caminho);
   let doc: PDFDocument;
   try {
-    doc = await PDFDocument.load(bytes, { updateMetadata: false });
+    doc = await abrirNaBiblioteca(bytes, { updateMetadata: false });
   } catch (erro) {
     registrar('cópia leve', 'não abri o PDF', caminho, erro instanceof Error ? erro.message : erro);
     return null;

@@ -80,10 +80,10 @@ describe('dicionário em volta de um /Image', () => {
 });
 
 describe('procurarGigantes', () => {
-  it('arquivo de menos de 2.500.000 bytes nem é lido', async () => {
+  it('um arquivo pequeno com uma imagem declarada gigante é lido: decide o tamanho declarado, não o do arquivo', async () => {
     const d = pasta();
-    const c = arquivoCru(d, 'pequeno.pdf', ['5 0 obj << /Subtype /Image /Width 90000 /Height 90000 /Filter /DCTDecode >> endobj'], 2_499_999);
-    expect((await procurarGigantes(c)).gigantes).toEqual([]);
+    const c = arquivoCru(d, 'pequeno.pdf', ['5 0 obj << /Subtype /Image /Width 90000 /Height 90000 /Filter /DCTDecode >> endobj'], 200);
+    expect((await procurarGigantes(c)).gigantes.map((g) => [g.obj, g.w, g.h])).toEqual([['5 0', 90000, 90000]]);
   });
 
   it('acha dimensões diretas, por referência e pelo cabeçalho do JPEG, o primeiro objeto no arquivo vence', async () => {
@@ -174,7 +174,12 @@ describe.skipIf(!existsSync(CORPUS))('arquivos reais', () => {
     ]);
   });
 
-  it.each(['issue18042.pdf', 'large_jpeg_downscale.pdf'])('%s: pequeno demais para ter um JPEG gigante', async (nome) => {
-    expect((await procurarGigantes(join(CORPUS, nome))).gigantes).toEqual([]);
+  it('large_jpeg_downscale: 121 KB com um JPEG de 40000 pixels de largura', async () => {
+    const v = await procurarGigantes(join(CORPUS, 'large_jpeg_downscale.pdf'));
+    expect(v.gigantes.map((g) => [g.w, g.h, g.filtro, g.jpeg])).toEqual([[40000, 512, '/DCTDecode', [40000, 512]]]);
+  });
+
+  it('issue18042: 55,5 milhões de pixels declarados em 1,2 KB não são gigantes', async () => {
+    expect((await procurarGigantes(join(CORPUS, 'issue18042.pdf'))).gigantes).toEqual([]);
   });
 });

@@ -6,8 +6,6 @@ import { lerCabecalho } from './jpeg-reduzido';
 
 export const GIGANTE_PIXELS = 64_000_000;
 export const GIGANTE_LADO = 20_000;
-/** Um JPEG de mais de 64 milhões de pixels não cabe em menos bytes. */
-const MENOR_ARQUIVO = 2_500_000;
 const PEDACO = 8 * 1024 * 1024;
 const SOBRA_FRENTE = 6144;
 const OLHAR = 3000;
@@ -197,7 +195,8 @@ export async function procurarGigantes(caminho: string): Promise<Varredura> {
   const chave = carimbo(absoluto, info.size, info.mtimeMs);
   const guardada = cacheVarredura.get(chave);
   if (guardada) return guardada;
-  const varredura: Varredura = { chave, gigantes: info.size < MENOR_ARQUIVO ? [] : await varrer(absoluto, info.size) };
+  // Também os arquivos pequenos: um JPEG de poucas cores com centenas de milhões de pixels cabe em KB.
+  const varredura: Varredura = { chave, gigantes: await varrer(absoluto, info.size) };
   cacheVarredura.set(chave, varredura);
   if (cacheVarredura.size > MAX_VARREDURAS) cacheVarredura.delete(cacheVarredura.keys().next().value!);
   return varredura;

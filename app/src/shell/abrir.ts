@@ -4,7 +4,7 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import { $, aviso, avisoDeFalha, estado, guardarConfig, limparFalha, marcadoresSalvos, nomeDoCaminho, novoId, texto } from './estado';
 import { giroValido, layoutDe } from './layout';
-import { carregarDeBytes, carregarDeEndereco } from './motor';
+import { carregarDeBytes, carregarDeEndereco, trabalhadorDasCopias } from './motor';
 import { operacoes } from './operacoes';
 import type { Leve, ResultadoCad } from './orvo-tipos';
 import { irParaPagina } from './paginas';
@@ -93,7 +93,7 @@ async function baixarInteiro(url: string, tamanho: number, aoAndar?: (fracao: nu
 }
 
 // 5. Carregar um arquivo: por fatias quando grande, inteiro quando pequeno.
-async function carregarArquivoPdf(caminho: string, aoAndar?: (fracao: number) => void): Promise<Carregado> {
+async function carregarArquivoPdf(caminho: string, aoAndar?: (fracao: number) => void, leve = false): Promise<Carregado> {
   let e: Awaited<ReturnType<typeof orvo.pdfEndereco>> | null = null;
   try {
     e = await orvo.pdfEndereco(caminho);
@@ -102,7 +102,7 @@ async function carregarArquivoPdf(caminho: string, aoAndar?: (fracao: number) =>
   }
   if (e && e.tamanho > PDF_GRANDE && estado.config.pdfDireto !== true) {
     try {
-      const pdf = await comProgresso(carregarDeEndereco(e.url, e.tamanho), aoAndar);
+      const pdf = await comProgresso(carregarDeEndereco(e.url, e.tamanho, leve ? trabalhadorDasCopias() : undefined), aoAndar);
       return { pdf, tamanho: e.tamanho, chave: e.chave, real: e.real, endereco: e.url, modificado: e.modificado };
     } catch (erro) {
       if (erro instanceof Error && erro.name === 'PasswordException') {
@@ -123,7 +123,7 @@ async function carregarArquivoPdf(caminho: string, aoAndar?: (fracao: number) =>
     }
   }
   lido ??= await orvo.lerPdf(caminho);
-  const pdf = await comProgresso(carregarDeBytes(lido.dados));
+  const pdf = await comProgresso(carregarDeBytes(lido.dados, leve ? trabalhadorDasCopias() : undefined));
   return { pdf, tamanho: lido.tamanho, chave: lido.chave, real: lido.real, modificado: lido.modificado };
 }
 
@@ -137,7 +137,7 @@ export async function carregarPdf(caminho: string, aoAndar?: (fracao: number) =>
       console.warn('[abrir] sem cópia leve', erro);
     }
   }
-  const carregado = await carregarArquivoPdf(leve ? leve.caminho : caminho, aoAndar);
+  const carregado = await carregarArquivoPdf(leve ? leve.caminho : caminho, aoAndar, !!leve);
   if (!leve) return carregado;
   return {
     ...carregado,

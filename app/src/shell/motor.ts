@@ -25,21 +25,35 @@ export function aquecerMotor(): PDFWorker {
   return trabalhador;
 }
 
+// As cópias leves dos scans gigantes têm um trabalhador à parte, que decodifica os JPEGs com o
+// decodificador do navegador (várias vezes mais rápido que o do motor). O motor o deixa desligado no
+// Chromium por causa de JPEGs com perfil de cor próprio; os da cópia são nossos, sem perfil. A escolha
+// vale para o trabalhador inteiro, daí não ser o mesmo dos outros documentos.
+let trabalhadorLeve: PDFWorker | null = null;
+
+export function trabalhadorDasCopias(): PDFWorker {
+  trabalhadorLeve ??= new PDFWorker();
+  return trabalhadorLeve;
+}
+
+function opcoesDoMotor(trabalhador: PDFWorker) {
+  return { ...COMUNS, worker: trabalhador, ...(trabalhador === trabalhadorLeve ? { isImageDecoderSupported: true } : {}) };
+}
+
 // Sem `trabalhador`, o da janela; um próprio serve a leituras longas em paralelo (o texto de mil páginas).
 export function carregarDeBytes(dados: Uint8Array, trabalhador = aquecerMotor()): PDFDocumentLoadingTask {
-  return getDocument({ ...COMUNS, data: dados, worker: trabalhador });
+  return getDocument({ ...opcoesDoMotor(trabalhador), data: dados });
 }
 
 export function carregarDeEndereco(url: string, tamanho: number, trabalhador = aquecerMotor()): PDFDocumentLoadingTask {
   return getDocument({
-    ...COMUNS,
+    ...opcoesDoMotor(trabalhador),
     url: new URL(url, location.href).href,
     length: tamanho,
     rangeChunkSize: TAMANHO_FATIA,
     disableAutoFetch: true,
     // Sem fluxo: o motor não puxa o arquivo inteiro ao fundo, só as faixas que pede.
     disableStream: true,
-    worker: trabalhador,
   });
 }
 

@@ -10,6 +10,7 @@ import {
   observar,
   paginaPdf,
   invalidarPosicoes,
+  novaSuperficieVazia,
   posicaoNaVista,
   posicoesDo,
   removerDetalhe,
@@ -65,14 +66,12 @@ export function completarCaixa(doc: Doc, p: PaginaDoc, guardada: HTMLCanvasEleme
   let superficie: HTMLCanvasElement;
   if (guardada) {
     superficie = guardada;
+    superficie.classList.add('superficie');
     caixa.classList.add(p.chaveDesenho ? 'desenhada' : 'com-previa');
   } else {
-    superficie = document.createElement('canvas');
-    superficie.width = 1;
-    superficie.height = 1;
+    superficie = novaSuperficieVazia();
     p.chaveDesenho = null;
   }
-  superficie.classList.add('superficie');
   const camada = document.createElement('div');
   camada.className = 'textLayer';
   const sobreposicao = document.createElementNS(SVG_NS, 'svg');
@@ -337,7 +336,10 @@ export function irParaPagina(n: number, qual?: Doc | null, instantaneo = false):
   }
   const caixa = doc.paginas[alvo - 1]?.div;
   if (!caixa) return;
-  vista.visor.scrollTo({ top: Math.max(0, posicaoNaVista(vista, caixa).topo - 18), behavior: instantaneo ? 'instant' : 'smooth' });
+  const topo = Math.max(0, posicaoNaVista(vista, caixa).topo - 18);
+  // Mais de uma tela adiante ou atrás, vai direto: a rolagem suave desenharia cada página do caminho.
+  const longe = Math.abs(topo - vista.visor.scrollTop) > vista.visor.clientHeight;
+  vista.visor.scrollTo({ top: topo, behavior: instantaneo || longe ? 'instant' : 'smooth' });
 }
 
 

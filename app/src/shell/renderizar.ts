@@ -3,7 +3,8 @@
 // reduzidas, orçamento de pixels vivos, prévias guardadas e a camada de texto.
 import { TextLayer, type PageViewport, type PDFPageProxy } from 'pdfjs-dist';
 import { criarArteCarregando } from './arte-carregando';
-import { aviso, emitir, vistaDoDoc } from './estado';
+import { aviso, emitir, estado, vistaDoDoc } from './estado';
+import { medirNoGesto } from './gesto';
 import { chaveDesenho, desenhoServe, escalaDeDesenho, limitesDaMemoria, razaoDeTela } from './memoria';
 import { completarCaixa, paginaVisivel } from './paginas';
 import { desenharPaginaDaSobreposicao, paginaSuja } from './sobreposicao';
@@ -63,8 +64,11 @@ export function viewport(doc: DocD, p: PaginaDoc, escala: number, deslocamento?:
 }
 
 export function pontoPdfDeCliente(x: number, y: number, doc: Doc, p: PaginaDoc): { x: number; y: number } {
-  const caixa = p.div?.getBoundingClientRect();
-  const [px, py] = viewport(doc, p, doc.zoom).convertToPdfPoint(x - (caixa?.left ?? 0), y - (caixa?.top ?? 0));
+  const { esquerda, topo, vp } = medirNoGesto([p, p.div, doc.zoom, giroDaPagina(doc, p)], () => {
+    const caixa = p.div?.getBoundingClientRect();
+    return { esquerda: caixa?.left ?? 0, topo: caixa?.top ?? 0, vp: viewport(doc, p, doc.zoom) };
+  });
+  const [px, py] = vp.convertToPdfPoint(x - esquerda, y - topo);
   return { x: px, y: py };
 }
 
@@ -182,7 +186,7 @@ export function observar(doc: DocD, vista: Vista): void {
       if (paginaSuja(p)) desenharPaginaDaSobreposicao(doc, p);
       renderizarPagina(doc, p);
     }
-    if (doc.paginas.length > MIN_PAGINAS_DESCARREGAR) for (const p of faixa) if (!nova.has(p)) descarregar(p);
+    if (doc.paginas.length > MIN_PAGINAS_DESCARREGAR) for (const p of faixa) if (!nova.has(p)) descarregar(p, doc);
     faixa = nova;
     paginaVisivel(doc);
   };
@@ -262,6 +266,15 @@ function novaSuperficie(largura: number, altura: number, classe?: string): { can
   const ctx = canvas.getContext('2d', { alpha: false, willReadFrequently: true });
   if (!ctx) throw new Error('sem superfície de desenho');
   return { canvas, ctx };
+}
+
+/** Uma superfície sem desenho e sem contexto de desenho: 1 × 1 numa caixa nova, 0 × 0 numa descarregada. */
+export function novaSuperficieVazia(lado = 1): HTMLCanvasElement {
+  const superficie = document.createElement('canvas');
+  superficie.width = lado;
+  superficie.height = lado;
+  superficie.className = 'superficie';
+  return superficie;
 }
 
 export function liberarSuperficie(s: HTMLCanvasElement | null | undefined): void {
@@ -451,7 +464,7 @@ export function cuidarDaMemoria(doc: DocD): void {
   for (const { p, distancia } of porDistancia) {
     if (total <= LIMITES.ORCAMENTO_VIVO || distancia < visivel) break;
     total -= pixelsDe(p);
-    descarregar(p);
+    descarregar(p, doc);
   }
 }
 
@@ -472,9 +485,16 @@ export function pararPagina(p: PaginaDoc): void {
 }
 
 // 11. Descarregar uma página longe da vista.
-export function descarregar(p: PaginaD): void {
+export function descarregar(p: PaginaD, doc: DocD): void {
   pararPagina(p);
-  if (p.superficie) liberarSuperficie(p.superficie);
+  if (p.superficie) {
+    // Uma superfície nova no lugar, sem contexto: a que desenhou, mesmo a 0 × 0, guardaria o contexto
+    // de desenho com as fontes e os textos montados de cada página que passou.
+    liberarSuperficie(p.superficie);
+    const vazia = novaSuperficieVazia(0);
+    p.superficie.replaceWith(vazia);
+    p.superficie = vazia;
+  }
   p.camadaTexto?.replaceChildren();
   p.div?.classList.remove('desenhada', 'com-previa');
   tirarCarregando(p);
@@ -488,6 +508,57 @@ export function descarregar(p: PaginaD): void {
   p.camadaObj = null;
   p.conteudoTexto = null;
   p.pdf?.cleanup();
+  contarDescarregada(doc);
+}
+
+// O que as páginas descarregadas deixam no motor (fontes registradas na tela, objetos comuns, caches
+// do trabalhador) só sai com a limpeza do documento inteiro, que não pode correr com um desenho em
+// curso: depois de um lote de páginas descarregadas, ela espera o documento ficar quieto.
+const LOTE_LIMPEZA = 16;
+const ESPERA_LIMPEZA_MS = 300;
+const ESPERA_OCUPADO_MS = 60;
+const limpezas = new WeakMap<Doc, { descarregadas: number; espera: ReturnType<typeof setTimeout> | null }>();
+
+function contarDescarregada(doc: DocD): void {
+  let l = limpezas.get(doc);
+  if (!l) {
+    l = { descarregadas: 0, espera: null };
+    limpezas.set(doc, l);
+  }
+  l.descarregadas++;
+  if (l.descarregadas >= LOTE_LIMPEZA) agendarLimpeza(doc);
+}
+
+// Agendada uma vez; durante uma rolagem longa ela corre no primeiro intervalo entre dois desenhos.
+function agendarLimpeza(doc: DocD, espera = ESPERA_LIMPEZA_MS): void {
+  const l = limpezas.get(doc);
+  if (!l || l.espera) return;
+  l.espera = setTimeout(() => {
+    l.espera = null;
+    void limparMotor(doc);
+  }, espera);
+}
+
+async function limparMotor(doc: DocD): Promise<void> {
+  const l = limpezas.get(doc);
+  if (!l || !estado.docs.includes(doc)) return;
+  if (doc.desenhando || doc.filaAgendada || doc.paginas.some((p) => p.tarefa || p.tarefaDetalhe)) return agendarLimpeza(doc, ESPERA_OCUPADO_MS);
+  l.descarregadas = 0;
+  try {
+    await doc.pdf.cleanup();
+  } catch {
+    // Outro desenho da página (uma miniatura) estava em curso: tenta de novo quando sossegar.
+    l.descarregadas = LOTE_LIMPEZA;
+    agendarLimpeza(doc);
+    return;
+  }
+  // As fontes voltam com nomes novos: os textos guardados com os nomes velhos saem, e as páginas perto
+  // da vista são desenhadas de novo para o motor ter as fontes delas (o desenho velho fica à vista).
+  for (const p of doc.paginas) {
+    p.conteudoTexto = null;
+    p.linhasTexto = undefined;
+  }
+  redesenharTudo(doc);
 }
 
 function nomePrevia(doc: Doc, p: PaginaDoc): string {

@@ -1,0 +1,163 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deflateSync, inflateSync } from 'node:zlib';
+import { PDFDocument, PDFName, PDFRawStream, PDFRef, rgb } from '@cantoo/pdf-lib';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ajustesInstalados, abrirNaBiblioteca, entradaXrefDaBiblioteca, inserirEntradaXref } from './ajustes-pdf';
+import { marcarComResumo } from './pdfops';
+
+const CORPUS = join(process.cwd(), '..', 'shared', 'corpus', 'pdf');
+const LIVRO = join(process.cwd(), '..', 'grandes', 'notation-930p-29MB.pdf');
+const temQpdf = spawnSync('qpdf', ['--version']).status === 0;
+const pasta = mkdtempSync(join(tmpdir(), 'lumivel-ajustes-'));
+afterAll(() => rmSync(pasta, { recursive: true, force: true }));
+
+const latin1 = (t: string) => Buffer.from(t, 'latin1');
+
+/**
+ * Um PDF de uma página cujo conteúdo é um fluxo com /Length indireto (objeto 5), escrito com
+ * `fimDeLinha` entre o dado e a palavra endstream.
+ */
+function pdfComComprimentoIndireto(dado: Uint8Array, fimDeLinha: string, comprimento = dado.length): Uint8Array {
+  const partes: Buffer[] = [latin1('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n')];
+  const posicoes: number[] = [];
+  const objeto = (n: number, ...corpo: Buffer[]) => {
+    posicoes[n] = partes.reduce((s, p) => s + p.length, 0);
+    partes.push(latin1(`${n} 0 obj\n`), ...corpo, latin1('\nendobj\n'));
+  };
+  objeto(1, latin1('<< /Type /Catalog /Pages 2 0 R >>'));
+  objeto(2, latin1('<< /Type /Pages /Kids [3 0 R] /Count 1 >>'));
+  objeto(3, latin1('<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Contents 4 0 R >>'));
+  objeto(4, latin1('<< /Length 5 0 R /Filter /FlateDecode >>\nstream\n'), Buffer.from(dado), latin1(`${fimDeLinha}endstream`));
+  objeto(5, latin1(String(comprimento)));
+  const xref = partes.reduce((s, p) => s + p.length, 0);
+  partes.push(latin1(`xref\n0 6\n0000000000 65535 f \n${posicoes.slice(1).map((p) => `${String(p).padStart(10, '0')} 00000 n \n`).join('')}`));
+  partes.push(latin1(`trailer\n<< /Size 6 /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`));
+  return new Uint8Array(Buffer.concat(partes));
+}
+
+/** Um conteúdo comprimido cujo último byte é `ultimo` (procura o texto que dá isso). */
+function comprimidoTerminadoEm(ultimo: number): { texto: string; comprimido: Uint8Array } {
+  for (let i = 0; ; i++) {
+    const texto = `q 1 0 0 RG 10 10 ${i} 50 re S Q`;
+    const comprimido = new Uint8Array(deflateSync(texto));
+    if (comprimido[comprimido.length - 1] === ultimo) return { texto, comprimido };
+  }
+}
+
+function conteudoBruto(doc: PDFDocument): Uint8Array {
+  const fluxo = doc.context.lookup(doc.getPage(0).node.get(PDFName.of('Contents')));
+  if (!(fluxo instanceof PDFRawStream)) throw new Error('conteúdo não é um fluxo');
+  return fluxo.contents;
+}
+
+describe('consertos da biblioteca de PDF', () => {
+  it('estão postos (uma atualização que tire ou renomeie os métodos consertados cai aqui)', () => {
+    expect(ajustesInstalados()).toEqual({ xref: true, comprimentos: true });
+    expect(entradaXrefDaBiblioteca).not.toBeNull();
+  });
+
+  it.each([
+    ['crescente', Array.from({ length: 60 }, (_, i) => i + 1)],
+    ['decrescente', Array.from({ length: 60 }, (_, i) => 60 - i)],
+    ['embaralhada, com números repetidos', Array.from({ length: 200 }, (_, i) => ((i * 7919) % 97) + 1)],
+  ])('a tabela de referências fica na mesma ordem que a da biblioteca: ordem %s', (_nome, numeros) => {
+    const nossa: { ref: PDFRef; i: number }[] = [];
+    const dela = { entries: [] as { ref: PDFRef; i: number }[] };
+    numeros.forEach((n, i) => {
+      inserirEntradaXref(nossa, { ref: PDFRef.of(n), i });
+      entradaXrefDaBiblioteca!.call(dela, { ref: PDFRef.of(n), i });
+    });
+    expect(nossa.map((e) => e.i)).toEqual(dela.entries.map((e) => e.i));
+  });
+
+  it('um arquivo de milhares de objetos gravado com fluxos de objetos reabre com todos eles', async () => {
+    const doc = await PDFDocument.create();
+    for (let p = 0; p < 300; p++) {
+      const pagina = doc.addPage([200, 200]);
+      for (let i = 0; i < 5; i++) pagina.drawRectangle({ x: 10 + i, y: 10, width: 20, height: 20, color: rgb(0.1 * i, 0, 0) });
+    }
+    for (let i = 0; i < 3000; i++) doc.context.register(doc.context.obj({ Indice: i }));
+    const bytes = await doc.save({ useObjectStreams: true, objectsPerTick: Infinity });
+    const relido = await PDFDocument.load(bytes);
+    expect(relido.getPageCount()).toBe(300);
+    const indices = relido.context
+      .enumerateIndirectObjects()
+      .map(([, o]) => o.toString())
+      .filter((t) => t.includes('/Indice'));
+    expect(indices).toHaveLength(3000);
+  });
+
+  it.each([
+    ['dado terminado em CR, fim de linha LF', 0x0d, '\n'],
+    ['dado terminado em CR, fim de linha CRLF', 0x0d, '\r\n'],
+    ['dado terminado em LF, sem fim de linha', 0x0a, ''],
+    ['dado terminado em CR, sem fim de linha', 0x0d, ''],
+    ['dado comum, fim de linha CRLF', 0x41, '\r\n'],
+  ])('um fluxo de /Length indireto guarda todos os seus bytes: %s', async (_nome, ultimo, fimDeLinha) => {
+    const { texto, comprimido } = comprimidoTerminadoEm(ultimo);
+    const doc = await abrirNaBiblioteca(pdfComComprimentoIndireto(comprimido, fimDeLinha), { updateMetadata: false });
+    expect(Buffer.from(conteudoBruto(doc))).toEqual(Buffer.from(comprimido));
+    // Gravado e relido pela biblioteca sozinha, o fluxo ainda se descomprime por inteiro.
+    const relido = await PDFDocument.load(await doc.save({ useObjectStreams: true }));
+    expect(inflateSync(conteudoBruto(relido)).toString('latin1')).toBe(texto);
+  });
+
+  it('um /Length indireto maior que o dado (arquivo estragado) fica com o que a leitura achou', async () => {
+    const { comprimido } = comprimidoTerminadoEm(0x0d);
+    const doc = await abrirNaBiblioteca(pdfComComprimentoIndireto(comprimido, '\n', comprimido.length + 40), { updateMetadata: false });
+    expect(conteudoBruto(doc).length).toBe(comprimido.length - 1);
+  });
+});
+
+/** Os avisos do qpdf sem o nome do arquivo e a posição (que mudam ao regravar), para comparar. */
+function avisosQpdf(caminho: string): string[] {
+  const r = spawnSync('qpdf', ['--check', caminho], { encoding: 'utf8', maxBuffer: 1 << 26 });
+  return `${r.stdout}${r.stderr}`
+    .split('\n')
+    .filter((l) => l.startsWith('WARNING:'))
+    .map((l) => l.replace(/^WARNING: .*?\.pdf(?: \([^)]*\))?: /, '').replace(/object \d+ \d+/g, 'object'));
+}
+
+function avisosNovos(original: string, gravado: string): string[] {
+  const sobram = avisosQpdf(original);
+  return avisosQpdf(gravado).filter((a) => {
+    const i = sobram.indexOf(a);
+    if (i < 0) return true;
+    sobram.splice(i, 1);
+    return false;
+  });
+}
+
+const RETANGULO = [{ id: 'm1', tipo: 'retangulo', pagina: 1, pontos: [{ x: 10, y: 10 }, { x: 60, y: 40 }], cor: '#e03131', espessura: 2 }];
+
+describe.skipIf(!temQpdf)('arquivos gravados passam pelo qpdf sem avisos novos', () => {
+  it.skipIf(!existsSync(CORPUS))('cada PDF do corpus que se deixa gravar', async () => {
+    let gravados = 0;
+    const problemas: string[] = [];
+    for (const nome of readdirSync(CORPUS).filter((n) => n.endsWith('.pdf'))) {
+      const original = join(CORPUS, nome);
+      let bytes: Uint8Array;
+      try {
+        bytes = (await marcarComResumo(original, RETANGULO, {}, null)).bytes;
+      } catch {
+        continue; // com senha de abertura ou ilegível: a gravação recusa, nada é escrito
+      }
+      const gravado = join(pasta, nome);
+      writeFileSync(gravado, bytes);
+      gravados++;
+      const novos = avisosNovos(original, gravado);
+      if (novos.length) problemas.push(`${nome}: ${novos.join(' | ')}`);
+    }
+    expect(problemas).toEqual([]);
+    expect(gravados).toBeGreaterThan(40);
+  }, 120_000);
+
+  it.skipIf(!existsSync(LIVRO))('o livro de 930 páginas', async () => {
+    const gravado = join(pasta, 'livro.pdf');
+    writeFileSync(gravado, (await marcarComResumo(LIVRO, RETANGULO, {}, null)).bytes);
+    expect(avisosNovos(LIVRO, gravado)).toEqual([]);
+  }, 120_000);
+});

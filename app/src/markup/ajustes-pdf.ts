@@ -1,0 +1,149 @@
+// Dois consertos nossos sobre a biblioteca de objetos PDF, postos por cima dos métodos dela (sem
+// mexer no pacote): uma atualização da biblioteca mantém os consertos enquanto os métodos existirem,
+// e os testes deste arquivo avisam quando sumirem ou mudarem de comportamento.
+// 1. A tabela de referências cruzadas em fluxo procurava na lista inteira o lugar de cada entrada
+//    nova: gravar um arquivo de n objetos custava n². As entradas chegam em ordem: basta ver a última.
+// 2. Um fluxo com /Length indireto é lido até a palavra endstream e perde o fim de linha antes dela;
+//    quando o último byte do próprio dado é um CR ou LF, o fluxo sai um byte mais curto. Depois de
+//    abrir, o /Length verdadeiro é consultado e o dado é lido de novo com o tamanho certo.
+import { PDFCrossRefStream, PDFDocument, PDFName, PDFNumber, PDFObjectParser, PDFRawStream, PDFRef, type LoadOptions } from '@cantoo/pdf-lib';
+
+interface EntradaXref {
+  ref: PDFRef;
+}
+
+interface Leitor {
+  offset(): number;
+  peekAt(posicao: number): number;
+  slice(inicio: number, fim: number): Uint8Array;
+}
+
+interface Analisador {
+  bytes: Leitor;
+  cryptoFactory?: { createCipherTransform(num: number, ger: number): { decryptBytes(b: Uint8Array): Uint8Array } };
+}
+
+/** Onde o dado de um fluxo de /Length indireto está no arquivo, para relê-lo depois de aberto. */
+interface Trecho {
+  leitor: Leitor;
+  inicio: number;
+  /** Onde a leitura por procura parou (o dado que a biblioteca guardou vai de inicio até aqui). */
+  fim: number;
+  /** Posição da palavra endstream. */
+  limite: number;
+  decifrar: ((b: Uint8Array) => Uint8Array) | null;
+}
+
+type Metodo = (this: unknown, ...args: unknown[]) => unknown;
+
+// Os métodos originais ficam guardados no próprio protótipo: se este módulo for avaliado de novo
+// (testes isolados no mesmo processo), o conserto embrulha o original, nunca o conserto anterior.
+const ORIGINAIS = Symbol.for('lumivel.originais-pdf-lib');
+
+function original(prototipo: Record<string | symbol, unknown>, nome: string): Metodo | null {
+  if (!Object.hasOwn(prototipo, ORIGINAIS)) prototipo[ORIGINAIS] = {};
+  const guardados = prototipo[ORIGINAIS] as Record<string, Metodo | null>;
+  if (!(nome in guardados)) {
+    const m = prototipo[nome];
+    guardados[nome] = typeof m === 'function' ? (m as Metodo) : null;
+  }
+  return guardados[nome];
+}
+
+const trechos = new WeakMap<PDFRawStream, Trecho>();
+const procuras = new WeakMap<object, { inicio: number; fim: number }>();
+const ENDSTREAM = 9;
+
+/** Põe a entrada no lugar pela ordem do número do objeto, depois das de número igual (como a original). */
+export function inserirEntradaXref<E extends EntradaXref>(lista: E[], entrada: E): void {
+  const n = entrada.ref.objectNumber;
+  if (lista.length === 0 || lista[lista.length - 1].ref.objectNumber <= n) {
+    lista.push(entrada);
+    return;
+  }
+  let baixo = 0;
+  let alto = lista.length;
+  while (baixo < alto) {
+    const meio = (baixo + alto) >>> 1;
+    if (lista[meio].ref.objectNumber > n) alto = meio;
+    else baixo = meio + 1;
+  }
+  lista.splice(baixo, 0, entrada);
+}
+
+const px = PDFCrossRefStream.prototype as unknown as Record<string | symbol, unknown>;
+
+/** O método da própria biblioteca, guardado para comparar com o nosso (testes e medições). */
+export const entradaXrefDaBiblioteca = original(px, 'appendEntry');
+
+function instalar(): { xref: boolean; comprimentos: boolean } {
+  const xref = entradaXrefDaBiblioteca !== null;
+  if (xref) {
+    px.appendEntry = function (this: { entries: EntradaXref[] }, entrada: EntradaXref) {
+      inserirEntradaXref(this.entries, entrada);
+    };
+  }
+  const pp = PDFObjectParser.prototype as unknown as Record<string | symbol, unknown>;
+  const procurar = original(pp, 'findEndOfStreamFallback');
+  const lerDicOuFluxo = original(pp, 'parseDictOrStream');
+  const comprimentos = procurar !== null && lerDicOuFluxo !== null;
+  if (procurar && lerDicOuFluxo) {
+    pp.findEndOfStreamFallback = function (this: Analisador, ...args: unknown[]) {
+      const inicio = this.bytes.offset();
+      const fim = procurar.apply(this, args) as number;
+      procuras.set(this, { inicio, fim });
+      return fim;
+    };
+    pp.parseDictOrStream = function (this: Analisador, ...args: unknown[]) {
+      procuras.delete(this);
+      const obj = lerDicOuFluxo.apply(this, args);
+      const achado = procuras.get(this);
+      const ref = args[0];
+      if (achado && obj instanceof PDFRawStream && obj.dict.get(PDFName.of('Length')) instanceof PDFRef) {
+        const cifra = this.cryptoFactory && ref instanceof PDFRef ? this.cryptoFactory.createCipherTransform(ref.objectNumber, ref.generationNumber) : null;
+        trechos.set(obj, { leitor: this.bytes, inicio: achado.inicio, fim: achado.fim, limite: this.bytes.offset() - ENDSTREAM, decifrar: cifra ? (b) => cifra.decryptBytes(b) : null });
+      }
+      return obj;
+    };
+  }
+  return { xref, comprimentos };
+}
+
+const instalados = instalar();
+
+/** Quais consertos puderam ser postos (um falso: a biblioteca mudou e o conserto precisa ser revisto). */
+export function ajustesInstalados(): { xref: boolean; comprimentos: boolean } {
+  return { ...instalados };
+}
+
+const BRANCOS = new Set([0x00, 0x09, 0x0a, 0x0c, 0x0d, 0x20]);
+
+/** Relê com o /Length verdadeiro os fluxos que a leitura por procura encurtou ou alongou. */
+function acertarComprimentos(doc: PDFDocument): void {
+  const { context } = doc;
+  for (const [ref, obj] of context.enumerateIndirectObjects()) {
+    if (!(obj instanceof PDFRawStream)) continue;
+    const t = trechos.get(obj);
+    if (!t) continue;
+    trechos.delete(obj);
+    const valor = context.lookup(obj.dict.get(PDFName.of('Length')));
+    const tamanho = valor instanceof PDFNumber ? valor.asNumber() : NaN;
+    if (!Number.isInteger(tamanho) || tamanho < 0 || tamanho === t.fim - t.inicio || t.inicio + tamanho > t.limite) continue;
+    let soBrancos = true;
+    for (let i = t.inicio + tamanho; i < t.limite && soBrancos; i++) soBrancos = BRANCOS.has(t.leitor.peekAt(i));
+    if (!soBrancos) continue;
+    const cru = t.leitor.slice(t.inicio, t.inicio + tamanho);
+    context.assign(ref, PDFRawStream.of(obj.dict, t.decifrar ? t.decifrar(cru) : cru));
+  }
+}
+
+// A leitura devolve a vez ao laço de eventos a cada tantos objetos; a da biblioteca (100) passa
+// mais tempo esperando a vez que lendo, e mil ainda deixa o host responder a outras janelas.
+const OBJETOS_POR_VEZ = 1000;
+
+/** Abre um PDF com a biblioteca e acerta os fluxos de /Length indireto. */
+export async function abrirNaBiblioteca(bytes: Uint8Array, opcoes: LoadOptions): Promise<PDFDocument> {
+  const doc = await PDFDocument.load(bytes, { parseSpeed: OBJETOS_POR_VEZ, ...opcoes });
+  acertarComprimentos(doc);
+  return doc;
+}
