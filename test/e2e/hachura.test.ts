@@ -224,7 +224,8 @@ describe('editar uma hachura', () => {
     await t.mouse.dblclick(q.x, q.y);
     await clicar(t, 330, 360, { botao: 'right' });
     const itens = () => t.locator('#menuSuspenso .menu-item .menu-rotulo').allTextContents();
-    expect(await itens()).toEqual(['Editar a hachura (pontos e cor)', 'Tirar este ponto', 'Apagar hachura']);
+    expect((await itens()).slice(0, 3)).toEqual(['Editar a hachura (pontos e cor)', 'Tirar este ponto', 'Apagar hachura']);
+    expect(await t.locator('#menuSuspenso .menu-titulo').allTextContents()).toEqual(['Hachura', 'Aqui na página 1']);
     await t.locator('#menuSuspenso .menu-item', { hasText: 'Tirar este ponto' }).click();
     expect(await alcas(t)).toHaveLength(3);
     expect(await desfazer(t)).toBe('Desfazer: Hachura — tirar ponto (Ctrl+Z)');

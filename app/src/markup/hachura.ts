@@ -12,7 +12,6 @@ import { guardarHistorico } from './guardar-historico';
 import type { ModoHachura } from './hachura-contas';
 import { arrastandoPonto, abrirEdicao, desenharAlcas, editandoPontos, fecharEdicaoPontos, hachuraNoPonto, largarEdicao, pressionarAlca } from './hachura-edicao';
 import { definirEstiloInicial, estiloHachura, hachuraSelecionada, mudarEstilo, redesenharHachura, redesenharPainelHachura } from './hachura-estilo';
-import { ligarMenuDaHachura } from './hachura-menu';
 import { desenharIma, ligarControlesIma, pontoComIma, prepararIma, soltarIma } from './ima';
 import type { MarcacaoHachura, Ponto } from './marcacao';
 import { marcasDe } from './marcas-tela';
@@ -313,7 +312,6 @@ export function iniciarHachura(): void {
   aoDesenhar(35, camadaHachura);
   aoMouse(55, tratarMouse);
   if (montarCamposHachura({ mudarModo, editarPontos, editando: editandoPontos })) ligarControlesIma(aoMudarIma);
-  ligarMenuDaHachura();
   // Com a ferramenta ligada, a página que passa a ser a atual também tem os pontos do ímã lidos.
   ganchos.aoMudarPagina.push((doc) => {
     if (ferramentaLigada() && doc === docAtual()) void prepararIma(doc, paginaAtual(doc), true);

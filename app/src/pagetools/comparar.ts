@@ -572,8 +572,11 @@ async function verificarPar(c: EstadoComparar, geracao: number, minha: number, o
   const nB = outro.paginas.length;
   const total = Math.max(nA, nB);
   const segue = () => vivo(c, geracao) && verificacoes === minha;
+  // A linha compara os dois documentos dela, mesmo que a base tenha mudado depois da verificação.
   const irPara = (n: number) => () => {
     if (cmp !== c) return;
+    if (!estado.docs.includes(a) || !estado.docs.includes(outro)) return aviso('Um dos PDFs desta verificação foi fechado. Verifique de novo.');
+    c.a = a;
     c.b = outro;
     c.pagA = cortar(n, nA);
     c.pagB = cortar(n, nB);

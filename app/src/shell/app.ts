@@ -1,7 +1,11 @@
 // A partida da tela de cada janela: pede ao host o registro de início, aplica o tema, inicia os
 // módulos numa ordem fixa, liga a barra, o teclado e o soltar de arquivos e abre o que foi pedido.
+import { abrirAjuda, iniciarAjuda } from '../commands/ajuda';
+import { iniciarComandos } from '../commands/comandos';
 import { iniciarConfiguracoes } from '../commands/configuracoes';
+import { iniciarContexto } from '../commands/contexto';
 import { iniciarTema } from '../commands/tema';
+import { iniciarTour, ligarTour } from '../commands/tour';
 import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHachura } from '../markup/hachura';
 import { iniciarHistorico } from '../markup/historico';
@@ -133,12 +137,16 @@ async function inicio(): Promise<void> {
   iniciarSelecao();
   iniciarConverter();
   iniciarHistorico();
+  ligarTour();
+  iniciarAjuda({ iniciarTour });
   iniciarMarcadores();
   iniciarCamadas();
   iniciarComprimir();
   iniciarHachura();
   iniciarConfiguracoes();
   iniciarComparar();
+  iniciarComandos({ abrirAjuda, iniciarTour, voltarAoNormal });
+  iniciarContexto();
   ligarTeclado();
   ligarArrastar();
 

@@ -93,7 +93,8 @@ async function iniciar(): Promise<void> {
     navegador,
     base: servidor.base,
     origem: servidor.origem,
-    semTour: chaves.portaDepuracao !== null,
+    // Quem automatiza a janela não quer o tour por cima; o teste do próprio tour o pede de volta.
+    semTour: chaves.portaDepuracao !== null && process.env.ORVO_TESTE_TOUR !== '1',
     semJanela: chaves.semJanela,
     versao: VERSAO,
     pendentes,

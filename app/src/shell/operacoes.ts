@@ -9,6 +9,8 @@ export interface Operacoes {
   carregarCamadas: (doc: Doc) => Promise<void>;
   // Arquivos.
   receberTransferencias: (pacotes: unknown[]) => Promise<void>;
+  /** Leva a aba do documento para uma janela nova do programa (outro monitor). */
+  levarParaNovaJanela: (doc: Doc) => void;
   /** As camadas escondidas do documento (a impressão sai sem elas). */
   camadasEscondidas: (doc: Doc) => CamadaPedida[];
   /** As que o salvar desliga no arquivo, ou null quando o usuário não pediu ou nada está escondido. */
@@ -43,6 +45,7 @@ export interface Operacoes {
   definirEdicao: (ligado: boolean) => void;
   // Páginas e arquivos.
   organizadorAberto: () => boolean;
+  abrirLimpar: () => void;
   teclaOrganizador: (ev: KeyboardEvent) => boolean;
   arrastandoArquivos: (x: number, y: number) => void;
   soltarArquivos: (caminhos: string[], x: number, y: number) => void;

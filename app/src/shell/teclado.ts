@@ -26,7 +26,8 @@ export function digitando(): boolean {
   return ativo instanceof HTMLTextAreaElement || ativo instanceof HTMLSelectElement || ativo.isContentEditable;
 }
 
-function clicar(id: string, shiftKey = false): void {
+/** Aperta um botão da tela como o mouse faria (com Shift, quando pedido). */
+export function clicar(id: string, shiftKey = false): void {
   $(id)?.dispatchEvent(new MouseEvent('click', { bubbles: true, shiftKey }));
 }
 
