@@ -130,7 +130,7 @@ export function comandos(extras: ExtrasComandos): Comando[] {
     ...LAYOUTS.map((l): Comando => ({ nome: l.rotulo, grupo: 'Exibir', palavras: 'layout paginas na tela', acao: noDocAtual((doc) => definirLayout(doc, l.chave)), ...d })),
     { nome: 'Marcadores (resumo por importância)', grupo: 'Marcar', palavras: 'marcador importancia resumo favoritos', acao: abrirMarcadores, ...d },
     { nome: 'Novo marcador no trecho selecionado', grupo: 'Marcar', palavras: 'marcador importancia guardar trecho', atalho: 'Ctrl+B', acao: marcadorDaSelecao, ...d },
-    operacoes.abrirLimpar ? { nome: 'Limpar folhas', grupo: 'Páginas', palavras: 'limpar sujeira manchas scan escaneado clarear fundo', acao: () => operacoes.abrirLimpar?.(), ...d } : null,
+    operacoes.abrirLimpar ? { nome: 'Limpar folhas', grupo: 'Páginas', palavras: 'carimbo tarja apagar tirar remover area sigiloso confidencial', acao: () => operacoes.abrirLimpar?.(), ...d } : null,
     { nome: 'Camadas do PDF (ligar e desligar)', grupo: 'Exibir', palavras: 'layer layers camada dwg autocad revit esconder ocultar sumir desenho', acao: abrirCamadas, ...d },
     { nome: 'Comparar PDFs (ver diferenças)', grupo: 'Páginas', palavras: 'diferenca revisao versao mudancas comparar arquivos', acao: () => abrirComparar() },
     operacoes.levarParaNovaJanela

@@ -12,6 +12,7 @@ import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarManipular } from '../markup/manipular';
 import { iniciarMarcar } from '../markup/marcar';
+import { iniciarLimpar } from '../pagetools/limpar';
 import { iniciarMedir } from '../markup/medir';
 import { iniciarTextoCaixa } from '../markup/textoCaixa';
 import { iniciarComparar } from '../pagetools/comparar';
@@ -141,6 +142,7 @@ async function inicio(): Promise<void> {
   iniciarAjuda({ iniciarTour });
   iniciarMarcadores();
   iniciarCamadas();
+  iniciarLimpar();
   iniciarComprimir();
   iniciarHachura();
   iniciarConfiguracoes();

@@ -20,6 +20,8 @@ import { ligarTela } from './ponte';
 import { limparSobrasAoIniciar } from './por-cima';
 import { iniciarRecuperacao } from './recuperacao';
 import { iniciarSalvar } from './salvar';
+import { definirLimpador } from './limpeza-host';
+import { limparFora } from '../markup/gravador';
 import { registrar, registrarEm } from './registro';
 import { iniciarServidor, rota, rotaDeLigacao, servirPasta } from './servidor';
 import { iniciarSistema } from './sistema';
@@ -54,6 +56,7 @@ async function iniciar(): Promise<void> {
   iniciarOfficeHost();
   iniciarComprimirHost();
   iniciarSalvar();
+  definirLimpador(limparFora);
   iniciarTraducaoHost();
   prepararJanelas();
 

@@ -239,16 +239,39 @@ export interface ResultadoMontagem extends CopiaDeSeguranca {
   paginas: number;
 }
 
+/** Uma área a tirar de uma folha, em pontos do PDF (y para cima); `recortar` false é uma tarja de palavra. */
+export interface AreaPedido {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  recortar?: boolean;
+}
+
+/** Uma folha a limpar: `pagina` contada de 0. */
+export interface PedidoFolha {
+  pagina: number;
+  areas: AreaPedido[];
+}
+
 export interface PedidoLimpeza {
   caminho: string;
-  pedidos: unknown[];
+  pedidos: PedidoFolha[];
   sobre: boolean;
   sugestao?: string;
 }
 
+export interface ResumoLimpeza {
+  folhas: number;
+  letras: number;
+  desenhos: number;
+  imagens: number;
+  notas: number;
+}
+
 export interface ResultadoLimpeza extends CopiaDeSeguranca {
   arquivo: string;
-  resumo: unknown;
+  resumo: ResumoLimpeza;
 }
 
 /** Os PDFs a comprimir, um depois do outro, com o nível e o cinza escolhidos na janela. */
