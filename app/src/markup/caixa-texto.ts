@@ -347,12 +347,13 @@ export function fecharCaixaTexto(confirmar: boolean): void {
   if (confirmar && texto) {
     const campos: Partial<MarcacaoTexto> = { texto, cor, tamanho, ...resto, pontos: [s.ponto, ...(atual?.pontos.slice(1) ?? [])] };
     if (atual) {
+      // Terminar sem mudar nada não deixa um passo de desfazer vazio.
       if (mudou(atual, campos)) {
         guardarHistorico(doc, `Editar ${s.tipo === 'carimbo' ? 'carimbo' : 'texto'}`);
         Object.assign(atual, campos);
-        aviso(MENSAGEM_COLOCADO);
       }
       estado.selecionada = atual.id;
+      aviso(MENSAGEM_COLOCADO);
     } else {
       guardarHistorico(doc, s.tipo === 'carimbo' ? 'Carimbo de texto' : 'Texto');
       const nova: MarcacaoTexto = { id: novoId(), tipo: s.tipo, pagina: s.p.n, pontos: [s.ponto], texto, cor, tamanho, espessura: estado.espessura, ...resto };

@@ -25,6 +25,7 @@ import {
   moverPontos,
   redimensionar,
   textoDoTamanho,
+  tocaPagina,
   tolerancia,
   voltaParaPagina,
   type Alca,
@@ -186,11 +187,14 @@ function aoSoltar(): void {
   acao = null;
   marcarEmMovimento(null);
   if (!a) return;
-  if (a.moveu && !a.alca) {
-    // Solta fora da página, a marcação volta até o meio dela ficar na folha: ao alcance do clique e dentro do que se grava.
-    const pagina = caixaDaPagina(a.doc, a.p);
-    if (pagina) {
-      const { dx, dy } = voltaParaPagina(caixaDe(a.m, medirNaTela), pagina);
+  const pagina = a.moveu ? caixaDaPagina(a.doc, a.p) : null;
+  if (pagina) {
+    // Solta fora da página, a marcação volta até o meio dela ficar na folha: ao alcance do clique e dentro
+    // do que se grava. Uma mudança de tamanho mantém o canto preso, a não ser que a deixe toda fora (o canto
+    // preso já estava fora e ela encolheu até ele, ou as duas pontas de uma linha saíram).
+    const caixa = caixaDe(a.m, medirNaTela);
+    if (!a.alca || !tocaPagina(caixa, pagina)) {
+      const { dx, dy } = voltaParaPagina(caixa, pagina);
       if (dx || dy) a.m.pontos = moverPontos(a.m.pontos, dx, dy);
     }
   }

@@ -41,8 +41,10 @@ export interface Janela {
   molduraDoSistema: boolean | null;
   preparando: Promise<void> | null;
   telaCheia: boolean;
-  /** Sobe a cada troca de tela cheia pedida: uma leitura de estado começada antes dela já não vale. */
+  /** Sobe no começo e no fim de cada troca de tela cheia: uma leitura de estado que a cruzou já não vale. */
   trocasDeTelaCheia: number;
+  /** Trocas de tela cheia em curso. */
+  trocandoTelaCheia: number;
   /** Um arrasto da janela pela barra de título da tela: o ponteiro e o canto da janela no começo. */
   arrastoJanela: { x: number; y: number; left: number; top: number } | null;
 }
@@ -167,7 +169,7 @@ async function acompanharLimites(j: Janela): Promise<void> {
     enviarEvento(j.id, 'aoMudarEstadoJanela', maximizada);
   }
   const cheia = await telaCheiaAgora(j, b);
-  if (trocas === j.trocasDeTelaCheia) avisarTelaCheia(j, cheia);
+  if (trocas === j.trocasDeTelaCheia && j.trocandoTelaCheia === 0) avisarTelaCheia(j, cheia);
   // Na tela cheia do gerenciador o navegador diz "normal": esses limites não são os da janela.
   if (!j.principal || j.telaCheia || (b.windowState !== 'normal' && !maximizada)) return;
   atualizarConfig((cfg) => ({
@@ -394,6 +396,7 @@ async function montarJanela(id: number, opcoes: OpcoesJanela): Promise<Janela> {
     preparando: null,
     telaCheia: false,
     trocasDeTelaCheia: 0,
+    trocandoTelaCheia: 0,
     arrastoJanela: null,
   };
   janelas.set(id, j);
@@ -563,7 +566,19 @@ async function telaCheiaDoNavegador(j: Janela): Promise<boolean> {
 // A tela cheia do navegador mostra a barra dele ("pressione Esc..."); a do gerenciador de janelas, não.
 // `ligar` ausente troca; true ou false pede esse estado.
 async function mudarTelaCheia(j: Janela, ligar: boolean | undefined): Promise<boolean> {
+  // Conta no começo e no fim: uma leitura dos limites que cruzou uma troca (ou começou no meio dela)
+  // viu um estado que já passou e não fala pela janela.
   j.trocasDeTelaCheia++;
+  j.trocandoTelaCheia++;
+  try {
+    return await trocarTelaCheia(j, ligar);
+  } finally {
+    j.trocandoTelaCheia--;
+    j.trocasDeTelaCheia++;
+  }
+}
+
+async function trocarTelaCheia(j: Janela, ligar: boolean | undefined): Promise<boolean> {
   await j.preparando;
   const x = j.idX !== null ? await servidorX() : null;
   if (x && j.idX !== null) {
