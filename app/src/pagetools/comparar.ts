@@ -3,7 +3,6 @@
 // verificação de todas as páginas do par ou da base contra cada um dos outros abertos.
 import { abrirCaminhos, aberto } from '../shell/abrir';
 import { $, aviso, docAtual, el, estado, ganchos } from '../shell/estado';
-import { registrarOperacoes } from '../shell/operacoes';
 import { liberarSuperficie } from '../shell/renderizar';
 import type { Doc } from '../shell/tipos';
 import {
@@ -737,5 +736,4 @@ export function iniciarComparar(): void {
     botao.hidden = false;
     botao.addEventListener('click', () => abrirComparar());
   }
-  registrarOperacoes({ compararAberto, teclaComparar, fecharComparar, abrirComparar });
 }
