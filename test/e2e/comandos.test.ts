@@ -150,6 +150,7 @@ const CASOS: Caso[] = [
   { nome: 'Rolagem contínua', confere: async (t) => expect((await marcadoNoMenu(t, '#btExibir'))[0]).toBe('Rolagem contínua') },
   { nome: 'Marcadores (resumo por importância)', confere: painel('#painelMarcadores') },
   { nome: 'Novo marcador no trecho selecionado', confere: async (t) => expect(await t.locator('#menuSuspenso .menu-titulo').textContent()).toBe('Marcador — importância') },
+  { nome: 'Limpar folhas', confere: painel('#painelLimpar') },
   { nome: 'Camadas do PDF (ligar e desligar)', confere: painel('#painelCamadas') },
   { nome: 'Comparar PDFs (ver diferenças)', confere: painel('#comparar') },
   { nome: 'Voltar à leitura normal (fechar tudo)', confere: falou('Leitura normal: tudo fechado.') },

@@ -14,7 +14,11 @@ import { ate, pastaTemporaria, programasDoTeste, type Programa } from './program
 
 const abrir = programasDoTeste();
 const dica = (tela: Page) => tela.locator('#statusDica').textContent();
-const desfazer = (tela: Page) => tela.locator('#btDesfazer').getAttribute('title');
+/** O título do Desfazer depois que a pilha avisou a tela (o aviso sai numa tarefa logo depois do passo). */
+const desfazer = async (tela: Page) => {
+  await tela.evaluate(() => new Promise((pronto) => setTimeout(pronto, 0)));
+  return tela.locator('#btDesfazer').getAttribute('title');
+};
 const pagina1 = (tela: Page) => tela.locator('.pagina[data-pagina="1"]');
 
 // Uma área de cor chapada conhecida (#336699) e uma faixa encostada na borda direita da folha (#cc1a1a).

@@ -9,7 +9,6 @@ import { abrirCamadas } from '../shell/camadas';
 import { campoDeBusca, soltarFoco } from '../shell/campo-busca';
 import { $, docAtual, el } from '../shell/estado';
 import { janelaModal } from '../shell/janela-modal';
-import { operacoes, registrarOperacoes } from '../shell/operacoes';
 import { abrirPainel } from '../shell/paineis';
 import { atalhoDoNavegador, clicar } from '../shell/teclado';
 import { abrirPesquisa } from '../texttools/busca';
@@ -27,11 +26,6 @@ const ATRASO_FOCO_MS = 20;
 const NADA = 'Nada encontrado. Tente outra palavra, ou Ctrl+K para procurar um comando.';
 
 const ajuda = { iniciarTour: (): void => undefined };
-
-/** As ferramentas que podem faltar: a pergunta de cada uma só aparece quando ela registrou a sua operação. */
-function tem(f: NonNullable<Como['precisa']>): boolean {
-  return f === 'guia' ? !!operacoes.definirGuia : !!operacoes.levarParaNovaJanela;
-}
 
 /** O seletor de ferramenta da ajuda: abre Marcar e escolhe a ferramenta, com ou sem documento. */
 function ferramenta(tipo: Ferramenta): void {
@@ -102,7 +96,7 @@ function montarComo(): void {
   const lista = $('ajudaLista');
   if (!lista) return;
   const consulta = $<HTMLInputElement>('ajudaBusca')?.value ?? '';
-  const achadas = filtrarComo(comoFazer(SITE, tem), consulta);
+  const achadas = filtrarComo(comoFazer(SITE), consulta);
   if (achadas.length === 0) {
     lista.replaceChildren(el('p', 'ajuda-nada', NADA));
     return;
@@ -214,5 +208,4 @@ export function iniciarAjuda(extras: ExtrasAjuda): void {
     botao.hidden = false;
     botao.addEventListener('click', () => abrirAjuda(''));
   }
-  registrarOperacoes({ abrirAjuda });
 }

@@ -4,6 +4,7 @@
 import { abrirMarcadores, marcadorDaSelecao } from '../markup/marcadores';
 import { definirMarca, desfazerMarca, refazerMarca, usarImagem, type Ferramenta } from '../markup/marcar';
 import { abrirComparar } from '../pagetools/comparar';
+import { abrirLimpar } from '../pagetools/limpar';
 import { comprimirOutrosPdfs, comprimirPdfAtual, reduzirImagens } from '../pagetools/comprimir';
 import { abrirOrganizador } from '../pagetools/organizar';
 import { salvar, salvarComo } from '../shell/arquivo';
@@ -11,9 +12,10 @@ import { alternarTelaCheia } from '../shell/barra-janela';
 import { campoDeBusca, soltarFoco } from '../shell/campo-busca';
 import { abrirCamadas } from '../shell/camadas';
 import { $, aviso, docAtual, el, estado, guardarConfig } from '../shell/estado';
+import { definirGuia } from '../shell/guia';
+import { levarParaNovaJanela } from '../shell/janelas-tela';
 import { LAYOUTS } from '../shell/layout';
 import { abrirLateral, alternarModoLeitura, alternarNoturno, definirLeitura, lerEmVozAlta, propriedades } from '../shell/leitura';
-import { operacoes, registrarOperacoes } from '../shell/operacoes';
 import { abrirPainel } from '../shell/paineis';
 import { definirLayout, definirModo, irParaPagina, mudarZoom } from '../shell/paginas';
 import { atalhoDoNavegador, clicar } from '../shell/teclado';
@@ -122,20 +124,18 @@ export function comandos(extras: ExtrasComandos): Comando[] {
     { nome: 'Modo leitura (sem barras)', grupo: 'Exibir', palavras: 'ler foco esconder barras apresentacao', atalho: 'Ctrl+H', acao: alternarModoLeitura, ...d },
     { nome: 'Tela cheia', grupo: 'Exibir', palavras: 'maximizar monitor inteira', atalho: 'F11', acao: alternarTelaCheia },
     { nome: 'Modo noturno nas páginas', grupo: 'Exibir', palavras: 'escuro noite inverter cores', acao: alternarNoturno, ...d },
-    operacoes.definirGuia ? { nome: 'Régua de leitura', grupo: 'Exibir', palavras: 'guia regua linha ler leitura faixa', atalho: 'G', acao: () => operacoes.definirGuia?.('regua'), ...d } : null,
-    operacoes.definirGuia ? { nome: 'Lupa', grupo: 'Exibir', palavras: 'lupa aumentar ampliar detalhe guia', acao: () => operacoes.definirGuia?.('lupa'), ...d } : null,
+    { nome: 'Régua de leitura', grupo: 'Exibir', palavras: 'guia regua linha ler leitura faixa', atalho: 'G', acao: () => definirGuia('regua'), ...d },
+    { nome: 'Lupa', grupo: 'Exibir', palavras: 'lupa aumentar ampliar detalhe guia', acao: () => definirGuia('lupa'), ...d },
     { nome: 'Ler a página em voz alta', grupo: 'Exibir', palavras: 'falar voz ouvir narrar', acao: lerEmVozAlta, ...d },
     { nome: 'Tema e cores', grupo: 'Exibir', palavras: 'aparencia cor destaque claro escuro', acao: abrirTema },
     ...TEMAS.map((t): Comando => ({ nome: `Tema ${t.nome}`, grupo: 'Exibir', palavras: `aparencia cor ${t.id}`, acao: () => definirTema(t.id, null) })),
     ...LAYOUTS.map((l): Comando => ({ nome: l.rotulo, grupo: 'Exibir', palavras: 'layout paginas na tela', acao: noDocAtual((doc) => definirLayout(doc, l.chave)), ...d })),
     { nome: 'Marcadores (resumo por importância)', grupo: 'Marcar', palavras: 'marcador importancia resumo favoritos', acao: abrirMarcadores, ...d },
     { nome: 'Novo marcador no trecho selecionado', grupo: 'Marcar', palavras: 'marcador importancia guardar trecho', atalho: 'Ctrl+B', acao: marcadorDaSelecao, ...d },
-    operacoes.abrirLimpar ? { nome: 'Limpar folhas', grupo: 'Páginas', palavras: 'limpar sujeira manchas scan escaneado clarear fundo', acao: () => operacoes.abrirLimpar?.(), ...d } : null,
+    { nome: 'Limpar folhas', grupo: 'Páginas', palavras: 'carimbo tarja apagar tirar remover area sigiloso confidencial', acao: abrirLimpar, ...d },
     { nome: 'Camadas do PDF (ligar e desligar)', grupo: 'Exibir', palavras: 'layer layers camada dwg autocad revit esconder ocultar sumir desenho', acao: abrirCamadas, ...d },
     { nome: 'Comparar PDFs (ver diferenças)', grupo: 'Páginas', palavras: 'diferenca revisao versao mudancas comparar arquivos', acao: () => abrirComparar() },
-    operacoes.levarParaNovaJanela
-      ? { nome: 'Abrir esta aba em nova janela', grupo: 'Exibir', palavras: 'janela monitor segundo separar aba', acao: noDocAtual((doc) => operacoes.levarParaNovaJanela?.(doc)), ...d }
-      : null,
+    { nome: 'Abrir esta aba em nova janela', grupo: 'Exibir', palavras: 'janela monitor segundo separar aba', acao: noDocAtual((doc) => void levarParaNovaJanela(doc)), ...d },
     { nome: 'Voltar à leitura normal (fechar tudo)', grupo: 'Exibir', palavras: 'fechar ferramentas paineis limpar sair', atalho: 'Esc Esc', acao: extras.voltarAoNormal },
     { nome: 'Configurações', grupo: 'Ajuda', palavras: 'ajustes opcoes preferencias tradutor servico google microsoft deepl', acao: () => abrirConfiguracoes() },
     { nome: 'Escolher o serviço de tradução', grupo: 'Editar', palavras: 'tradutor google microsoft deepl libretranslate mymemory', acao: () => abrirConfiguracoes('tradutor') },
@@ -274,5 +274,4 @@ export function iniciarComandos(extras: ExtrasComandos): void {
     botao.hidden = false;
     botao.addEventListener('click', abrirPaleta);
   }
-  registrarOperacoes({ abrirPaleta });
 }

@@ -1,7 +1,6 @@
 // O tour de boas-vindas: oito balões, cada um apontando um controle (ou um grupo deles) que a moldura
 // deixa claro enquanto o resto da janela escurece.
 import { $, el, guardarConfig } from '../shell/estado';
-import { registrarOperacoes } from '../shell/operacoes';
 import { juntar, lugarDoPasso, type Caixa } from './tour-contas';
 
 interface Passo {
@@ -172,9 +171,4 @@ export function iniciarTour(): void {
   mostrar();
   // Com o balão desenhado a altura dele é conhecida.
   requestAnimationFrame(mostrar);
-}
-
-/** Põe o tour ao alcance do teclado, do Esc duplo e da partida. */
-export function ligarTour(): void {
-  registrarOperacoes({ iniciarTour, tourAberto, fecharTour });
 }

@@ -3,7 +3,6 @@
 // camada 35 (a área em curso, as alças e o marcador do ímã) e do mouse 55, que também leva o
 // conta-gotas e a edição dos pontos.
 import { aoDesenhar, aoMouse, aviso, docAtual, estado, ganchos, novoId, svgEl, type Desenho, type TipoMouse } from '../shell/estado';
-import { registrarOperacoes } from '../shell/operacoes';
 import { pontoPdf } from '../shell/renderizar';
 import { desenharMarcas, montarDesenho } from '../shell/sobreposicao';
 import type { Doc, PaginaDoc } from '../shell/tipos';
@@ -318,5 +317,4 @@ export function iniciarHachura(): void {
   });
   ganchos.aoHistorico.push(() => redesenharPainelHachura());
   ganchos.aoAtivarDoc.push(() => redesenharPainelHachura());
-  registrarOperacoes({ aoTrocarFerramenta, cancelarHachura, fecharHachuraAgora: () => void fecharHachuraAgora(), fecharEdicaoPontos });
 }

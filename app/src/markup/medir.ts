@@ -3,7 +3,6 @@
 // cada valor é calculado na hora, da escala em vigor.
 import { aoDesenhar, aoMouse, aviso, docAtual, estado, ganchos, svgEl, type Desenho, type TipoMouse } from '../shell/estado';
 import { abrirModal, valorEmMetros } from '../shell/modal';
-import { registrarOperacoes } from '../shell/operacoes';
 import { abrirPainel, painelAberto, registrarPainel } from '../shell/paineis';
 import { atualizarCursores, desenharMarcas, montarDesenho } from '../shell/sobreposicao';
 import type { Doc, PaginaDoc, Ponto } from '../shell/tipos';
@@ -302,5 +301,4 @@ export function iniciarMedir(): void {
     aoFechar: () => escolherFerramenta(null),
   });
   ligarControlesIma(aoMudarIma);
-  registrarOperacoes({ fecharArea, escolherFerramenta });
 }
