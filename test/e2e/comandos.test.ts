@@ -141,6 +141,8 @@ const CASOS: Caso[] = [
   },
   { nome: 'Modo noturno nas páginas', confere: falou('Modo noturno: páginas com cores invertidas.') },
   { nome: 'Modo noturno nas páginas', confere: falou('') },
+  { nome: 'Régua de leitura', confere: falou('Régua de leitura: a faixa acompanha o mouse. Alt + roda muda a altura. G desliga.') },
+  { nome: 'Lupa', confere: falou('Lupa: passe o mouse sobre o trecho. Alt + roda muda o aumento. G desliga.') },
   { nome: 'Ler a página em voz alta', confere: falou(/voz alta|Lendo|Leitura/) },
   { nome: 'Tema e cores', confere: painel('#modalTema') },
   { nome: 'Tema Sépia', confere: (t) => ate(() => t.evaluate(() => document.documentElement.dataset.tema === 'sepia')) },
@@ -211,6 +213,11 @@ describe('paleta de comandos', () => {
     // Abrir: a caixa de abrir responde o outro PDF, que ganha a sua aba.
     await rodar(t, 'Abrir PDF ou desenho de CAD (DXF)');
     await ate(async () => (await t.locator('.aba').count()) === 2);
+
+    // A aba ativa vai para uma janela nova do programa e sai desta.
+    await rodar(t, 'Abrir esta aba em nova janela');
+    await ate(() => p.telas().length === 2, 30000);
+    await ate(async () => (await t.locator('.aba').count()) === 1, 30000);
   }, 240_000);
 
   it('sem documento só os comandos que valem sem ele, na ordem da tabela; setas, Enter, Esc e o fundo', async () => {
