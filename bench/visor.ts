@@ -39,6 +39,7 @@ async function primeiraPagina(lista: string[]): Promise<void> {
   console.log('\n(1) Abrir até a página 1 desenhada, contra o pdftoppm no mesmo tamanho em pixels (meta ≤ 3 ×, ou prévia em ≤ 1 s na segunda abertura)');
   const linhas = [['arquivo', 'MB', 'nosso (ms)', 'pdftoppm (ms)', 'razão', 'segunda abertura: à vista (ms)', 'meta']];
   let acima = 0;
+  let semDesenho = 0;
   for (const caminho of lista) {
     const nossos: number[] = [];
     const refs: number[] = [];
@@ -63,7 +64,9 @@ async function primeiraPagina(lista: string[]): Promise<void> {
     }
     if (!Number.isFinite(nossos[0])) {
       apagarPastaDoPrograma(pastaGuardada);
-      linhas.push([basename(caminho), (statSync(caminho).size / 1048576).toFixed(1), `não desenhou em ${PRAZO_MS / 1000} s`, '', '', '', 'fora']);
+      // Conta à parte: sem desenho não há tempo a comparar (o arquivo com senha espera o usuário).
+      semDesenho++;
+      linhas.push([basename(caminho), (statSync(caminho).size / 1048576).toFixed(1), `não desenhou em ${PRAZO_MS / 1000} s (pede senha?)`, '', '', '', 'fora']);
       continue;
     }
     const nosso = medida(nossos);
@@ -90,7 +93,7 @@ async function primeiraPagina(lista: string[]): Promise<void> {
     linhas.push([basename(caminho), (statSync(caminho).size / 1048576).toFixed(1), faixa(nosso), faixa(ref), Number.isFinite(razao) ? razao.toFixed(2) : '—', segunda, ok ? 'ok' : 'ACIMA']);
   }
   tabela(linhas);
-  console.log(`${acima === 0 ? 'todos dentro da meta' : `${acima} fora da meta`}`);
+  console.log(`${acima === 0 ? 'todos os desenhados dentro da meta' : `${acima} fora da meta`}${semDesenho ? `; ${semDesenho} sem desenho, fora da conta` : ''}`);
 }
 
 /** Vai à página pelo campo de página e espera ela estar desenhada (e sem desenho em curso). */
