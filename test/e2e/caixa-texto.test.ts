@@ -1,7 +1,7 @@
 // O texto escrito direto na folha: a caixa abre onde se clica, com a fonte, o tamanho e as linhas que o
 // arquivo vai ter; termina num clique fora ou em Ctrl+Enter, reabre com dois cliques, é formatada pela
 // barra e sai no PDF gravado com as mesmas linhas no mesmo lugar (a linha de base a menos de 1 pt).
-import { readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import type { Page } from 'playwright-core';
@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { textosDaPagina } from '../../app/src/markup/conferir-pdf';
 import { FAMILIAS } from '../../app/src/texttools/familias';
 import { gravarPdf } from './fixturas';
-import { ate, pastaTemporaria, programasDoTeste, type Programa } from './programa';
+import { ate, CORPUS, pastaTemporaria, programasDoTeste, type Programa } from './programa';
 
 const abrir = programasDoTeste();
 type P = { x: number; y: number };
@@ -283,6 +283,76 @@ describe('escrever, reabrir, formatar e salvar', () => {
   });
 });
 
+describe('num arquivo de verdade', () => {
+  const real = join(CORPUS, 'pdf', 'issue14415.pdf');
+  it.skipIf(!existsSync(real))('numa folha desenhada de /Rotate 180: as linhas escritas, reabertas, trocadas de fonte, puxadas pelo canto e gravadas no mesmo lugar', { timeout: 120_000 }, async () => {
+    const pdf = join(pastaTemporaria(), 'folha-180.pdf');
+    copyFileSync(real, pdf);
+    // O acervo é só de leitura; a cópia, não.
+    chmodSync(pdf, 0o644);
+    const p = await abrir({ arquivos: [pdf] });
+    const t = p.tela;
+    await t.locator('.painel-vista .pagina[data-pagina="1"].desenhada').first().waitFor();
+    const r = (await pagina(t).boundingBox())!;
+    await ferramenta(t, 'texto');
+    await t.mouse.click(r.x + 80, r.y + 90);
+    await t.locator('.caixa-texto').waitFor();
+    await ate(() => t.evaluate(() => !!document.activeElement?.classList.contains('caixa-texto')));
+    const linhas = ['Furo 12,5 mm', 'ver detalhe 3', 'Rev. C'];
+    await escrever(t, linhas);
+    await t.keyboard.press('Control+Enter');
+    await t.locator('.caixa-texto').waitFor({ state: 'detached' });
+    expect((await textosNaTela(t)).map((x) => x.texto)).toEqual(linhas);
+
+    // Sem ferramenta, dois cliques reabrem; a barra troca a fonte e põe itálico.
+    await t.locator('#btFecharMarcar').click();
+    const primeira = (await t.locator('.painel-vista .pagina[data-pagina="1"] svg.marcas text').first().boundingBox())!;
+    await t.mouse.dblclick(primeira.x + 10, primeira.y + primeira.height / 2);
+    await t.locator('.caixa-texto').waitFor();
+    await expect.poll(() => t.locator('#barraFormato').isVisible()).toBe(true);
+    await t.locator('#fmtFonte').selectOption('Times New Roman');
+    await t.locator('#fmtItalico').click();
+    await t.keyboard.press('Control+Enter');
+    await t.locator('.caixa-texto').waitFor({ state: 'detached' });
+    expect(await ultimoPasso(t)).toBe('Editar texto');
+
+    // Selecionado pelo aperto no corpo, o texto é puxado pelo canto de baixo à direita da tela.
+    await t.mouse.click(primeira.x + 10, primeira.y + primeira.height / 2);
+    const alcas = await t.locator('.painel-vista .pagina[data-pagina="1"] .alcas rect').evaluateAll((l) => l.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    expect(alcas).toHaveLength(4);
+    const c = alcas.reduce((a, b) => (b.right + b.bottom > a.right + a.bottom ? b : a));
+    const q = { x: c.left + c.width / 2, y: c.top + c.height / 2 };
+    await t.mouse.move(q.x, q.y);
+    await t.mouse.down();
+    await t.mouse.move(q.x + 40, q.y + 20, { steps: 5 });
+    await t.mouse.up();
+    expect(await dica(t)).toMatch(/^Tamanho do texto: \d+(,\d)? pt\.$/);
+    expect(await dica(t)).not.toBe('Tamanho do texto: 14 pt.');
+    expect(await ultimoPasso(t)).toBe('Tamanho — texto');
+    const tela = await textosNaTela(t);
+    expect(tela.map((x) => x.texto)).toEqual(linhas);
+
+    await t.keyboard.press('Control+s');
+    await ate(async () => /^Salvo/.test((await dica(t)) ?? ''), 30_000);
+    // O motor lê o desenho do arquivo também; das linhas dele, as nossas (pedaços de uma mesma linha de base juntados).
+    const porLinha = new Map<string, { x: number; y: number; texto: string }[]>();
+    for (const l of await textosDaPagina(new Uint8Array(readFileSync(pdf)))) {
+      const chave = l.naTela[5].toFixed(1);
+      porLinha.set(chave, [...(porLinha.get(chave) ?? []), { x: l.naTela[4], y: l.naTela[5], texto: l.texto }]);
+    }
+    const lidas = [...porLinha.values()].map((v) => {
+      v.sort((a, b) => a.x - b.x);
+      return { x: v[0].x, y: v[0].y, texto: v.map((w) => w.texto).join('') };
+    });
+    tela.forEach((l, i) => {
+      const lida = lidas.find((x) => x.texto === l.texto);
+      expect(lida, `linha ${i + 1} no arquivo`).toBeDefined();
+      expect(Math.abs(lida!.x - l.x), `x da linha ${i + 1}`).toBeLessThan(1);
+      expect(Math.abs(lida!.y - l.y), `y da linha ${i + 1}`).toBeLessThan(1);
+    });
+  });
+});
+
 async function abrirFolha(largura = 500, altura = 700): Promise<{ p: Programa; t: Page; r: R }> {
   const pdf = await folhaEmBranco(largura, altura);
   const p = await abrir({ arquivos: [pdf] });
@@ -303,7 +373,7 @@ async function escreverEm(t: Page, onde: P, linhas: string[], tipo = 'texto'): P
 }
 
 describe('a caixa', () => {
-  it('Esc cancela, o texto esvaziado apaga a marcação, só brancos não criam nada; teclas na caixa não chegam aos atalhos', { timeout: 120_000 }, async () => {
+  it('Esc cancela, terminar sem mudar não deixa passo, o texto esvaziado apaga a marcação, só brancos não criam nada; teclas na caixa não chegam aos atalhos', { timeout: 120_000 }, async () => {
     const { t, r } = await abrirFolha();
     await escreverEm(t, { x: r.x + 60, y: r.y + 80 }, ['Nota 1']);
     expect((await textosNaTela(t)).map((x) => x.texto)).toEqual(['Nota 1']);
@@ -322,6 +392,16 @@ describe('a caixa', () => {
     await t.keyboard.press('Escape');
     await t.locator('.caixa-texto').waitFor({ state: 'detached' });
     expect((await textosNaTela(t)).map((x) => x.texto)).toEqual(['Nota 1']);
+    expect(await ultimoPasso(t)).toBe('Texto');
+
+    // Terminar sem mudar nada avisa que o texto ficou, mas não deixa um passo de desfazer vazio.
+    await t.mouse.click(nota!.x + 5, nota!.y + nota!.height / 2);
+    await t.locator('.caixa-texto').waitFor();
+    // A caixa só pega o foco um instante depois de abrir; antes disso o Ctrl+Enter não chega a ela.
+    await ate(() => t.evaluate(() => !!document.activeElement?.classList.contains('caixa-texto')));
+    await t.keyboard.press('Control+Enter');
+    await t.locator('.caixa-texto').waitFor({ state: 'detached' });
+    expect(await dica(t)).toBe('Texto colocado. Clique nele com a ferramenta Texto para editar; em Selecionar, arraste para mover.');
     expect(await ultimoPasso(t)).toBe('Texto');
 
     // Ctrl+Enter com o texto apagado tira a marcação.

@@ -286,6 +286,14 @@ describe('todas as páginas', () => {
     // PageDown na última página da mais curta: ela fica, a outra anda.
     await tela.keyboard.press('PageDown');
     await esperarTexto(tela, '#cmpResumo', /^Página 3 × 5: nenhuma diferença/);
+    // Com a base trocada depois da verificação, uma linha dela ainda compara os dois documentos dela.
+    await tela.locator('#cmpA').selectOption({ label: 'cinco.pdf' });
+    await esperarTexto(tela, '#cmpResumo', /^Página 3 × 3: /);
+    expect(await tela.locator('#cmpB option:checked').textContent()).toBe('tres.pdf');
+    await tela.locator('#cmpPaginas .cmp-linha').nth(0).click();
+    await esperarTexto(tela, '#cmpResumo', /^Página 1 × 1: 1 região/);
+    expect(await tela.locator('#cmpA option:checked').textContent()).toBe('tres.pdf');
+    expect(await tela.locator('#cmpB option:checked').textContent()).toBe('cinco.pdf');
   });
 
   it('PageDown no meio da verificação a para sem aviso; uma verificação nova para a anterior', async () => {

@@ -2,14 +2,14 @@
 // do menu do botão até o arquivo novo ao lado do original.
 import { PDFDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { retratar } from '../../app/src/markup/conferir-pdf';
 import { gravarPdf } from './fixturas';
-import { ate, pastaTemporaria, programasDoTeste } from './programa';
+import { ate, pastaTemporaria, programasDoTeste, zenityQueEscolhe } from './programa';
 
 const abrir = programasDoTeste();
 
@@ -35,14 +35,6 @@ async function pdfEscaneado(caminho: string): Promise<string> {
   doc.addPage([595.28, 841.89]).drawImage(imagem, { x: 0, y: 0, width: 595.28, height: 841.89 });
   writeFileSync(caminho, await doc.save());
   return caminho;
-}
-
-/** Um zenity de mentira que responde com os caminhos dados, como quem escolheu na caixa. */
-function zenityQueEscolhe(...caminhos: string[]): Record<string, string> {
-  const pasta = pastaTemporaria('lumivel-zenity-');
-  writeFileSync(join(pasta, 'zenity'), `#!/bin/sh\nprintf '%s\\n' ${caminhos.map((c) => `'${c}'`).join(' ')}\n`);
-  chmodSync(join(pasta, 'zenity'), 0o755);
-  return { PATH: `${pasta}:${process.env.PATH}` };
 }
 
 /** Guarda cada texto novo da linha de andamento da janela. */

@@ -14,7 +14,11 @@ import { ate, pastaTemporaria, programasDoTeste, type Programa } from './program
 
 const abrir = programasDoTeste();
 const dica = (tela: Page) => tela.locator('#statusDica').textContent();
-const desfazer = (tela: Page) => tela.locator('#btDesfazer').getAttribute('title');
+/** O título do Desfazer depois que a pilha avisou a tela (o aviso sai numa tarefa logo depois do passo). */
+const desfazer = async (tela: Page) => {
+  await tela.evaluate(() => new Promise((pronto) => setTimeout(pronto, 0)));
+  return tela.locator('#btDesfazer').getAttribute('title');
+};
 const pagina1 = (tela: Page) => tela.locator('.pagina[data-pagina="1"]');
 
 // Uma área de cor chapada conhecida (#336699) e uma faixa encostada na borda direita da folha (#cc1a1a).
@@ -224,7 +228,8 @@ describe('editar uma hachura', () => {
     await t.mouse.dblclick(q.x, q.y);
     await clicar(t, 330, 360, { botao: 'right' });
     const itens = () => t.locator('#menuSuspenso .menu-item .menu-rotulo').allTextContents();
-    expect(await itens()).toEqual(['Editar a hachura (pontos e cor)', 'Tirar este ponto', 'Apagar hachura']);
+    expect((await itens()).slice(0, 3)).toEqual(['Editar a hachura (pontos e cor)', 'Tirar este ponto', 'Apagar hachura']);
+    expect(await t.locator('#menuSuspenso .menu-titulo').allTextContents()).toEqual(['Hachura', 'Aqui na página 1']);
     await t.locator('#menuSuspenso .menu-item', { hasText: 'Tirar este ponto' }).click();
     expect(await alcas(t)).toHaveLength(3);
     expect(await desfazer(t)).toBe('Desfazer: Hachura — tirar ponto (Ctrl+Z)');

@@ -51,7 +51,7 @@ describe('tela cheia', () => {
 });
 
 describe('botão direito', () => {
-  it('numa página, num campo e na barra não abre o menu do navegador nem faz outra coisa', async () => {
+  it('numa página abre só o menu do programa; num campo e na barra, nem o do navegador nem outra coisa', async () => {
     const pdf = await gravarPdf(join(pastaTemporaria(), 'direito.pdf'));
     const p = await abrir({ arquivos: [pdf] });
     await p.tela.locator('.pagina[data-pagina="1"].desenhada').waitFor();
@@ -63,6 +63,8 @@ describe('botão direito', () => {
     const dica = await p.tela.locator('#statusDica').textContent();
     const pagina = (await p.tela.locator('.pagina[data-pagina="1"]').boundingBox())!;
     await p.tela.mouse.click(pagina.x + pagina.width / 2, pagina.y + 100, { button: 'right' });
+    expect(await p.tela.locator('#menuSuspenso .menu-titulo').last().textContent()).toBe('Aqui na página 1');
+    await p.tela.keyboard.press('Escape');
     await p.tela.locator('#paginaAtual').click({ button: 'right' });
     await p.tela.locator('#barraTitulo .titulo-programa').click({ button: 'right' });
     expect(await p.tela.evaluate(() => (globalThis as unknown as { menus: boolean[] }).menus)).toEqual([true, true, true]);

@@ -311,7 +311,7 @@ describe('regras do aperto', () => {
     await t.locator('.caixa-texto').waitFor();
   });
 
-  it('uma marcação solta toda fora da página volta até o meio dela ficar na folha, na tela e no arquivo', { timeout: 90_000 }, async () => {
+  it('uma marcação solta toda fora da página volta até o meio dela ficar na folha, na tela e no arquivo; a mudança de tamanho que a deixa toda fora também', { timeout: 90_000 }, async () => {
     const pdf = await gravarPdf(join(pastaTemporaria(), 'a.pdf'), { largura: 595, altura: 842 });
     const p = await abrirCom(pdf);
     const t = p.tela;
@@ -325,6 +325,24 @@ describe('regras do aperto', () => {
     perto((c.y0 + c.y1) / 2, 842, 1.5, 'meio y');
     perto(c.x1 - c.x0, 100);
     perto(c.y1 - c.y0, 60);
+
+    // Uma ponta de linha puxada para fora: a linha ainda toca a folha e a ponta fica onde foi solta.
+    await ferramenta(t, 'linha');
+    await arrastar(t, 1, [{ x: 50, y: 200 }, { x: 150, y: 200 }]);
+    await ferramenta(t, 'selecionar');
+    await clicarNaPagina(t, 1, { x: 100, y: 200 });
+    await arrastar(t, 1, [{ x: 50, y: 200 }, { x: -30, y: 200 }, { x: -60, y: 200 }]);
+    const pontas = async () => (await alcas(t)).map((a) => a.q);
+    let [a, b] = await pontas();
+    perto(a.x, -60, 1.5, 'ponta puxada');
+    perto(b.x, 150, 1.5, 'ponta parada');
+    // A outra ponta também para fora: a linha toda fora volta até o meio dela ficar na folha.
+    await arrastar(t, 1, [{ x: 150, y: 200 }, { x: 60, y: 210 }, { x: -20, y: 220 }]);
+    [a, b] = await pontas();
+    perto(a.x, -20, 1.5, 'ponta 1 depois da volta');
+    perto(b.x, 20, 1.5, 'ponta 2 depois da volta');
+    perto(b.y - a.y, 20, 1.5, 'a linha não muda de forma');
+    expect(await ultimoPasso(t)).toBe('Tamanho — linha');
     await t.keyboard.press('Control+s');
     await ate(async () => /^Salvo/.test((await dica(t)) ?? ''), 30_000);
     const r = await retratar(new Uint8Array(readFileSync(pdf)));

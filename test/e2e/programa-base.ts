@@ -167,6 +167,14 @@ export interface CaixaFalsa {
   escolher: (tela: Page, caminhos: string[]) => Promise<string[]>;
 }
 
+/** Um zenity de mentira que responde com os caminhos dados, como quem escolheu na caixa. */
+export function zenityQueEscolhe(...caminhos: string[]): Record<string, string> {
+  const pasta = pastaTemporaria('lumivel-zenity-');
+  writeFileSync(join(pasta, 'zenity'), `#!/bin/sh\nprintf '%s\\n' ${caminhos.map((c) => `'${c}'`).join(' ')}\n`);
+  chmodSync(join(pasta, 'zenity'), 0o755);
+  return { PATH: `${pasta}:${process.env.PATH}` };
+}
+
 /** Uma caixa de abrir de mentira (um zenity que responde o que o teste manda), como o usuário escolheria. */
 export function caixaDeAbrirFalsa(): CaixaFalsa {
   const pasta = pastaTemporaria('lumivel-caixa-');

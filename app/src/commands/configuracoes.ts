@@ -4,7 +4,6 @@
 import { $, aviso, el, estado, guardarConfig } from '../shell/estado';
 import { janelaModal } from '../shell/janela-modal';
 import type { EstadoChaves, ResultadoTraducao } from '../shell/orvo-tipos';
-import { registrarOperacoes } from '../shell/operacoes';
 import { atalhoDoNavegador } from '../shell/teclado';
 import { opcoesDoTradutor, SERVICOS_TRADUCAO } from '../texttools/traduzir';
 
@@ -302,5 +301,4 @@ export function iniciarConfiguracoes(): void {
     botao.addEventListener('click', () => abrirConfiguracoes());
   }
   document.querySelector('#vazio .vazio-caixa')?.append(cartaoSaibaMais(true));
-  registrarOperacoes({ abrirConfiguracoes });
 }

@@ -2,7 +2,6 @@
 // ter, vira uma marcação de texto ou carimbo ao terminar; também edita um texto já posto. Uma caixa
 // por janela. A linha de base de cada linha na caixa cai onde a marcação e o arquivo a põem.
 import { aviso, docAtual, el, estado, novoId } from '../shell/estado';
-import { operacoes } from '../shell/operacoes';
 import { giroDaPagina, viewport } from '../shell/renderizar';
 import { desenharMarcas } from '../shell/sobreposicao';
 import { atalhoDoNavegador } from '../shell/teclado';
@@ -20,6 +19,7 @@ import {
   type CampoDeEstilo,
   type EstiloCaixa,
 } from './caixa-texto-contas';
+import { posicionarBarra } from './barra-formato';
 import { guardarHistorico } from './guardar-historico';
 import { eixosDoGiro, normalizarGiro, type Giro, type Marcacao, type MarcacaoTexto, type Ponto } from './marcacao';
 import { marcasDe } from './marcas-tela';
@@ -150,7 +150,7 @@ export function estilizarCaixa(): void {
   const graus = grausNaTela(s.doc, s.p, s.ponto, s.giro);
   d.transform = graus ? `rotate(${graus}deg)` : '';
   posicionarAlcas(s, graus);
-  operacoes.colocarBarraTexto?.();
+  posicionarBarra();
 }
 
 /** A alça de mover acima do canto de cima à esquerda, a de tamanho no canto de baixo à direita. */
@@ -312,7 +312,7 @@ export function abrirCaixaTexto(doc: Doc, p: PaginaDoc, pt: Ponto | null, tipo: 
   div.addEventListener('input', () => {
     if (sessao !== s) return;
     posicionarAlcas(s, grausNaTela(s.doc, s.p, s.ponto, s.giro));
-    operacoes.colocarBarraTexto?.();
+    posicionarBarra();
   });
   for (const tipoEv of ['mousedown', 'mouseup', 'click', 'dblclick'] as const) div.addEventListener(tipoEv, (ev) => ev.stopPropagation());
   setTimeout(() => {
@@ -347,12 +347,13 @@ export function fecharCaixaTexto(confirmar: boolean): void {
   if (confirmar && texto) {
     const campos: Partial<MarcacaoTexto> = { texto, cor, tamanho, ...resto, pontos: [s.ponto, ...(atual?.pontos.slice(1) ?? [])] };
     if (atual) {
+      // Terminar sem mudar nada não deixa um passo de desfazer vazio.
       if (mudou(atual, campos)) {
         guardarHistorico(doc, `Editar ${s.tipo === 'carimbo' ? 'carimbo' : 'texto'}`);
         Object.assign(atual, campos);
-        aviso(MENSAGEM_COLOCADO);
       }
       estado.selecionada = atual.id;
+      aviso(MENSAGEM_COLOCADO);
     } else {
       guardarHistorico(doc, s.tipo === 'carimbo' ? 'Carimbo de texto' : 'Texto');
       const nova: MarcacaoTexto = { id: novoId(), tipo: s.tipo, pagina: s.p.n, pontos: [s.ponto], texto, cor, tamanho, espessura: estado.espessura, ...resto };
@@ -367,7 +368,7 @@ export function fecharCaixaTexto(confirmar: boolean): void {
     estado.selecionada = null;
   }
   desenharMarcas();
-  operacoes.colocarBarraTexto?.();
+  posicionarBarra();
 }
 
 /** A caixa some da página quando ela é montada de novo (então termina) e segue o zoom quando a página é redesenhada. */

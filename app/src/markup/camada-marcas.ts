@@ -1,9 +1,9 @@
 // A camada 20 da sobreposição: cada marcação da página na ordem da lista (a última por cima), o
 // contorno da selecionada e, por último, o arrasto em andamento com a cor e a espessura do painel.
 import { docAtual, estado, svgEl, type Desenho } from '../shell/estado';
-import { operacoes } from '../shell/operacoes';
 import { montarDesenho, paginaSuja } from '../shell/sobreposicao';
 import type { Doc, PaginaDoc } from '../shell/tipos';
+import { idEmEdicao } from './caixa-texto';
 import { figurasDaMarcacao } from './figuras';
 import type { Arrasto } from './colocar';
 import type { Marcacao } from './marcacao';
@@ -42,7 +42,7 @@ export function repintarEmMovimento(doc: Doc, p: PaginaDoc, m: Marcacao): boolea
 }
 
 export function camadaMarcas(doc: Doc, p: PaginaDoc, d: Desenho): void {
-  const naCaixaDeTexto = operacoes.caixaTextoAberta?.() ?? null;
+  const naCaixaDeTexto = idEmEdicao();
   const selecionada = docAtual() === doc ? idSelecionado() : null;
   for (const m of marcasDe(doc)) {
     if (m.pagina !== p.n || m.tipo === 'edicao' || m.id === naCaixaDeTexto) continue;

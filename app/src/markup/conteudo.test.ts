@@ -365,3 +365,15 @@ describe('tokenizar', () => {
     expect(bytesDaLiteral(token)).toBe(bytes);
   });
 });
+
+describe('números do conteúdo', () => {
+  it.each(['0', '-0', '12', '+7', '-3.5', '.5', '-.25', '5.', '0.1', '123.456', '1234567.891', '0.000001', '12345678901234567890', '3.14159265358979323846', '1.00000000000000000', '11.87999999999999900', '100.000', '0.0000', '-0.000', '0.10000000000000000000001', '1e5', '--1', '.', '+', '1.2.3'])(
+    '"%s" vale o mesmo que o parseFloat de um número do PDF',
+    (palavra) => {
+      const token = tokenizar(`${palavra} n`)[0];
+      const numero = /^[+-]?(\d+\.?\d*|\.\d+)$/.test(palavra);
+      expect(token.tipo).toBe(numero ? 'num' : 'op');
+      if (numero) expect(Object.is(token.v, parseFloat(palavra))).toBe(true);
+    },
+  );
+});

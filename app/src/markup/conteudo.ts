@@ -17,6 +17,9 @@ import {
   type PDFRef,
 } from '@cantoo/pdf-lib';
 import { lerFonte, type FonteLida, type Glifo } from './glifos';
+import { mult, type Matriz } from './matriz';
+
+export { mult, type Matriz };
 
 export interface TokenConteudo {
   tipo: 'str' | 'hex' | 'dict' | 'arr' | 'nome' | 'num' | 'op';
@@ -24,9 +27,6 @@ export interface TokenConteudo {
   fim: number;
   v?: number | string;
 }
-
-/** [a b c d e f] na convenção do PDF. */
-export type Matriz = [number, number, number, number, number, number];
 
 /** O que se lê de uma edição de texto para achar a linha antiga. */
 export interface AlvoTexto {
@@ -50,29 +50,68 @@ export type FontesDoFluxo = (nome: string) => FonteLida | null;
 const IDENTIDADE: Matriz = [1, 0, 0, 1, 0, 0];
 const PROFUNDIDADE_MAXIMA = 6;
 
-export function mult(m: Matriz, n: Matriz): Matriz {
-  return [
-    m[0] * n[0] + m[1] * n[2],
-    m[0] * n[1] + m[1] * n[3],
-    m[2] * n[0] + m[3] * n[2],
-    m[2] * n[1] + m[3] * n[3],
-    m[4] * n[0] + m[5] * n[2] + n[4],
-    m[4] * n[1] + m[5] * n[3] + n[5],
-  ];
-}
-
 // --- tokens ---
 
-const BRANCOS = new Set([0x20, 0x09, 0x0d, 0x0a, 0x0c, 0x00]);
-const DELIMITADORES = new Set([...BRANCOS, ...'()<>[]{}/%'].map((c) => (typeof c === 'number' ? c : c.charCodeAt(0))));
-const NUMERO = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+// Classe de cada byte: 1 branco, 2 delimitador (os brancos também delimitam).
+const CLASSE = new Uint8Array(256);
+for (const c of [0x20, 0x09, 0x0d, 0x0a, 0x0c, 0x00]) CLASSE[c] = 1;
+for (const c of '()<>[]{}/%') CLASSE[c.charCodeAt(0)] = 2;
 
 function ehBranco(texto: string, i: number): boolean {
-  return BRANCOS.has(texto.charCodeAt(i));
+  const c = texto.charCodeAt(i);
+  return c < 256 && CLASSE[c] === 1;
+}
+
+function delimita(codigo: number): boolean {
+  return codigo < 256 && CLASSE[codigo] !== 0;
+}
+
+const POTENCIAS = Array.from({ length: 23 }, (_, k) => 10 ** k);
+
+/**
+ * O valor da palavra de `ini` a `fim` quando ela é um número do PDF (sinal opcional, dígitos e no
+ * máximo um ponto), ou NaN. Até 15 dígitos que contam (os zeros do fim da fração não contam) o valor
+ * é o inteiro dos dígitos dividido por uma potência de dez exata: a divisão arredonda certo, como o
+ * parseFloat, sem criar o texto da palavra.
+ */
+function lerNumero(texto: string, ini: number, fim: number): number {
+  let i = ini;
+  const primeiro = texto.charCodeAt(i);
+  const negativo = primeiro === 45;
+  if (negativo || primeiro === 43) i++;
+  let algum = false;
+  let digitos = 0;
+  let casas = 0;
+  let zeros = 0;
+  let ponto = false;
+  let inteiro = 0;
+  for (; i < fim; i++) {
+    const c = texto.charCodeAt(i);
+    if (c === 48 && ponto) {
+      // Um zero da fração só conta se vier outro dígito depois dele.
+      zeros++;
+      algum = true;
+    } else if (c >= 48 && c <= 57) {
+      for (; zeros > 0; zeros--) {
+        inteiro *= 10;
+        digitos++;
+        casas++;
+      }
+      inteiro = inteiro * 10 + (c - 48);
+      digitos++;
+      algum = true;
+      if (ponto) casas++;
+    } else if (c === 46 && !ponto) ponto = true;
+    else return NaN;
+  }
+  if (!algum) return NaN;
+  if (digitos > 15 || casas > 22) return parseFloat(texto.slice(ini, fim));
+  const v = inteiro / POTENCIAS[casas];
+  return negativo ? -v : v;
 }
 
 /** Onde termina o dado de uma imagem embutida que começa em `i`: logo depois do "EI" que a fecha. */
-function fimDaImagem(texto: string, i: number): number {
+export function fimDaImagem(texto: string, i: number): number {
   for (let p = texto.indexOf('EI', i); p >= 0; p = texto.indexOf('EI', p + 1)) {
     if (p > 0 && ehBranco(texto, p - 1) && (p + 2 >= texto.length || ehBranco(texto, p + 2))) return p + 2;
   }
@@ -85,47 +124,48 @@ export function tokenizar(texto: string): TokenConteudo[] {
   const n = texto.length;
   let i = 0;
   while (i < n) {
-    const c = texto[i];
-    if (ehBranco(texto, i)) {
+    const c = texto.charCodeAt(i);
+    if (c < 256 && CLASSE[c] === 1) {
       i++;
-    } else if (c === '%') {
-      while (i < n && texto[i] !== '\n' && texto[i] !== '\r') i++;
-    } else if (c === '(') {
+    } else if (c === 0x25 /* % */) {
+      while (i < n && texto.charCodeAt(i) !== 0x0a && texto.charCodeAt(i) !== 0x0d) i++;
+    } else if (c === 0x28 /* ( */) {
       const ini = i++;
       let nivel = 1;
       while (i < n && nivel > 0) {
-        const d = texto[i++];
-        if (d === '\\') i++;
-        else if (d === '(') nivel++;
-        else if (d === ')') nivel--;
+        const d = texto.charCodeAt(i++);
+        if (d === 0x5c) i++;
+        else if (d === 0x28) nivel++;
+        else if (d === 0x29) nivel--;
       }
-      tokens.push({ tipo: 'str', ini, fim: Math.min(i, n) });
-    } else if (c === '<' || c === '>') {
-      if (texto[i + 1] === c) {
-        tokens.push({ tipo: 'dict', ini: i, fim: i + 2 });
+      tokens.push({ tipo: 'str', ini, fim: Math.min(i, n), v: undefined });
+    } else if (c === 0x3c /* < */ || c === 0x3e /* > */) {
+      if (texto.charCodeAt(i + 1) === c) {
+        tokens.push({ tipo: 'dict', ini: i, fim: i + 2, v: undefined });
         i += 2;
-      } else if (c === '>') {
-        tokens.push({ tipo: 'dict', ini: i, fim: i + 1 });
+      } else if (c === 0x3e) {
+        tokens.push({ tipo: 'dict', ini: i, fim: i + 1, v: undefined });
         i++;
       } else {
         const fecha = texto.indexOf('>', i + 1);
         const fim = fecha < 0 ? n : fecha + 1;
-        tokens.push({ tipo: 'hex', ini: i, fim });
+        tokens.push({ tipo: 'hex', ini: i, fim, v: undefined });
         i = fim;
       }
-    } else if (c === '[' || c === ']') {
-      tokens.push({ tipo: 'arr', ini: i, fim: i + 1 });
+    } else if (c === 0x5b /* [ */ || c === 0x5d /* ] */) {
+      tokens.push({ tipo: 'arr', ini: i, fim: i + 1, v: undefined });
       i++;
-    } else if (c === '{' || c === '}' || c === ')') {
+    } else if (c === 0x7b || c === 0x7d || c === 0x29 /* { } ) */) {
       i++;
     } else {
       const ini = i;
       i++;
-      while (i < n && !DELIMITADORES.has(texto.charCodeAt(i))) i++;
-      const palavra = texto.slice(ini, i);
-      if (c === '/') tokens.push({ tipo: 'nome', ini, fim: i });
-      else if (NUMERO.test(palavra)) tokens.push({ tipo: 'num', ini, fim: i, v: parseFloat(palavra) });
+      while (i < n && !delimita(texto.charCodeAt(i))) i++;
+      const valor = c === 0x2f /* / */ ? NaN : lerNumero(texto, ini, i);
+      if (c === 0x2f) tokens.push({ tipo: 'nome', ini, fim: i, v: undefined });
+      else if (!Number.isNaN(valor)) tokens.push({ tipo: 'num', ini, fim: i, v: valor });
       else {
+        const palavra = texto.slice(ini, i);
         tokens.push({ tipo: 'op', ini, fim: i, v: palavra });
         // O dado da imagem começa depois do branco que segue o ID.
         if (palavra === 'ID') i = fimDaImagem(texto, i + 1);

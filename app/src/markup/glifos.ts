@@ -238,7 +238,7 @@ export function lerCMap(texto: string): CMapLido {
   return r;
 }
 
-function cidDe(cmap: CMapLido, codigo: number): number | null {
+export function cidDe(cmap: CMapLido, codigo: number): number | null {
   const direto = cmap.cids.get(codigo);
   if (direto !== undefined) return direto;
   const faixa = cmap.faixasCid.find((f) => codigo >= f.ini && codigo <= f.fim);
@@ -292,6 +292,23 @@ function nomesDaCodificacao(fonte: PDFDict, baseFont: string): (string | undefin
   return nomes;
 }
 
+/** As larguras (em milésimos) de uma das 14 fontes padrão pelos nomes dos glifos; null quando não é uma delas. */
+function largurasPadraoDe(baseFont: string, nomes: (string | undefined)[] | null): ((codigo: number) => number | undefined) | null {
+  const padrao = fontePadrao(baseFont);
+  if (!padrao || !nomes) return null;
+  const m = metricaDe(padrao);
+  return (c) => {
+    const nome = nomes[c];
+    return nome ? (m.getWidthOfGlyph(nome) ?? undefined) : undefined;
+  };
+}
+
+/** As larguras de uma fonte simples sem /Widths, quando ela é uma das 14 padrão (os leitores usam as métricas delas). */
+export function largurasDaFontePadrao(fonte: PDFDict): ((codigo: number) => number | undefined) | null {
+  const baseFont = nomeDe(fonte.lookup(N('BaseFont'))) ?? '';
+  return largurasPadraoDe(baseFont, nomesDaCodificacao(fonte, baseFont));
+}
+
 function fonteSimples(fonte: PDFDict, subtipo: string, lerFluxo: LerFluxo): FonteLida | null {
   const baseFont = nomeDe(fonte.lookup(N('BaseFont'))) ?? '';
   const nomes = nomesDaCodificacao(fonte, baseFont);
@@ -312,13 +329,9 @@ function fonteSimples(fonte: PDFDict, subtipo: string, lerFluxo: LerFluxo): Font
     const lista = larguras.asArray().map((v) => numero(fonte.context.lookup(v)));
     largura = (c) => lista[c - primeiro] ?? faltante;
   } else {
-    const padrao = subtipo === 'Type3' ? null : fontePadrao(baseFont);
-    if (!padrao || !nomes) return null;
-    const m = metricaDe(padrao);
-    largura = (c) => {
-      const nome = nomes[c];
-      return (nome ? m.getWidthOfGlyph(nome) : undefined) ?? faltante;
-    };
+    const padrao = subtipo === 'Type3' ? null : largurasPadraoDe(baseFont, nomes);
+    if (!padrao) return null;
+    largura = (c) => padrao(c) ?? faltante;
   }
   const cache = new Map<number, Glifo>();
   const glifo = (c: number): Glifo => {
@@ -334,33 +347,66 @@ function fonteSimples(fonte: PDFDict, subtipo: string, lerFluxo: LerFluxo): Font
   return { decodificar: (bytes) => Array.from(bytes, (ch) => glifo(ch.charCodeAt(0))) };
 }
 
-function larguraCid(descendente: PDFDict): (cid: number) => number {
-  const padrao = numero(descendente.lookup(N('DW'))) ?? 1000;
-  const mapa = new Map<number, number>();
-  const faixas: { ini: number; fim: number; w: number }[] = [];
+interface FaixaDeLarguras {
+  ini: number;
+  fim: number;
+  /** Uma largura para a faixa toda, ou uma por código a partir de `ini`. */
+  w: number | (number | null)[];
+}
+
+/**
+ * As larguras (em milésimos) de uma fonte CID pelo /W e o /DW. As faixas ficam como vieram e são
+ * procuradas por busca binária: uma faixa enorme ("0 65535 500") não vira uma entrada por código.
+ * Entre faixas que se sobrepõem vale a última escrita, como nos leitores.
+ */
+export function largurasCid(descendente: PDFDict): (cid: number) => number {
+  const dw = numero(descendente.lookup(N('DW')));
+  const padrao = dw ?? 1000;
+  const faixas: FaixaDeLarguras[] = [];
   const w = descendente.lookup(N('W'));
   if (w instanceof PDFArray) {
     const itens = w.asArray().map((v) => descendente.context.lookup(v));
     for (let i = 0; i < itens.length; ) {
       const ini = numero(itens[i]);
+      if (ini === null) {
+        i++;
+        continue;
+      }
       const seguinte = itens[i + 1];
-      if (ini === null) break;
       if (seguinte instanceof PDFArray) {
-        seguinte.asArray().forEach((v, k) => {
-          const l = numero(descendente.context.lookup(v));
-          if (l !== null) mapa.set(ini + k, l);
-        });
+        const lista = seguinte.asArray().map((v) => numero(descendente.context.lookup(v)));
+        if (lista.length) faixas.push({ ini, fim: ini + lista.length - 1, w: lista });
         i += 2;
       } else {
         const fim = numero(seguinte);
         const l = numero(itens[i + 2]);
-        if (fim === null || l === null) break;
-        faixas.push({ ini, fim, w: l });
+        if (fim !== null && l !== null && fim >= ini) faixas.push({ ini, fim, w: l });
         i += 3;
       }
     }
   }
-  return (cid) => mapa.get(cid) ?? faixas.find((f) => cid >= f.ini && cid <= f.fim)?.w ?? padrao;
+  const ordem = faixas.map((f, k) => ({ ...f, k })).sort((a, b) => a.ini - b.ini || a.k - b.k);
+  const sobrepostas = ordem.some((f, i) => i > 0 && f.ini <= ordem[i - 1].fim);
+  const valor = (f: FaixaDeLarguras, cid: number): number | null => (typeof f.w === 'number' ? f.w : f.w[cid - f.ini]);
+  return (cid) => {
+    if (sobrepostas) {
+      for (let i = faixas.length - 1; i >= 0; i--) {
+        const f = faixas[i];
+        if (cid >= f.ini && cid <= f.fim) return valor(f, cid) ?? padrao;
+      }
+      return padrao;
+    }
+    let a = 0;
+    let b = ordem.length - 1;
+    while (a <= b) {
+      const m = (a + b) >> 1;
+      const f = ordem[m];
+      if (cid < f.ini) b = m - 1;
+      else if (cid > f.fim) a = m + 1;
+      else return valor(f, cid) ?? padrao;
+    }
+    return padrao;
+  };
 }
 
 function fonteComposta(fonte: PDFDict, lerFluxo: LerFluxo): FonteLida | null {
@@ -383,7 +429,7 @@ function fonteComposta(fonte: PDFDict, lerFluxo: LerFluxo): FonteLida | null {
   const toUnicode = lerToUnicode(fonte, lerFluxo);
   // Sem /ToUnicode, o motor de PDF lê o código como o próprio caractere (assim escrevem os CADs).
   const semMapa = (codigo: number) => (codigo >= 32 && codigo < 0xd800 ? String.fromCharCode(codigo) : null);
-  const largura = larguraCid(descendente);
+  const largura = largurasCid(descendente);
   const espacos = [...cmap.espacos].sort((a, b) => a.bytes - b.bytes);
   const maior = espacos[espacos.length - 1].bytes;
   return {

@@ -1,7 +1,8 @@
-// A linha de trabalho do gravador de PDF: abrir, desenhar as marcações, montar e dividir documentos
-// correm aqui, fora da linha de eventos do host, que segue atendendo as telas enquanto um arquivo
-// grande é gravado. Um pedido por vez; os bytes voltam sem cópia.
+// A linha de trabalho do gravador de PDF: abrir, desenhar as marcações, montar, dividir e limpar
+// documentos correm aqui, fora da linha de eventos do host, que segue atendendo as telas enquanto
+// um arquivo grande é gravado. Um pedido por vez; os bytes voltam sem cópia.
 import { workerData } from 'node:worker_threads';
+import { limparPdf } from '../pagetools/limpeza';
 import { atenderNaLinha } from '../shell/linha-trabalho';
 import { registrarEm } from '../shell/registro';
 import type { PedidoGravador } from './gravador';
@@ -18,6 +19,10 @@ async function fazer(p: PedidoGravador): Promise<{ r: unknown; bytes?: Uint8Arra
   if (p.tipo === 'montar') {
     const bytes = await montar(p.itens, p.fontes);
     return { r: bytes, bytes };
+  }
+  if (p.tipo === 'limpar') {
+    const r = await limparPdf(p.bytes, p.pedidos);
+    return { r, bytes: r.bytes };
   }
   return { r: await dividirBytes(p.bytes, p.aCada, p.pasta, p.nome) };
 }

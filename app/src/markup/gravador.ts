@@ -1,5 +1,7 @@
-// Quem fala com a linha de trabalho do gravador de PDF: desenhar as marcações, montar e dividir
-// documentos correm fora da linha de eventos do host, um pedido por vez.
+// Quem fala com a linha de trabalho do gravador de PDF: desenhar as marcações, montar, dividir e
+// limpar documentos correm fora da linha de eventos do host, um pedido por vez.
+import { limparPdf } from '../pagetools/limpeza';
+import type { ResumoLimpeza } from '../shell/orvo-tipos';
 import { arquivoDoRegistro } from '../shell/registro';
 import { criarLinhaDeTrabalho, lerRespostaDaLinha } from '../shell/linha-trabalho';
 import { dividirBytes, marcarComResumo, montar, type ResumoGravacao } from './pdfops';
@@ -7,11 +9,13 @@ import { dividirBytes, marcarComResumo, montar, type ResumoGravacao } from './pd
 export type PedidoGravador =
   | { tipo: 'marcar'; caminho: string; marcacoes: unknown; imagens: unknown; camadas: unknown }
   | { tipo: 'montar'; itens: unknown; fontes: unknown }
-  | { tipo: 'dividir'; bytes: Uint8Array; aCada: unknown; pasta: string; nome: unknown };
+  | { tipo: 'dividir'; bytes: Uint8Array; aCada: unknown; pasta: string; nome: unknown }
+  | { tipo: 'limpar'; bytes: Uint8Array; pedidos: unknown };
 
 function naLinha(p: PedidoGravador): Promise<unknown> {
   if (p.tipo === 'marcar') return marcarComResumo(p.caminho, p.marcacoes, p.imagens, p.camadas);
   if (p.tipo === 'montar') return montar(p.itens, p.fontes);
+  if (p.tipo === 'limpar') return limparPdf(p.bytes, p.pedidos);
   return dividirBytes(p.bytes, p.aCada, p.pasta, p.nome);
 }
 
@@ -39,4 +43,10 @@ export async function dividirFora(bytes: Uint8Array, aCada: unknown, pasta: stri
   // Uma cópia só dos bytes, que passa ao trabalhador sem nova cópia.
   const proprios = new Uint8Array(bytes);
   return (await linha.pedir({ tipo: 'dividir', bytes: proprios, aCada, pasta, nome }, [proprios.buffer as ArrayBuffer])) as { arquivos: string[]; paginas: number };
+}
+
+/** As folhas limpas, fora da linha de eventos; os bytes lidos passam ao trabalhador sem cópia. */
+export async function limparFora(bytes: Uint8Array, pedidos: unknown): Promise<{ bytes: Uint8Array; resumo: ResumoLimpeza }> {
+  const proprios = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : new Uint8Array(bytes);
+  return (await linha.pedir({ tipo: 'limpar', bytes: proprios, pedidos }, [proprios.buffer as ArrayBuffer])) as { bytes: Uint8Array; resumo: ResumoLimpeza };
 }

@@ -3,7 +3,6 @@
 // camada 35 (a área em curso, as alças e o marcador do ímã) e do mouse 55, que também leva o
 // conta-gotas e a edição dos pontos.
 import { aoDesenhar, aoMouse, aviso, docAtual, estado, ganchos, novoId, svgEl, type Desenho, type TipoMouse } from '../shell/estado';
-import { registrarOperacoes } from '../shell/operacoes';
 import { pontoPdf } from '../shell/renderizar';
 import { desenharMarcas, montarDesenho } from '../shell/sobreposicao';
 import type { Doc, PaginaDoc } from '../shell/tipos';
@@ -12,7 +11,6 @@ import { guardarHistorico } from './guardar-historico';
 import type { ModoHachura } from './hachura-contas';
 import { arrastandoPonto, abrirEdicao, desenharAlcas, editandoPontos, fecharEdicaoPontos, hachuraNoPonto, largarEdicao, pressionarAlca } from './hachura-edicao';
 import { definirEstiloInicial, estiloHachura, hachuraSelecionada, mudarEstilo, redesenharHachura, redesenharPainelHachura } from './hachura-estilo';
-import { ligarMenuDaHachura } from './hachura-menu';
 import { desenharIma, ligarControlesIma, pontoComIma, prepararIma, soltarIma } from './ima';
 import type { MarcacaoHachura, Ponto } from './marcacao';
 import { marcasDe } from './marcas-tela';
@@ -313,12 +311,10 @@ export function iniciarHachura(): void {
   aoDesenhar(35, camadaHachura);
   aoMouse(55, tratarMouse);
   if (montarCamposHachura({ mudarModo, editarPontos, editando: editandoPontos })) ligarControlesIma(aoMudarIma);
-  ligarMenuDaHachura();
   // Com a ferramenta ligada, a página que passa a ser a atual também tem os pontos do ímã lidos.
   ganchos.aoMudarPagina.push((doc) => {
     if (ferramentaLigada() && doc === docAtual()) void prepararIma(doc, paginaAtual(doc), true);
   });
   ganchos.aoHistorico.push(() => redesenharPainelHachura());
   ganchos.aoAtivarDoc.push(() => redesenharPainelHachura());
-  registrarOperacoes({ aoTrocarFerramenta, cancelarHachura, fecharHachuraAgora: () => void fecharHachuraAgora(), fecharEdicaoPontos });
 }

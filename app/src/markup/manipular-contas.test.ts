@@ -9,6 +9,7 @@ import {
   deslocamentoNaTela,
   redimensionar,
   textoDoTamanho,
+  tocaPagina,
   voltaParaPagina,
   type Alca,
 } from './manipular-contas';
@@ -184,5 +185,14 @@ describe('na tela', () => {
     ['com o meio na página', { x0: 500, y0: 700, x1: 640, y1: 900 }, { dx: 0, dy: 0 }],
   ])('marcação solta %s: o meio da caixa volta à página', (_nome, caixa, esperado) => {
     expect(voltaParaPagina(caixa, { x0: 0, y0: 0, x1: 595, y1: 842 })).toEqual(esperado);
+  });
+
+  it.each([
+    ['encolhida até o canto preso, fora à esquerda', { x0: -30, y0: 100, x1: -26, y1: 104 }, false],
+    ['encostada na borda de cima', { x0: 100, y0: 842, x1: 140, y1: 880 }, true],
+    ['metade fora à direita', { x0: 550, y0: 100, x1: 700, y1: 200 }, true],
+    ['toda acima da página', { x0: 100, y0: 843, x1: 140, y1: 880 }, false],
+  ])('uma marcação %s toca a página: %s', (_nome, caixa, toca) => {
+    expect(tocaPagina(caixa, { x0: 0, y0: 0, x1: 595, y1: 842 })).toBe(toca);
   });
 });

@@ -211,6 +211,13 @@ export function voltaParaPagina(caixa: Caixa, pagina: Caixa): { dx: number; dy: 
   return { dx: Math.min(px1, Math.max(px0, cx)) - cx, dy: Math.min(py1, Math.max(py0, cy)) - cy };
 }
 
+/** A caixa da marcação toca a página (a borda conta). */
+export function tocaPagina(caixa: Caixa, pagina: Caixa): boolean {
+  const [px0, px1] = [Math.min(pagina.x0, pagina.x1), Math.max(pagina.x0, pagina.x1)];
+  const [py0, py1] = [Math.min(pagina.y0, pagina.y1), Math.max(pagina.y0, pagina.y1)];
+  return caixa.x1 >= px0 && caixa.x0 <= px1 && caixa.y1 >= py0 && caixa.y0 <= py1;
+}
+
 /** O cursor de um canto pela diagonal que ele faz com o centro da caixa na tela (y para baixo). */
 export function cursorDoCanto(canto: Ponto, centro: Ponto): 'nwse-resize' | 'nesw-resize' {
   return (canto.x - centro.x) * (canto.y - centro.y) > 0 ? 'nwse-resize' : 'nesw-resize';

@@ -3,10 +3,10 @@
 // tamanho da letra. O cursor mostra o que um aperto faria. Tudo nos eixos da folha; a vista girada só
 // entra pelas conversões de ponto.
 import { aoDesenhar, aoMouse, aviso, docAtual, estado, svgEl, type Desenho, type TipoMouse } from '../shell/estado';
-import { operacoes } from '../shell/operacoes';
 import { pontoPdf, pontoPdfDeCliente, viewport } from '../shell/renderizar';
 import { desenharMarcas, montarDesenho, paginaSuja } from '../shell/sobreposicao';
 import type { Doc, PaginaDoc } from '../shell/tipos';
+import { posicionarBarra } from './barra-formato';
 import { abrirCaixaTexto, emEdicao } from './caixa-texto';
 import { consumirCliqueDeFechar } from './clique-de-fechar';
 import { marcarEmMovimento, repintarEmMovimento } from './camada-marcas';
@@ -25,6 +25,7 @@ import {
   moverPontos,
   redimensionar,
   textoDoTamanho,
+  tocaPagina,
   tolerancia,
   voltaParaPagina,
   type Alca,
@@ -167,7 +168,7 @@ function aoMover(ev: MouseEvent): void {
     a.m.pontos = moverPontos(a.original.pontos, pt.x - a.inicio.x, pt.y - a.inicio.y);
   }
   if (!repintarEmMovimento(a.doc, a.p, a.m) || !repintarAlcas(a.doc, a.p, a.m)) desenharMarcas({ doc: a.doc, pagina: a.p });
-  operacoes.colocarBarraTexto?.();
+  posicionarBarra();
 }
 
 function caixaDaPagina(doc: Doc, p: PaginaDoc): Caixa | null {
@@ -186,11 +187,14 @@ function aoSoltar(): void {
   acao = null;
   marcarEmMovimento(null);
   if (!a) return;
-  if (a.moveu && !a.alca) {
-    // Solta fora da página, a marcação volta até o meio dela ficar na folha: ao alcance do clique e dentro do que se grava.
-    const pagina = caixaDaPagina(a.doc, a.p);
-    if (pagina) {
-      const { dx, dy } = voltaParaPagina(caixaDe(a.m, medirNaTela), pagina);
+  const pagina = a.moveu ? caixaDaPagina(a.doc, a.p) : null;
+  if (pagina) {
+    // Solta fora da página, a marcação volta até o meio dela ficar na folha: ao alcance do clique e dentro
+    // do que se grava. Uma mudança de tamanho mantém o canto preso, a não ser que a deixe toda fora (o canto
+    // preso já estava fora e ela encolheu até ele, ou as duas pontas de uma linha saíram).
+    const caixa = caixaDe(a.m, medirNaTela);
+    if (!a.alca || !tocaPagina(caixa, pagina)) {
+      const { dx, dy } = voltaParaPagina(caixa, pagina);
       if (dx || dy) a.m.pontos = moverPontos(a.m.pontos, dx, dy);
     }
   }

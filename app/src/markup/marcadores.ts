@@ -4,7 +4,6 @@
 import { escreverTexto } from '../shell/area-transferencia';
 import { $, aoDesenhar, aviso, chaveDosMarcadores, docAtual, el, estado, ganchos, gravarMarcadores, guardarConfig, novoId, vistaDoDoc } from '../shell/estado';
 import { abrirMenu, fecharMenu } from '../shell/menu';
-import { registrarOperacoes } from '../shell/operacoes';
 import { abrirPainel, alternarPainel, botaoDeFechar, painelAberto, registrarPainel } from '../shell/paineis';
 import { irParaPagina } from '../shell/paginas';
 import { pontoPdfDeCliente, posicaoNaVista, viewport } from '../shell/renderizar';
@@ -425,5 +424,4 @@ export function iniciarMarcadores(): void {
     atualizarLista();
   });
   ganchos.aoAtivarDoc.push(() => setTimeout(atualizarLista, 0));
-  registrarOperacoes({ marcadorDaSelecao });
 }

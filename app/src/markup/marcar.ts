@@ -2,7 +2,9 @@
 // colar figuras, apagar, mudar a cor e a espessura, limpar; e a pilha de desfazer de cada documento.
 import { aoDesenhar, aoMouse, aviso, docAtual, emitir, estado, ganchos, novoId } from '../shell/estado';
 import { salvar, salvarComo } from '../shell/arquivo';
-import { operacoes } from '../shell/operacoes';
+import { mudarCaixaPeloPainel, posicionarBarra } from './barra-formato';
+import { abrirCaixaTexto, fecharCaixaTexto } from './caixa-texto';
+import { aoTrocarFerramenta } from './hachura';
 import { registrarPainel } from '../shell/paineis';
 import { giroDaPagina, pontoPdf } from '../shell/renderizar';
 import { atualizarCursores, desenharMarcas } from '../shell/sobreposicao';
@@ -123,17 +125,17 @@ function ehFerramenta(v: unknown): v is Ferramenta {
 
 export function definirMarca(tipo: Ferramenta | null): void {
   const nova = ehFerramenta(tipo) ? tipo : null;
-  if (nova !== estado.marca) operacoes.fecharCaixaTexto?.(true);
+  if (nova !== estado.marca) fecharCaixaTexto(true);
   estado.marca = nova;
   estado.arrasto = null;
   if (nova !== 'selecionar') estado.selecionada = null;
   if (nova !== 'imagem') estado.imagemPendente = null;
   marcarFerramenta(nova);
-  operacoes.aoTrocarFerramenta?.(nova);
+  aoTrocarFerramenta(nova);
   atualizarCursores();
   if (nova) aviso(DICAS[nova]);
   desenharMarcas();
-  operacoes.colocarBarraTexto?.();
+  posicionarBarra();
 }
 
 export function prepararImagem(img: FiguraParaPor): void {
@@ -245,7 +247,7 @@ function pressionar(ev: MouseEvent, doc: Doc, p: PaginaDoc, ferramenta: Ferramen
     return estado.selecionada !== null;
   }
   if (ferramenta === 'texto' || ferramenta === 'carimbo') {
-    operacoes.abrirCaixaTexto?.(doc, p, pt, ferramenta, acharNaTela(doc, p.n, pt, ['texto', 'carimbo']));
+    abrirCaixaTexto(doc, p, pt, ferramenta, acharNaTela(doc, p.n, pt, ['texto', 'carimbo']));
     return true;
   }
   if (ferramenta === 'imagem' && !imagemPendente()) {
@@ -288,7 +290,7 @@ function duploClique(ev: MouseEvent, doc: Doc, p: PaginaDoc, ferramenta: Ferrame
   const m = acharNaTela(doc, p.n, pt);
   if (!m || (m.tipo !== 'texto' && m.tipo !== 'carimbo')) return false;
   window.getSelection()?.removeAllRanges();
-  operacoes.abrirCaixaTexto?.(doc, p, pt, m.tipo, m);
+  abrirCaixaTexto(doc, p, pt, m.tipo, m);
   return true;
 }
 
@@ -367,19 +369,19 @@ export function limparMarcacoes(): void {
 export async function salvarMarcado(porCima: boolean): Promise<void> {
   const doc = docAtual();
   if (!doc) return aviso('Abra um PDF antes.');
-  operacoes.fecharCaixaTexto?.(true);
+  fecharCaixaTexto(true);
   if (doc.marcacoes.length === 0) return aviso('Não há marcações para salvar.');
   await (porCima ? salvar(doc) : salvarComo(doc));
 }
 
 function escolherCor(cor: string): void {
   estado.cor = cor;
-  if (!operacoes.mudarCaixaTexto?.('cor', cor)) aplicarNaSelecionada('cor', cor);
+  if (!mudarCaixaPeloPainel('cor', cor)) aplicarNaSelecionada('cor', cor);
 }
 
 function escolherTamanho(tamanho: number): void {
   estado.tamTexto = tamanho;
-  if (!operacoes.mudarCaixaTexto?.('tamanho', tamanho)) aplicarNaSelecionada('tamanho', tamanho, true);
+  if (!mudarCaixaPeloPainel('tamanho', tamanho)) aplicarNaSelecionada('tamanho', tamanho, true);
 }
 
 export function iniciarMarcar(): void {

@@ -3,8 +3,7 @@
 // cada valor é calculado na hora, da escala em vigor.
 import { aoDesenhar, aoMouse, aviso, docAtual, estado, ganchos, svgEl, type Desenho, type TipoMouse } from '../shell/estado';
 import { abrirModal, valorEmMetros } from '../shell/modal';
-import { registrarOperacoes } from '../shell/operacoes';
-import { painelAberto, registrarPainel } from '../shell/paineis';
+import { abrirPainel, painelAberto, registrarPainel } from '../shell/paineis';
 import { atualizarCursores, desenharMarcas, montarDesenho } from '../shell/sobreposicao';
 import type { Doc, PaginaDoc, Ponto } from '../shell/tipos';
 import { carregarAjustesIma, desenharIma, imaLigado, ligarControlesIma, marcaDoIma, pontoComIma, prepararIma, soltarIma } from './ima';
@@ -67,6 +66,16 @@ export function escolherFerramenta(qual: string | null): void {
   if (nova && doc) void prepararIma(doc, paginaAtual(doc), true);
   else if (!nova) soltarIma();
   desenharMarcas();
+}
+
+/** Uma distância que começa no ponto dado da página: o painel abre e o próximo clique a termina. */
+export function medirAPartirDe(doc: Doc, p: PaginaDoc, pt: Ponto): void {
+  if (painelAberto() !== 'medir') abrirPainel('medir');
+  escolherFerramenta('distancia');
+  const inicio: EmCurso = { doc: doc.id, pagina: p.n, pontos: [{ x: pt.x, y: pt.y }] };
+  estado.emCurso = inicio;
+  desenharMarcas();
+  aviso('Primeiro ponto marcado. Clique no segundo ponto para medir.');
 }
 
 export function fecharArea(): void {
@@ -292,5 +301,4 @@ export function iniciarMedir(): void {
     aoFechar: () => escolherFerramenta(null),
   });
   ligarControlesIma(aoMudarIma);
-  registrarOperacoes({ fecharArea, escolherFerramenta });
 }

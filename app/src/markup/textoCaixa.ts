@@ -1,18 +1,15 @@
 // O texto na folha: a caixa em que se escreve e a barra de formato, ligadas à janela. Um aperto fora da
 // caixa a termina; trocar de documento, salvar ou montar de novo a página também.
 import { aoDesenhar, estado, ganchos } from '../shell/estado';
-import { registrarOperacoes } from '../shell/operacoes';
 import { aoCarregarFonte } from './medidor';
-import { elementoDaBarra, montarBarraFormato, mudarCaixaPeloPainel, posicionarBarra } from './barra-formato';
+import { elementoDaBarra, montarBarraFormato, posicionarBarra } from './barra-formato';
 import {
-  abrirCaixaTexto,
   aoRedesenharPagina,
   aoTrocarDocumento,
   caixaAberta,
   dentroDaCaixa,
   estilizarCaixa,
   fecharCaixaTexto,
-  idEmEdicao,
 } from './caixa-texto';
 import { cliqueFechouCaixa } from './clique-de-fechar';
 import { lerEstiloPadrao, PADRAO_INICIAL, type EstiloPadrao } from './caixa-texto-contas';
@@ -42,11 +39,4 @@ export function iniciarTextoCaixa(): void {
   window.addEventListener('resize', posicionarBarra);
   // A fonte do arquivo chegou do host: a caixa passa a ela (e às medidas dela).
   aoCarregarFonte(() => estilizarCaixa());
-  registrarOperacoes({
-    abrirCaixaTexto,
-    fecharCaixaTexto,
-    caixaTextoAberta: idEmEdicao,
-    mudarCaixaTexto: mudarCaixaPeloPainel,
-    colocarBarraTexto: posicionarBarra,
-  });
 }

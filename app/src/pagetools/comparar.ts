@@ -3,7 +3,6 @@
 // verificação de todas as páginas do par ou da base contra cada um dos outros abertos.
 import { abrirCaminhos, aberto } from '../shell/abrir';
 import { $, aviso, docAtual, el, estado, ganchos } from '../shell/estado';
-import { registrarOperacoes } from '../shell/operacoes';
 import { liberarSuperficie } from '../shell/renderizar';
 import type { Doc } from '../shell/tipos';
 import {
@@ -572,8 +571,11 @@ async function verificarPar(c: EstadoComparar, geracao: number, minha: number, o
   const nB = outro.paginas.length;
   const total = Math.max(nA, nB);
   const segue = () => vivo(c, geracao) && verificacoes === minha;
+  // A linha compara os dois documentos dela, mesmo que a base tenha mudado depois da verificação.
   const irPara = (n: number) => () => {
     if (cmp !== c) return;
+    if (!estado.docs.includes(a) || !estado.docs.includes(outro)) return aviso('Um dos PDFs desta verificação foi fechado. Verifique de novo.');
+    c.a = a;
     c.b = outro;
     c.pagA = cortar(n, nA);
     c.pagB = cortar(n, nB);
@@ -734,5 +736,4 @@ export function iniciarComparar(): void {
     botao.hidden = false;
     botao.addEventListener('click', () => abrirComparar());
   }
-  registrarOperacoes({ compararAberto, teclaComparar, fecharComparar, abrirComparar });
 }

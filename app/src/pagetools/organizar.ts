@@ -2,11 +2,11 @@
 // PDFs a juntar) em miniaturas. Nada toca um arquivo antes de salvar, extrair ou dividir: até lá cada
 // mudança vive na lista de itens, com o próprio desfazer. O host monta os arquivos (montarPdf).
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { abrirCaminhos, carregarPdf, soltarEndereco } from '../shell/abrir';
+import { abrirCaminhos } from '../shell/abrir';
+import { carregarPdf, soltarEndereco } from '../shell/carregar';
 import { lembrarSalvamento } from '../shell/arquivo';
 import { aviso, docAtual, emitir, estado, ganchos, nomeDoCaminho } from '../shell/estado';
 import { perguntar } from '../shell/modal';
-import { registrarOperacoes } from '../shell/operacoes';
 import type { DestinoMontagem, FonteMontagem, PedidoMontagem, ResultadoMontagem } from '../shell/orvo-tipos';
 import { irParaPagina } from '../shell/paginas';
 import { paginaPdf } from '../shell/renderizar';
@@ -59,6 +59,25 @@ let grade: Grade;
 
 export function organizadorAberto(): boolean {
   return org !== null;
+}
+
+/** As teclas com o organizador aberto; true quando ele ficou com a tecla. */
+export function teclaOrganizador(ev: KeyboardEvent): boolean {
+  return grade.tecla(ev);
+}
+
+/** Arquivos arrastados sobre a janela com o organizador aberto: a marca de onde entram segue o ponteiro. */
+export function arrastandoArquivos(x: number, y: number): void {
+  grade.arrastandoArquivos(x, y);
+}
+
+/** Arquivos soltos com o organizador aberto: as páginas deles entram no ponto da soltura. */
+export function soltarArquivos(caminhos: string[], x: number, y: number): void {
+  grade.soltarArquivos(caminhos, x, y);
+}
+
+export function fimArrastoArquivos(): void {
+  grade.fimArrastoArquivos();
 }
 
 export function orgAtual(): Org | null {
@@ -509,11 +528,4 @@ export function iniciarOrganizar(): void {
     paginaDaFonte,
   });
   ganchos.antesDeFecharPrograma = vetoAoFechar;
-  registrarOperacoes({
-    organizadorAberto,
-    teclaOrganizador: grade.tecla,
-    arrastandoArquivos: grade.arrastandoArquivos,
-    soltarArquivos: grade.soltarArquivos,
-    fimArrastoArquivos: grade.fimArrastoArquivos,
-  });
 }

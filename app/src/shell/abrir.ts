@@ -1,32 +1,15 @@
 // Todo caminho de abrir um arquivo termina aqui: reconhece o que já está aberto, converte um DXF
 // pelo host, carrega o PDF no motor (cópia leve para scans gigantes, inteiro quando pequeno, por
 // fatias quando grande) e monta o documento com a vista lembrada.
-import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
-import { $, aviso, avisoDeFalha, estado, guardarConfig, limparFalha, marcadoresSalvos, nomeDoCaminho, novoId, texto } from './estado';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { $, aviso, avisoDeFalha, estado, ganchos, limparFalha, marcadoresSalvos, nomeDoCaminho, novoId, texto } from './estado';
 import { giroValido, layoutDe } from './layout';
-import { carregarDeBytes, carregarDeEndereco, trabalhadorDasCopias } from './motor';
-import { operacoes } from './operacoes';
+import { carregarPdf, colocarRecente, soltarEndereco, type Carregado } from './carregar';
 import type { Leve, ResultadoCad } from './orvo-tipos';
 import { irParaPagina } from './paginas';
 import { desenharMarcas } from './sobreposicao';
 import type { Doc } from './tipos';
 import { ativarDoc, novaPagina } from './vista';
-
-export const PDF_GRANDE = 25 * 1_048_576;
-
-
-export interface Carregado {
-  pdf: PDFDocumentProxy;
-  tamanho: number;
-  chave: string | null;
-  /** Endereço do arquivo no servidor local enquanto o documento o lê por faixas. */
-  endereco?: string;
-  /** Data (ms) do arquivo do usuário como foi lido. */
-  modificado?: number;
-  /** Caminho real do arquivo no disco, como o host o vê (para reconhecer o mesmo arquivo por outro nome). */
-  real?: string;
-  leve?: Leve;
-}
 
 interface Falha {
   caminho: string;
@@ -53,7 +36,12 @@ export function mostrarAbrindo(nome?: string, fracao?: number): void {
   caixa.hidden = false;
 }
 
-export function ouvirAndamentoLeve(): void {
+let ouvindoLeve = false;
+
+/** O andamento da cópia leve aparece na caixa "Abrindo"; a assinatura nasce na primeira abertura. */
+function ouvirAndamentoLeve(): void {
+  if (ouvindoLeve) return;
+  ouvindoLeve = true;
   orvo.aoAndamentoLeve((ev) => {
     if (!abrindoAgora || ev.caminho !== abrindoAgora.caminho) return;
     const pct = Math.round((ev.fracao ?? 0) * 100);
@@ -61,97 +49,6 @@ export function ouvirAndamentoLeve(): void {
     const caixa = $('abrindo');
     if (caixa) caixa.hidden = false;
   });
-}
-
-function comProgresso(tarefa: PDFDocumentLoadingTask, aoAndar?: (fracao: number) => void): Promise<PDFDocumentProxy> {
-  if (aoAndar) tarefa.onProgress = ({ loaded, total }: { loaded: number; total: number }) => aoAndar(total > 0 ? loaded / total : 0);
-  return tarefa.promise;
-}
-
-/** Solta no host o endereço de um arquivo que a tela não vai mais ler. */
-export function soltarEndereco(endereco: string | undefined): void {
-  if (endereco) void fetch(endereco, { method: 'DELETE' }).catch(() => undefined);
-}
-
-/** O arquivo inteiro por um GET ao servidor local, bem mais rápido que pela ponte. */
-async function baixarInteiro(url: string, tamanho: number, aoAndar?: (fracao: number) => void): Promise<Uint8Array> {
-  const resposta = await fetch(url);
-  if (!resposta.ok || !resposta.body) throw new Error(`leitura do arquivo: ${resposta.status}`);
-  const dados = new Uint8Array(tamanho);
-  const leitor = resposta.body.getReader();
-  let lidos = 0;
-  for (;;) {
-    const { done, value } = await leitor.read();
-    if (done) break;
-    if (lidos + value.length > tamanho) throw new Error('o arquivo mudou durante a leitura');
-    dados.set(value, lidos);
-    lidos += value.length;
-    aoAndar?.(lidos / tamanho);
-  }
-  if (lidos !== tamanho) throw new Error('o arquivo mudou durante a leitura');
-  return dados;
-}
-
-// 5. Carregar um arquivo: por fatias quando grande, inteiro quando pequeno.
-async function carregarArquivoPdf(caminho: string, aoAndar?: (fracao: number) => void, leve = false): Promise<Carregado> {
-  let e: Awaited<ReturnType<typeof orvo.pdfEndereco>> | null = null;
-  try {
-    e = await orvo.pdfEndereco(caminho);
-  } catch (erro) {
-    console.warn('[abrir] sem endereço do arquivo; lendo pela ponte', erro);
-  }
-  if (e && e.tamanho > PDF_GRANDE && estado.config.pdfDireto !== true) {
-    try {
-      const pdf = await comProgresso(carregarDeEndereco(e.url, e.tamanho, leve ? trabalhadorDasCopias() : undefined), aoAndar);
-      return { pdf, tamanho: e.tamanho, chave: e.chave, real: e.real, endereco: e.url, modificado: e.modificado };
-    } catch (erro) {
-      if (erro instanceof Error && erro.name === 'PasswordException') {
-        soltarEndereco(e.url);
-        throw erro;
-      }
-      console.warn('[abrir] leitura por faixas falhou; lendo inteiro', erro);
-    }
-  }
-  let lido: { dados: Uint8Array; tamanho: number; modificado: number; chave: string; real?: string } | null = null;
-  if (e) {
-    try {
-      lido = { dados: await baixarInteiro(e.url, e.tamanho, aoAndar), tamanho: e.tamanho, modificado: e.modificado, chave: e.chave, real: e.real };
-    } catch (erro) {
-      console.warn('[abrir] leitura pelo servidor local falhou; lendo pela ponte', erro);
-    } finally {
-      soltarEndereco(e.url);
-    }
-  }
-  lido ??= await orvo.lerPdf(caminho);
-  const pdf = await comProgresso(carregarDeBytes(lido.dados, leve ? trabalhadorDasCopias() : undefined));
-  return { pdf, tamanho: lido.tamanho, chave: lido.chave, real: lido.real, modificado: lido.modificado };
-}
-
-// 4. Carregar com a cópia leve, quando o arquivo é um scan gigante.
-export async function carregarPdf(caminho: string, aoAndar?: (fracao: number) => void): Promise<Carregado> {
-  let leve: Leve | null = null;
-  if (estado.config.semCopiaLeve !== true) {
-    try {
-      leve = await orvo.pdfLeve(caminho);
-    } catch (erro) {
-      console.warn('[abrir] sem cópia leve', erro);
-    }
-  }
-  const carregado = await carregarArquivoPdf(leve ? leve.caminho : caminho, aoAndar, !!leve);
-  if (!leve) return carregado;
-  return {
-    ...carregado,
-    leve,
-    ...(typeof leve.tamanhoOriginal === 'number' ? { tamanho: leve.tamanhoOriginal } : {}),
-    ...(leve.chaveOriginal ? { chave: leve.chaveOriginal } : {}),
-    ...(leve.realOriginal ? { real: leve.realOriginal } : {}),
-    modificado: leve.modificadoOriginal,
-  };
-}
-
-/** Põe o caminho à frente dos arquivos recentes (sem repetir, no máximo 12). */
-export function colocarRecente(caminho: string): void {
-  guardarConfig({ recentes: [caminho, ...(estado.config.recentes ?? []).filter((c) => c !== caminho)].slice(0, 12) });
 }
 
 // 6. Montar o documento com a vista lembrada.
@@ -192,7 +89,7 @@ export async function abrirDados(
     ...(modificado !== undefined ? { modificado } : {}),
   };
   estado.docs.push(doc);
-  await operacoes.carregarCamadas?.(doc);
+  await ganchos.carregarCamadas?.(doc);
   colocarRecente(caminho);
   await ativarDoc(doc.id);
   if (doc.paginaLembrada > 1) {
@@ -277,6 +174,7 @@ async function abrirUm(caminho: string, falhas: Falha[]): Promise<Doc | null> {
   try {
     mostrarAbrindo(nome);
     if (/\.(dxf|dwg)$/i.test(caminho)) return await abrirDesenhoCad(caminho, nome, falhas);
+    ouvirAndamentoLeve();
     abrindoAgora = { caminho, nome };
     const carregado = await carregarPdf(caminho, (fracao) => {
       if (abrindoAgora?.caminho === caminho) mostrarAbrindo(nome, fracao);

@@ -1,13 +1,18 @@
 // A partida da tela de cada janela: pede ao host o registro de início, aplica o tema, inicia os
 // módulos numa ordem fixa, liga a barra, o teclado e o soltar de arquivos e abre o que foi pedido.
+import { abrirAjuda, iniciarAjuda } from '../commands/ajuda';
+import { iniciarComandos } from '../commands/comandos';
 import { iniciarConfiguracoes } from '../commands/configuracoes';
+import { iniciarContexto } from '../commands/contexto';
 import { iniciarTema } from '../commands/tema';
+import { iniciarTour } from '../commands/tour';
 import { iniciarCarimbos } from '../markup/carimbos';
 import { iniciarHachura } from '../markup/hachura';
 import { iniciarHistorico } from '../markup/historico';
 import { iniciarMarcadores } from '../markup/marcadores';
 import { iniciarManipular } from '../markup/manipular';
 import { iniciarMarcar } from '../markup/marcar';
+import { iniciarLimpar } from '../pagetools/limpar';
 import { iniciarMedir } from '../markup/medir';
 import { iniciarTextoCaixa } from '../markup/textoCaixa';
 import { iniciarComparar } from '../pagetools/comparar';
@@ -15,18 +20,18 @@ import { iniciarComprimir } from '../pagetools/comprimir';
 import { iniciarOrganizar } from '../pagetools/organizar';
 import { iniciarBusca } from '../texttools/busca';
 import { iniciarConverter } from '../texttools/converter';
-import { iniciarEditar } from '../texttools/editar';
+import { fecharEditor, iniciarEditar } from '../texttools/editar';
 import { iniciarTraduzir } from '../texttools/traduzir';
 import { abrirCaminhos, avisarFaltando } from './abrir';
 import { iniciarArquivo, salvar, salvarComo } from './arquivo';
 import { ligarArrastar } from './arrastar';
-import { iniciarCamadas } from './camadas';
+import { camadasEscondidas, iniciarCamadas } from './camadas';
 import { iniciarBarraJanela } from './barra-janela';
 import { $, aviso, avisoDeFalha, docAtual, estado, limparFalha } from './estado';
+import { iniciarGuia } from './guia';
+import { iniciarJanelas, receberTransferencias } from './janelas-tela';
 import { alternarNoturno, iniciarLeitura } from './leitura';
-import { iniciarMenuDaAba } from './menu-aba';
 import { ligarModal } from './modal';
-import { operacoes } from './operacoes';
 import { iniciarRecuperar } from './recuperar';
 import { abrirPainel, alternarPainel } from './paineis';
 import { lerPaginaDigitada } from './pagina-digitada';
@@ -45,7 +50,7 @@ const AVISO_NAO_SALVAS = 'As marcações ainda não salvas não saem na impress�
 async function imprimir(): Promise<void> {
   const doc = docAtual();
   if (!doc || !doc.caminho) return aviso('Abra um PDF para imprimir.');
-  const ocultas = operacoes.camadasEscondidas?.(doc) ?? [];
+  const ocultas = camadasEscondidas(doc);
   // Imprime-se o arquivo do disco: o que ainda só está na tela fica de fora, e a linha de situação diz isso.
   const pendentes = doc.marcacoes.length > 0 ? ` ${AVISO_NAO_SALVAS}` : '';
   aviso((ocultas.length > 0 ? 'Preparando a impressão só com as camadas à mostra...' : 'Abrindo a impressão...') + pendentes);
@@ -114,8 +119,7 @@ async function inicio(): Promise<void> {
   estado.versao = dados.versao ?? '';
 
   iniciarTema(alternarNoturno);
-  iniciarVistas();
-  iniciarMenuDaAba();
+  iniciarVistas(abrirCaminhos);
   ligarModal();
   ligarBarra();
   iniciarBarraJanela(dados);
@@ -129,31 +133,38 @@ async function inicio(): Promise<void> {
   iniciarLeitura();
   iniciarArquivo();
   iniciarTraduzir();
+  iniciarGuia();
   iniciarBusca();
   iniciarSelecao();
   iniciarConverter();
   iniciarHistorico();
+  iniciarAjuda({ iniciarTour });
   iniciarMarcadores();
   iniciarCamadas();
+  iniciarLimpar();
   iniciarComprimir();
   iniciarHachura();
   iniciarConfiguracoes();
   iniciarComparar();
+  iniciarComandos({ abrirAjuda, iniciarTour, voltarAoNormal });
+  iniciarContexto();
   ligarTeclado();
   ligarArrastar();
 
   window.addEventListener('resize', () => ajustarTudo());
   orvo.aoAbrirArquivos((caminhos) => void abrirCaminhos(caminhos));
   orvo.aoArquivosFaltando(avisarFaltando);
-  window.addEventListener('beforeunload', () => operacoes.fecharEditor?.(true));
+  window.addEventListener('beforeunload', () => fecharEditor(true));
+
+  iniciarJanelas();
 
   if (dados.arquivos.length > 0 || dados.faltando?.length) void abrirCaminhos(dados.arquivos, dados.faltando);
-  if (dados.transferencias && dados.transferencias.length > 0) void operacoes.receberTransferencias?.(dados.transferencias);
+  if (dados.transferencias && dados.transferencias.length > 0) void receberTransferencias(dados.transferencias);
   // Os documentos de antes de uma queda voltam (com o aviso dela); os de uma partida perdida são oferecidos.
   iniciarRecuperar(dados);
   const avisoQuebra = dados.avisoQuebra;
   if (avisoQuebra && !dados.recuperar?.length) setTimeout(() => aviso(avisoQuebra), ATRASO_AVISO_QUEBRA_MS);
-  if (!estado.config.tourVisto && !dados.semTour) setTimeout(() => operacoes.iniciarTour?.(), ATRASO_TOUR_MS);
+  if (!estado.config.tourVisto && !dados.semTour) setTimeout(iniciarTour, ATRASO_TOUR_MS);
   // Quem automatiza a janela (os testes) espera por esta marca: daqui em diante o teclado e os módulos respondem.
   document.documentElement.dataset.iniciada = 'sim';
 }

@@ -2,10 +2,9 @@
 // arquivo novo; depois a aba recarrega o arquivo gravado. Cada salvamento fica lembrado para ser
 // desfeito. Fechar uma aba ou a janela com marcações pendentes pergunta antes.
 import { aviso, docAtual, emitir, enviarConfigPendente, estado, ganchos, gravarMarcadores, nomeDoCaminho } from './estado';
-import type { CamadaPedida } from './camadas-ref';
 import { mapaInverso, type MapaPaginas } from './mapa-paginas';
 import { perguntar } from './modal';
-import { operacoes } from './operacoes';
+import { camadasParaGravar } from './camadas';
 import type { EstadoAberto, PedidoSalvar, ResultadoSalvar, ResumoSalvo } from './orvo-tipos';
 import { desenharMarcas } from './sobreposicao';
 import type { Doc, Salvamento } from './tipos';
@@ -26,11 +25,6 @@ function pedidoDe(doc: Doc, marcacoes: unknown[]): PedidoSalvar {
   }
   const aberto: EstadoAberto | undefined = doc.modificado !== undefined ? { tamanho: doc.tamanho, modificado: doc.modificado } : undefined;
   return { caminho: doc.caminho, marcacoes, imagens, camadas: camadasParaGravar(doc), ...(aberto ? { aberto } : {}) };
-}
-
-/** As camadas a desligar no arquivo (as que o usuário escondeu e pediu para gravar assim). */
-function camadasParaGravar(doc: Doc): CamadaPedida[] | null {
-  return operacoes.camadasParaGravar?.(doc) ?? null;
 }
 
 export function descreverResumo(resumo: Partial<ResumoSalvo> | null | undefined): string {

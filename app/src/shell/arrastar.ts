@@ -1,6 +1,6 @@
 // Arquivos soltos na janela: PDFs e DXFs abrem (ou vão para o organizador, quando aberto).
+import { arrastandoArquivos, fimArrastoArquivos, organizadorAberto, soltarArquivos } from '../pagetools/organizar';
 import { abrirCaminhos } from './abrir';
-import { operacoes } from './operacoes';
 
 export function ehPdfOuDxf(caminho: string | null | undefined): caminho is string {
   return !!caminho && /\.(pdf|dxf)$/i.test(caminho);
@@ -16,19 +16,19 @@ export function ligarArrastar(): void {
   window.addEventListener('dragover', (ev) => {
     ev.preventDefault();
     document.body.classList.add('arrastando');
-    if (operacoes.organizadorAberto?.()) operacoes.arrastandoArquivos?.(ev.clientX, ev.clientY);
+    if (organizadorAberto()) arrastandoArquivos(ev.clientX, ev.clientY);
   });
   window.addEventListener('dragleave', (ev) => {
     if (ev.relatedTarget) return;
     document.body.classList.remove('arrastando');
-    operacoes.fimArrastoArquivos?.();
+    fimArrastoArquivos();
   });
   window.addEventListener('drop', (ev) => {
     ev.preventDefault();
     document.body.classList.remove('arrastando');
     const { clientX, clientY } = ev;
     void caminhosSoltos(ev).then((caminhos) => {
-      if (operacoes.organizadorAberto?.()) operacoes.soltarArquivos?.(caminhos, clientX, clientY);
+      if (organizadorAberto()) soltarArquivos(caminhos, clientX, clientY);
       else if (caminhos.length > 0) void abrirCaminhos(caminhos);
     });
   });

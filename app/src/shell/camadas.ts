@@ -8,7 +8,6 @@ import { camadasDaLista, dadosParaGuardar, escondidasLembradas, listaDeCamadas, 
 import { refDoId, type CamadaPedida } from './camadas-ref';
 import { $, aviso, docAtual, estado, ganchos } from './estado';
 import { montarMiniaturas } from './lateral';
-import { registrarOperacoes } from './operacoes';
 import { abrirPainel, alternarPainel, painelAberto, registrarPainel } from './paineis';
 import { atualizarBotaoCamadas, montarListaCamadas, montarPainelCamadas, type AcoesDaLista } from './painel-camadas';
 import { paginaPdf, redesenharTudo } from './renderizar';
@@ -366,6 +365,6 @@ export function iniciarCamadas(): void {
   ligarControles();
   ganchos.aoAtivarDoc.push(aoAtivarDoc);
   ganchos.aoMudarPagina.push(aoMudarPagina);
-  registrarOperacoes({ carregarCamadas: async (doc) => void (await carregarCamadas(doc)), camadasEscondidas, camadasParaGravar });
+  ganchos.carregarCamadas = async (doc) => void (await carregarCamadas(doc));
   atualizarBotaoCamadas(docAtual());
 }

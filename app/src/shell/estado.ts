@@ -102,6 +102,8 @@ export interface Ganchos {
   aoMontarAba: ((aba: HTMLElement, doc: Doc) => void)[];
   confirmarFechar: ((doc: Doc) => Promise<boolean>) | null;
   antesDeFecharPrograma: (() => Promise<boolean>) | null;
+  /** Lê as camadas do PDF de um documento que abre ou troca de arquivo (posto pelas camadas). */
+  carregarCamadas: ((doc: Doc) => Promise<void>) | null;
 }
 
 export const ganchos: Ganchos = {
@@ -115,6 +117,7 @@ export const ganchos: Ganchos = {
   aoMontarAba: [],
   confirmarFechar: null,
   antesDeFecharPrograma: null,
+  carregarCamadas: null,
 };
 
 type ListaDeGancho = 'aoAtivarDoc' | 'aoRenderizar' | 'aoMudarPagina' | 'antesDeSalvar' | 'aoHistorico' | 'aoMontarAba';

@@ -11,8 +11,9 @@ import { limitesDaJanelaNova, ALTURA_MINIMA, LARGURA_MINIMA, type Retangulo } fr
 import { acharJanelaWindows, acharJanelaX, mudarTelaCheiaX, pedirSemBarra, servidorX, telaCheiaX } from './janela-sistema';
 import { ROTA_QUEDA } from './pagina-queda';
 import { AVISO_MEMORIA, AVISO_PLACA, comQuebra } from './quebras';
-import { entregarAnteriores, guardarRegistros, janelaFechou, registrosDa } from './recuperacao';
+import { entregarAnteriores, guardarRegistros, janelaFechou, levarRegistro, registrosDa } from './recuperacao';
 import { registrar } from './registro';
+import { cancelarViagens, confirmarViagem, destinarViagens, entregarViagens, falharViagensPara, partirViagens } from './transferencias';
 
 export interface Janela {
   id: number;
@@ -40,8 +41,10 @@ export interface Janela {
   molduraDoSistema: boolean | null;
   preparando: Promise<void> | null;
   telaCheia: boolean;
-  /** Sobe a cada troca de tela cheia pedida: uma leitura de estado começada antes dela já não vale. */
+  /** Sobe no começo e no fim de cada troca de tela cheia: uma leitura de estado que a cruzou já não vale. */
   trocasDeTelaCheia: number;
+  /** Trocas de tela cheia em curso. */
+  trocandoTelaCheia: number;
   /** Um arrasto da janela pela barra de título da tela: o ponteiro e o canto da janela no começo. */
   arrastoJanela: { x: number; y: number; left: number; top: number } | null;
 }
@@ -166,7 +169,7 @@ async function acompanharLimites(j: Janela): Promise<void> {
     enviarEvento(j.id, 'aoMudarEstadoJanela', maximizada);
   }
   const cheia = await telaCheiaAgora(j, b);
-  if (trocas === j.trocasDeTelaCheia) avisarTelaCheia(j, cheia);
+  if (trocas === j.trocasDeTelaCheia && j.trocandoTelaCheia === 0) avisarTelaCheia(j, cheia);
   // Na tela cheia do gerenciador o navegador diz "normal": esses limites não são os da janela.
   if (!j.principal || j.telaCheia || (b.windowState !== 'normal' && !maximizada)) return;
   atualizarConfig((cfg) => ({
@@ -190,6 +193,7 @@ function aoFechar(j: Janela): void {
   j.vigiaFechar = null;
   extrasDaJanela.delete(j.id);
   janelas.delete(j.id);
+  falharViagensPara(j.id);
   esquecerJanela(j.id);
   janelaFechou(j.id, j.fechadaPelaTela);
   if (estado.principal === j.id) escolherPrincipal();
@@ -242,6 +246,8 @@ export function anotarQuebra(motivo: string, agora = Date.now()): boolean {
 
 function tratarQueda(j: Janela, motivo: string): void {
   j.podeFechar = true;
+  // A tela que caiu antes de confirmar as abas levadas não as tem: elas ficam na janela de origem.
+  falharViagensPara(j.id);
   const agora = Date.now();
   if (estado.saindo || motivo === 'clean-exit' || j.fechada) return registrar('tela', `a tela ${j.id} caiu (${motivo}) e fica como está`);
   if (agora - j.quandoRecarregou < INTERVALO_RECARGA_MS) {
@@ -355,6 +361,7 @@ async function montarJanela(id: number, opcoes: OpcoesJanela): Promise<Janela> {
       : inicial;
   if (extra) {
     extrasDaJanela.set(id, { arquivos: [], transferencias: extra.transferencias });
+    destinarViagens(id, extra.transferencias);
     confiar(id, extra.confiados?.ler ?? []);
     for (const caminho of extra.confiados?.abertos ?? []) abriu(id, caminho);
   }
@@ -389,6 +396,7 @@ async function montarJanela(id: number, opcoes: OpcoesJanela): Promise<Janela> {
     preparando: null,
     telaCheia: false,
     trocasDeTelaCheia: 0,
+    trocandoTelaCheia: 0,
     arrastoJanela: null,
   };
   janelas.set(id, j);
@@ -465,6 +473,7 @@ function dadosDeInicio(j: Janela): DadosInicio {
   };
   const extra = extrasDaJanela.get(j.id);
   if (extra) {
+    entregarViagens(j.id);
     const transferencias = extra.transferencias;
     extra.transferencias = [];
     return { ...comum, arquivos: [], transferencias, semTour: true, janelaExtra: true };
@@ -557,7 +566,19 @@ async function telaCheiaDoNavegador(j: Janela): Promise<boolean> {
 // A tela cheia do navegador mostra a barra dele ("pressione Esc..."); a do gerenciador de janelas, não.
 // `ligar` ausente troca; true ou false pede esse estado.
 async function mudarTelaCheia(j: Janela, ligar: boolean | undefined): Promise<boolean> {
+  // Conta no começo e no fim: uma leitura dos limites que cruzou uma troca (ou começou no meio dela)
+  // viu um estado que já passou e não fala pela janela.
   j.trocasDeTelaCheia++;
+  j.trocandoTelaCheia++;
+  try {
+    return await trocarTelaCheia(j, ligar);
+  } finally {
+    j.trocandoTelaCheia--;
+    j.trocasDeTelaCheia++;
+  }
+}
+
+async function trocarTelaCheia(j: Janela, ligar: boolean | undefined): Promise<boolean> {
   await j.preparando;
   const x = j.idX !== null ? await servidorX() : null;
   if (x && j.idX !== null) {
@@ -651,15 +672,29 @@ function registrarTratadores(): void {
       areas = await areasDeTrabalho(quem);
     } else if (numero(p.x) && numero(p.y)) ponto = { x: p.x, y: p.y };
     const r = limitesDaJanelaNova(origem, ponto, areas);
-    const transferencias: unknown[] = Array.isArray(p.transferencias) ? p.transferencias : [];
+    const viagem = partirViagens(ctx.janela, Array.isArray(p.transferencias) ? p.transferencias : []);
+    const transferencias = viagem.pacotes;
     // Vão junto só os documentos que a janela de origem podia ler (e os abertos nela continuam graváveis).
-    const levados = transferencias.map((t) => (typeof t === 'object' && t !== null ? (t as { caminho?: unknown }).caminho : null));
+    const levados = transferencias.map((t) => t.caminho);
+    const desenhos = transferencias.map((t) => t.origemCad);
     const confiados = {
-      ler: levados.filter((c): c is string => podeLer(ctx.janela, c)),
+      ler: [...levados, ...desenhos].filter((c): c is string => podeLer(ctx.janela, c)),
       abertos: levados.filter((c): c is string => estaAberto(ctx.janela, c)),
     };
-    const nova = await criarJanela({ extra: { ...r, transferencias, confiados } });
-    return { id: nova.id };
+    let nova: Janela;
+    try {
+      nova = await criarJanela({ extra: { ...r, transferencias, confiados } });
+    } catch (erro) {
+      cancelarViagens(transferencias);
+      throw erro;
+    }
+    // Responde só quando a janela nova disse, pacote a pacote, se abriu: antes disso a aba não sai daqui.
+    return { id: nova.id, abertos: await viagem.abertos };
+  });
+  tratar('confirmarTransferencia', (ctx, id, aberto) => {
+    const pacote = confirmarViagem(ctx.janela, id, aberto);
+    if (pacote && aberto === true) levarRegistro(ctx.janela, pacote);
+    return pacote !== null;
   });
   tratar('caminhoDoArquivo', async (ctx, chave) => {
     const j = janelaPorId(ctx.janela);

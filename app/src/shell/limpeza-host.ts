@@ -4,7 +4,7 @@ import { mesmoCaminho } from './caminhos';
 import type { Permissao } from './confiados';
 import { ondeSalvarPdf } from './destinos';
 import { ehRegistro } from './json-arquivo';
-import type { ErroSalvar, ResultadoLimpeza } from './orvo-tipos';
+import type { ErroSalvar, ResultadoLimpeza, ResumoLimpeza } from './orvo-tipos';
 import { lerDoDisco } from './disco';
 import { caminhoAbsoluto, responder } from './pedidos';
 import { gravarNovo, gravarPorCima } from './por-cima';
@@ -13,7 +13,7 @@ import { umaPorVez } from './travas';
 
 export const TEXTO_SEM_LIMPADOR = 'a limpeza de pranchas ainda não está disponível nesta versão do Lumivel';
 
-export type Limpador = (bytes: Uint8Array, pedidos: unknown[]) => Promise<{ bytes: Uint8Array; resumo: unknown }>;
+export type Limpador = (bytes: Uint8Array, pedidos: unknown[]) => Promise<{ bytes: Uint8Array; resumo: ResumoLimpeza }>;
 
 let limpador: Limpador | null = null;
 

@@ -19,7 +19,10 @@ import { ROTA_QUEDA, tratarPaginaDeQueda } from './pagina-queda';
 import { ligarTela } from './ponte';
 import { limparSobrasAoIniciar } from './por-cima';
 import { iniciarRecuperacao } from './recuperacao';
+import { antesDeAbrir, conferir, contextoDoProcesso } from './renquist';
 import { iniciarSalvar } from './salvar';
+import { definirLimpador } from './limpeza-host';
+import { limparFora } from '../markup/gravador';
 import { registrar, registrarEm } from './registro';
 import { iniciarServidor, rota, rotaDeLigacao, servirPasta } from './servidor';
 import { iniciarSistema } from './sistema';
@@ -54,6 +57,7 @@ async function iniciar(): Promise<void> {
   iniciarOfficeHost();
   iniciarComprimirHost();
   iniciarSalvar();
+  definirLimpador(limparFora);
   iniciarTraducaoHost();
   prepararJanelas();
 
@@ -62,6 +66,9 @@ async function iniciar(): Promise<void> {
     void receberArquivosDeFora(arquivosDosArgumentos(p.argumentos, p.pasta));
   });
   if (!trava) process.exit(0);
+  // 6. Uma atualização já baixada: o Renquist a aplica e abre o programa de novo; esta partida sai aqui.
+  const atualizador = contextoDoProcesso(argumentos);
+  if (await antesDeAbrir(atualizador)) return;
   // Antes de qualquer tela ler as configurações: uma chave antiga de config.json vai para o cofre.
   await migrarChavesAntigas();
   // O que a última partida deixou sem salvar (só depois da trava: nenhuma outra instância escreve ali).
@@ -93,7 +100,8 @@ async function iniciar(): Promise<void> {
     navegador,
     base: servidor.base,
     origem: servidor.origem,
-    semTour: chaves.portaDepuracao !== null,
+    // Quem automatiza a janela não quer o tour por cima; o teste do próprio tour o pede de volta.
+    semTour: chaves.portaDepuracao !== null && process.env.ORVO_TESTE_TOUR !== '1',
     semJanela: chaves.semJanela,
     versao: VERSAO,
     pendentes,
@@ -103,6 +111,8 @@ async function iniciar(): Promise<void> {
       process.exit(0);
     },
   });
+  // 7. Com a primeira janela aberta, o Renquist procura novidades por conta dele.
+  void conferir(false, atualizador);
 }
 
 process.on('uncaughtException', (erro) => registrar('host', 'erro inesperado', erro));

@@ -239,16 +239,39 @@ export interface ResultadoMontagem extends CopiaDeSeguranca {
   paginas: number;
 }
 
+/** Uma área a tirar de uma folha, em pontos do PDF (y para cima); `recortar` false é uma tarja de palavra. */
+export interface AreaPedido {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  recortar?: boolean;
+}
+
+/** Uma folha a limpar: `pagina` contada de 0. */
+export interface PedidoFolha {
+  pagina: number;
+  areas: AreaPedido[];
+}
+
 export interface PedidoLimpeza {
   caminho: string;
-  pedidos: unknown[];
+  pedidos: PedidoFolha[];
   sobre: boolean;
   sugestao?: string;
 }
 
+export interface ResumoLimpeza {
+  folhas: number;
+  letras: number;
+  desenhos: number;
+  imagens: number;
+  notas: number;
+}
+
 export interface ResultadoLimpeza extends CopiaDeSeguranca {
   arquivo: string;
-  resumo: unknown;
+  resumo: ResumoLimpeza;
 }
 
 /** Os PDFs a comprimir, um depois do outro, com o nível e o cinza escolhidos na janela. */
@@ -351,7 +374,8 @@ export interface OrvoPedidos {
   converterDescartar(): Promise<void>;
   abrirNoSistema(caminho: string): Promise<string>;
   abrirSite(endereco: string): Promise<boolean>;
-  novaJanela(pedido: { transferencias: unknown[]; x?: number; y?: number }): Promise<{ id: number }>;
+  /** Responde quando a janela nova disse se abriu cada pacote levado (`abertos`, na ordem dos pacotes). */
+  novaJanela(pedido: { transferencias: unknown[]; x?: number; y?: number }): Promise<{ id: number; abertos: boolean[] }>;
   salvarMarcadores(caminho: string, lista: unknown[]): Promise<boolean>;
   salvarCamadas(caminho: string, dados: DadosCamadas | null): Promise<boolean>;
   mostrarNaPasta(caminho: string): Promise<void>;
@@ -372,6 +396,8 @@ export interface OrvoPedidos {
   chavesTradutor(): Promise<EstadoChaves>;
   /** Só escreve: a chave nunca volta para a tela. Vazia apaga a entrada. */
   guardarChaveTradutor(pedido: { servico: 'libre' | 'deepl'; chave: string }): Promise<EstadoChaves>;
+  /** A janela nova diz se abriu o pacote levado de outra janela; false quando o pacote não era dela. */
+  confirmarTransferencia(id: string, aberto: boolean): Promise<boolean>;
 }
 
 /** Os eventos que o host empurra para a tela. */
@@ -465,6 +491,7 @@ export const MEMBROS: readonly Membro[] = [
   { nome: 'guardarChaveTradutor', tipo: 'R' },
   { nome: 'converterPeca', tipo: 'R' },
   { nome: 'converterDescartar', tipo: 'R' },
+  { nome: 'confirmarTransferencia', tipo: 'R' },
 ];
 
 /** Mensagens do fio entre as duas pontas (codificadas em msgpack). */

@@ -5,15 +5,16 @@ import { fatorDoPasso, layoutDe, limitarZoom, normalizarGiro, passoDeLayout, zoo
 import { desenhoServe } from './memoria';
 import {
   agendarDetalhe,
+  completarCaixa,
   chaveDesejada,
   montarCamadaTexto,
   observar,
   paginaPdf,
   invalidarPosicoes,
-  novaSuperficieVazia,
   posicaoNaVista,
   posicoesDo,
   removerDetalhe,
+  soltarDesenho,
   ultimaAcimaDe,
   renderizarVisiveis,
   viewport,
@@ -23,7 +24,6 @@ import {
 import { lembrarPosicao } from './posicoes';
 import { atualizarCursores, desenharMarcas } from './sobreposicao';
 import type { Doc, PaginaDoc, Vista } from './tipos';
-import { atualizarCabecalhoDoc, soltarDesenho } from './vista';
 
 export interface Ancora {
   x: number;
@@ -43,7 +43,6 @@ interface AncoraMedida {
 type DocZ = DocD;
 
 const ESPERA_REDESENHO_MS = 110;
-const SVG_NS = 'http://www.w3.org/2000/svg';
 
 export function passoDePagina(doc: Doc): number {
   return passoDeLayout(doc.layout);
@@ -54,42 +53,6 @@ export function aplicarUnica(doc: Doc): void {
   invalidarPosicoes(doc);
   const unica = !!layoutDe(doc.layout).unica;
   for (const p of doc.paginas) if (p.div) p.div.hidden = unica && p.n !== doc.pagina;
-}
-
-/**
- * O conteúdo de uma caixa (superfície, camada de texto, sobreposição e número) só é criado quando a
- * página chega perto da vista: um arquivo de mil páginas não monta quatro mil elementos para nada.
- */
-export function completarCaixa(doc: Doc, p: PaginaDoc, guardada: HTMLCanvasElement | null = null): void {
-  const caixa = p.div;
-  if (!caixa || p.superficie) return;
-  let superficie: HTMLCanvasElement;
-  if (guardada) {
-    superficie = guardada;
-    superficie.classList.add('superficie');
-    caixa.classList.add(p.chaveDesenho ? 'desenhada' : 'com-previa');
-  } else {
-    superficie = novaSuperficieVazia();
-    p.chaveDesenho = null;
-  }
-  const camada = document.createElement('div');
-  camada.className = 'textLayer';
-  const sobreposicao = document.createElementNS(SVG_NS, 'svg');
-  sobreposicao.setAttribute('class', 'marcas');
-  sobreposicao.setAttribute('preserveAspectRatio', 'none');
-  if (doc.zoomNaTela) {
-    const um = viewport(doc, p, 1);
-    sobreposicao.setAttribute('viewBox', `0 0 ${um.width} ${um.height}`);
-  }
-  const numero = document.createElement('span');
-  numero.className = 'numero';
-  numero.textContent = String(p.n);
-  caixa.prepend(superficie, camada, sobreposicao, numero);
-  p.superficie = superficie;
-  p.sobreposicao = sobreposicao;
-  p.camadaTexto = camada;
-  p.sujaSobreposicao = true;
-  p.pronta = !!p.chaveDesenho;
 }
 
 function montarCaixa(doc: DocD, p: PaginaD, capa: boolean): HTMLElement {
@@ -342,4 +305,13 @@ export function irParaPagina(n: number, qual?: Doc | null, instantaneo = false):
   vista.visor.scrollTo({ top: topo, behavior: instantaneo || longe ? 'instant' : 'smooth' });
 }
 
-
+// 12. O cabeçalho do documento atual.
+export function atualizarCabecalhoDoc(doc: Doc): void {
+  if (doc !== docAtual()) return;
+  $('paginaTotal')!.textContent = String(doc.paginas.length);
+  const campo = $<HTMLInputElement>('paginaAtual');
+  if (campo && document.activeElement !== campo) campo.value = String(doc.pagina);
+  $('statusArquivo')!.textContent = doc.caminho || doc.nome;
+  $('tituloDoc')!.textContent = doc.nome;
+  $('zoomTexto')!.textContent = `${Math.round(doc.zoom * 100)}%`;
+}

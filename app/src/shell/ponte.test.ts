@@ -4,17 +4,24 @@ import { politicaDeConteudo, restoAutorizado } from './servidor';
 import { dentroDoSite } from './sistema';
 
 describe('membros da ponte', () => {
-  it('são 55, sem repetição, com os eventos e o local nos lugares certos', () => {
-    expect(MEMBROS).toHaveLength(55);
-    expect(new Set(MEMBROS.map((m) => m.nome)).size).toBe(55);
-    const porTipo = (t: string) => MEMBROS.flatMap((m, i) => (m.tipo === t ? [[i + 1, m.nome]] : []));
-    expect(porTipo('E')).toEqual([
-      [7, 'aoAndamentoLeve'], [10, 'aoAndamentoComprimir'], [39, 'aoPedidoFechar'], [43, 'aoAbrirArquivos'], [44, 'aoMudarEstadoJanela'],
-      [46, 'aoMudarBiblioteca'], [47, 'aoArquivosFaltando'], [49, 'aoMudarTelaCheia'], [50, 'aoMolduraDoSistema'],
+  it('são estes, na ordem da ponte, sem repetição, com os eventos e o local nos lugares certos', () => {
+    expect(MEMBROS.map((m) => m.nome)).toEqual([
+      'inicio', 'salvarConfig', 'escolherPdf', 'lerPdf', 'pdfEndereco', 'pdfLeve', 'aoAndamentoLeve', 'comprimirPdf', 'comprimirCancelar',
+      'aoAndamentoComprimir', 'escolherPdfs', 'escolherImagens', 'imagemLer', 'imagemGravar', 'abrirCad', 'previaLer', 'previaGravar',
+      'salvarComo', 'janela', 'imprimir', 'salvarMarcado', 'imagemColada', 'escolherImagem', 'salvarSobre', 'restaurarCopia', 'limparPdf',
+      'montarPdf', 'converterOffice', 'abrirNoSistema', 'abrirSite', 'novaJanela', 'salvarMarcadores', 'salvarCamadas', 'mostrarNaPasta',
+      'bibliotecaLer', 'bibliotecaAdicionar', 'telaCheia', 'traduzir', 'aoPedidoFechar', 'fecharRecebido', 'fecharAgora', 'caminhoDoArquivo',
+      'aoAbrirArquivos', 'aoMudarEstadoJanela', 'bibliotecaApagar', 'aoMudarBiblioteca', 'aoArquivosFaltando', 'moverJanela', 'aoMudarTelaCheia',
+      'aoMolduraDoSistema', 'guardarRecuperacao', 'chavesTradutor', 'guardarChaveTradutor', 'converterPeca', 'converterDescartar',
+      'confirmarTransferencia',
     ]);
-    expect(porTipo('L')).toEqual([[42, 'caminhoDoArquivo']]);
-    expect(MEMBROS[0].nome).toBe('inicio');
-    expect(MEMBROS[37].nome).toBe('traduzir');
+    expect(new Set(MEMBROS.map((m) => m.nome)).size).toBe(MEMBROS.length);
+    const porTipo = (t: string) => MEMBROS.flatMap((m) => (m.tipo === t ? [m.nome] : []));
+    expect(porTipo('E')).toEqual([
+      'aoAndamentoLeve', 'aoAndamentoComprimir', 'aoPedidoFechar', 'aoAbrirArquivos', 'aoMudarEstadoJanela',
+      'aoMudarBiblioteca', 'aoArquivosFaltando', 'aoMudarTelaCheia', 'aoMolduraDoSistema',
+    ]);
+    expect(porTipo('L')).toEqual(['caminhoDoArquivo']);
   });
 });
 

@@ -27,11 +27,11 @@ export function rodar(programa: string, argumentos: readonly string[], opcoes: {
   });
 }
 
-/** Solta um programa que segue sozinho (abrir um arquivo, um endereço). */
-export function soltar(programa: string, argumentos: readonly string[]): Promise<string> {
+/** Solta um programa que segue sozinho (abrir um arquivo, um endereço); `pasta` é a pasta de trabalho dele. */
+export function soltar(programa: string, argumentos: readonly string[], pasta?: string): Promise<string> {
   return new Promise((resolver) => {
     try {
-      const filho = spawn(programa, argumentos, { detached: true, stdio: 'ignore', windowsHide: true });
+      const filho = spawn(programa, argumentos, { detached: true, stdio: 'ignore', windowsHide: true, ...(pasta ? { cwd: pasta } : {}) });
       filho.once('error', (erro) => resolver(erro.message));
       filho.once('spawn', () => {
         filho.unref();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { abriu, podeLer } from './confiados';
 import { htmlDaQueda } from './pagina-queda';
-import { entregarAnteriores, esquecerDocumento, guardarRegistros, iniciarRecuperacao, janelaFechou, registrosDa } from './recuperacao';
+import { entregarAnteriores, esquecerDocumento, guardarRegistros, iniciarRecuperacao, janelaFechou, levarRegistro, registrosDa } from './recuperacao';
 
 const raiz = mkdtempSync(join(tmpdir(), 'lumivel-recup-'));
 afterAll(() => rmSync(raiz, { recursive: true, force: true }));
@@ -36,6 +36,19 @@ describe('registros de recuperação', () => {
     guardarRegistros(10, [registro('/obra/d.pdf', { calibrada: 141.73 }), registro('/obra/d.pdf', { calibrada: { fator: 2 } }), registro('/obra/d.pdf', { calibrada: -3 })]);
     expect(registrosDa(10).map((r) => r.calibrada)).toEqual([141.73, null, null]);
     esquecerDocumento(10, '/obra/d.pdf');
+  });
+
+  it('uma aba levada entra já no registro da janela nova, no lugar do que ela tinha do mesmo arquivo, e a de origem fica como estava', () => {
+    abriu(11, '/obra/e.pdf');
+    abriu(12, '/obra/f.pdf');
+    guardarRegistros(11, [registro('/obra/e.pdf')]);
+    guardarRegistros(12, [registro('/obra/f.pdf'), registro('/obra/e.pdf', { pagina: 1, marcacoes: [] })]);
+    levarRegistro(12, { ...registro('/obra/e.pdf', { pagina: 5 }), historico: [{ rotulo: 'x' }], idTransferencia: 'abc' });
+    expect(registrosDa(12).map((r) => [r.caminho, r.pagina, r.marcacoes.length])).toEqual([['/obra/f.pdf', 3, 1], ['/obra/e.pdf', 5, 1]]);
+    expect(Object.keys(registrosDa(12)[1])).not.toContain('idTransferencia');
+    expect(registrosDa(11).map((r) => r.caminho)).toEqual(['/obra/e.pdf']);
+    guardarRegistros(11, []);
+    guardarRegistros(12, []);
   });
 
   it('a janela fechada de propósito leva o registro; fechada sem a tela responder, ele fica para a próxima partida', () => {

@@ -121,6 +121,14 @@ export function esquecerDocumento(janela: number, caminho: string): void {
   gravar(janela);
 }
 
+/** Uma aba levada chegou à janela nova: o registro dela passa a valer lá já, sem esperar a tela mandar. */
+export function levarRegistro(destino: number, pacote: unknown): void {
+  const r = lerRegistro(pacote);
+  if (!r) return;
+  porJanela.set(destino, [...(porJanela.get(destino) ?? []).filter((x) => x.caminho !== r.caminho), { ...r, quando: Date.now() }]);
+  gravar(destino);
+}
+
 /** A janela fechou. Fechada de propósito, o registro sai; fechada sem a tela responder, ele fica para a próxima partida. */
 export function janelaFechou(janela: number, proposital: boolean): void {
   if (proposital) {

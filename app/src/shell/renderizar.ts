@@ -6,8 +6,6 @@ import { criarArteCarregando } from './arte-carregando';
 import { aviso, emitir, estado, vistaDoDoc } from './estado';
 import { medirNoGesto } from './gesto';
 import { chaveDesenho, desenhoServe, escalaDeDesenho, limitesDaMemoria, razaoDeTela } from './memoria';
-import { completarCaixa, paginaVisivel } from './paginas';
-import { desenharPaginaDaSobreposicao, paginaSuja } from './sobreposicao';
 import type { Doc, OptionalContentConfig, PaginaDoc, TextContent, Vista } from './tipos';
 
 type Navegador = Navigator & { deviceMemory?: number };
@@ -26,6 +24,25 @@ export function razao(): number {
 
 export type DocD = Doc;
 export type PaginaD = PaginaDoc;
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/**
+ * O que as partes de cima do visor fazem quando o desenho alcança uma página: quem monta as vistas
+ * liga estes retornos ao iniciar (o desenho não conhece a sobreposição nem a navegação).
+ */
+export interface RetornosDoDesenho {
+  /** A sobreposição da página precisa ser pintada (ela chegou perto da vista suja, ou mudou de tamanho). */
+  pintarSobreposicao: (doc: Doc, p: PaginaDoc) => void;
+  /** A faixa de páginas perto da vista mudou: a página atual pode ser outra. */
+  faixaMudou: (doc: Doc) => void;
+}
+
+const retornos: RetornosDoDesenho = { pintarSobreposicao: () => undefined, faixaMudou: () => undefined };
+
+export function ligarRetornosDoDesenho(novos: RetornosDoDesenho): void {
+  Object.assign(retornos, novos);
+}
 
 /** O servidor local respondeu que o arquivo mudou no disco desde que foi aberto. */
 export function arquivoMudou(erro: unknown): boolean {
@@ -169,6 +186,42 @@ export function chaveDesejada(doc: DocD, p: PaginaD): { chave: string; escala: n
   return { chave: chaveDesenho(escala, giroDaPagina(doc, p)), escala, limitada };
 }
 
+/**
+ * O conteúdo de uma caixa (superfície, camada de texto, sobreposição e número) só é criado quando a
+ * página chega perto da vista: um arquivo de mil páginas não monta quatro mil elementos para nada.
+ */
+export function completarCaixa(doc: Doc, p: PaginaDoc, guardada: HTMLCanvasElement | null = null): void {
+  const caixa = p.div;
+  if (!caixa || p.superficie) return;
+  let superficie: HTMLCanvasElement;
+  if (guardada) {
+    superficie = guardada;
+    superficie.classList.add('superficie');
+    caixa.classList.add(p.chaveDesenho ? 'desenhada' : 'com-previa');
+  } else {
+    superficie = novaSuperficieVazia();
+    p.chaveDesenho = null;
+  }
+  const camada = document.createElement('div');
+  camada.className = 'textLayer';
+  const sobreposicao = document.createElementNS(SVG_NS, 'svg');
+  sobreposicao.setAttribute('class', 'marcas');
+  sobreposicao.setAttribute('preserveAspectRatio', 'none');
+  if (doc.zoomNaTela) {
+    const um = viewport(doc, p, 1);
+    sobreposicao.setAttribute('viewBox', `0 0 ${um.width} ${um.height}`);
+  }
+  const numero = document.createElement('span');
+  numero.className = 'numero';
+  numero.textContent = String(p.n);
+  caixa.prepend(superficie, camada, sobreposicao, numero);
+  p.superficie = superficie;
+  p.sobreposicao = sobreposicao;
+  p.camadaTexto = camada;
+  p.sujaSobreposicao = true;
+  p.pronta = !!p.chaveDesenho;
+}
+
 // 1. Observador de visibilidade: as páginas que entram na faixa da vista (alargada pela margem de
 // desenho) pedem desenho; as que saem são descarregadas. A faixa sai das posições guardadas das
 // caixas, então conferir custa o mesmo em 10 ou em 1600 páginas.
@@ -183,12 +236,12 @@ export function observar(doc: DocD, vista: Vista): void {
     for (const p of nova) {
       if (faixa.has(p)) continue;
       completarCaixa(doc, p);
-      if (paginaSuja(p)) desenharPaginaDaSobreposicao(doc, p);
+      if (p.sujaSobreposicao) retornos.pintarSobreposicao(doc, p);
       renderizarPagina(doc, p);
     }
     if (doc.paginas.length > MIN_PAGINAS_DESCARREGAR) for (const p of faixa) if (!nova.has(p)) descarregar(p, doc);
     faixa = nova;
-    paginaVisivel(doc);
+    retornos.faixaMudou(doc);
   };
   vista.observador = {
     disconnect: () => {
@@ -354,7 +407,7 @@ export function acertarTamanho(doc: DocD, p: PaginaD): void {
   p.div.style.height = `${vp.height}px`;
   const base = viewport(doc, p, 1);
   p.sobreposicao?.setAttribute('viewBox', `0 0 ${base.width} ${base.height}`);
-  desenharPaginaDaSobreposicao(doc, p);
+  retornos.pintarSobreposicao(doc, p);
 }
 
 // 8. Ladrilho nítido por cima de uma página desenhada abaixo da resolução pedida.
@@ -663,4 +716,36 @@ export function redesenharTudo(doc: DocD): void {
     p.chaveDesenho = null;
   }
   renderizarVisiveis(doc);
+}
+
+// 12. Desenhos guardados das abas escondidas, com limite de pixels; o mais novo sempre fica.
+const guardados: PaginaD[] = [];
+
+function pixels(s: HTMLCanvasElement | null | undefined): number {
+  return s ? s.width * s.height : 0;
+}
+
+export function guardarDesenho(p: PaginaD): void {
+  soltarDesenho(p);
+  p.superficieGuardada = p.superficie;
+  guardados.push(p);
+  let total = guardados.reduce((soma, g) => soma + pixels(g.superficieGuardada), 0);
+  while (total > LIMITES.LIMITE_GUARDADO && guardados.length > 1) {
+    const velho = guardados.shift() as PaginaD;
+    total -= pixels(velho.superficieGuardada);
+    liberarSuperficie(velho.superficieGuardada);
+    velho.superficieGuardada = null;
+    velho.chaveDesenho = null;
+  }
+}
+
+export function soltarDesenho(p: PaginaDoc): void {
+  const i = guardados.indexOf(p as PaginaD);
+  if (i >= 0) guardados.splice(i, 1);
+}
+
+/** Uma página nova de uma aba que trocou de arquivo herda o desenho guardado da página que ela segue. */
+export function herdarDesenho(p: PaginaD, superficie: HTMLCanvasElement): void {
+  p.superficieGuardada = superficie;
+  guardados.push(p);
 }

@@ -23,6 +23,7 @@ const salvarComo = (p: unknown) => gravacoes.salvarComo(p, SEM_RESTRICAO);
 const restaurarCopia = (p: unknown) => gravacoes.restaurarCopia(p, SEM_RESTRICAO);
 const montarPdf = (p: unknown) => montagem.montarPdf(p, SEM_RESTRICAO);
 const limparPdf = (p: unknown) => limpeza.limparPdf(p, SEM_RESTRICAO);
+const RESUMO = { folhas: 0, letras: 0, desenhos: 0, imagens: 0, notas: 0 };
 
 const raiz = mkdtempSync(join(tmpdir(), 'lumivel-salvar-'));
 const dados = join(raiz, 'dados');
@@ -277,13 +278,13 @@ describe('com ORVO_TESTE_SAIDA, sem caixas', () => {
     const recebidos: unknown[] = [];
     definirLimpador(async (_bytes, pedidos) => {
       recebidos.push(pedidos);
-      return { bytes: new Uint8Array(limpo), resumo: { areas: 1 } };
+      return { bytes: new Uint8Array(limpo), resumo: { ...RESUMO, folhas: 1 } };
     });
     try {
-      expect(await limparPdf({ caminho, pedidos: [{ pagina: 1 }], sobre: false, sugestao: 'x.pdf' })).toEqual({ arquivo: saida, resumo: { areas: 1 } });
+      expect(await limparPdf({ caminho, pedidos: [{ pagina: 1 }], sobre: false, sugestao: 'x.pdf' })).toEqual({ arquivo: saida, resumo: { ...RESUMO, folhas: 1 } });
       expect(readFileSync(saida).equals(limpo)).toBe(true);
       const r = await limparPdf({ caminho, sobre: true });
-      expect(r).toMatchObject({ arquivo: caminho, resumo: { areas: 1 }, copia: expect.stringContaining(copias) });
+      expect(r).toMatchObject({ arquivo: caminho, resumo: { folhas: 1 }, copia: expect.stringContaining(copias) });
       expect(readFileSync(caminho).equals(limpo)).toBe(true);
       expect(recebidos).toEqual([[{ pagina: 1 }], []]);
     } finally {

@@ -1,8 +1,7 @@
 // A sobreposição vetorial de cada página: as camadas de desenho pintam nela em ordem; o mouse das
 // páginas passa pela cadeia de tratadores; as classes de cursor seguem a ferramenta escolhida.
 import { docsVisiveis, estado, rodarCamadas, svgEl, vistaDoDoc, type Desenho } from './estado';
-import { completarCaixa } from './paginas';
-import { LIMITES, paginasNaFaixa, viewport, type DocD } from './renderizar';
+import { completarCaixa, LIMITES, paginasNaFaixa, viewport, type DocD } from './renderizar';
 import type { Doc, PaginaDoc } from './tipos';
 
 export function montarDesenho(doc: DocD, p: PaginaDoc, sobreposicao: SVGSVGElement): Desenho {

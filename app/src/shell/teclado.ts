@@ -1,13 +1,27 @@
 // O único tratador de teclas do visor, com a ordem entre o tour, o comparador, o organizador, as
 // janelas modais e os atalhos; e o Esc duplo que devolve a tela à leitura normal.
+import { abrirAjuda } from '../commands/ajuda';
+import { abrirPaleta } from '../commands/comandos';
+import { fecharTour, tourAberto } from '../commands/tour';
+import { fecharCaixaTexto } from '../markup/caixa-texto';
+import { cancelarHachura, fecharHachuraAgora } from '../markup/hachura';
+import { fecharEdicaoPontos } from '../markup/hachura-edicao';
+import { marcadorDaSelecao } from '../markup/marcadores';
 import { apagarSelecionada, definirMarca, desfazerMarca, refazerMarca, usarImagem } from '../markup/marcar';
+import { escolherFerramenta, fecharArea } from '../markup/medir';
+import { compararAberto, fecharComparar, teclaComparar } from '../pagetools/comparar';
+import { organizadorAberto, teclaOrganizador } from '../pagetools/organizar';
+import { abrirPesquisa } from '../texttools/busca';
+import { proximoAcerto } from '../texttools/busca-nucleo';
+import { definirEdicao, fecharEditor } from '../texttools/editar';
+import { fecharCartaoTraducao, traduzirSelecao } from '../texttools/traduzir';
 import { salvar, salvarComo } from './arquivo';
 import { alternarTelaCheia, sairDaTelaCheia, telaCheiaLigada } from './barra-janela';
 import { fecharMenu } from './menu';
-import { $, docAtual, estado } from './estado';
+import { $, aviso, docAtual, estado } from './estado';
+import { alternarGuia, definirGuia, teclaGuia } from './guia';
 import { alternarModoLeitura, definirLeitura, propriedades } from './leitura';
 import { cancelarPergunta, fecharInfo, fecharModal, modalAberto, perguntaAberta, visivel } from './modal';
-import { operacoes } from './operacoes';
 import { abrirPainel, painelAberto } from './paineis';
 import { definirModo, irParaPagina, mudarZoom, passoDePagina } from './paginas';
 import { desenharMarcas } from './sobreposicao';
@@ -26,7 +40,8 @@ export function digitando(): boolean {
   return ativo instanceof HTMLTextAreaElement || ativo instanceof HTMLSelectElement || ativo.isContentEditable;
 }
 
-function clicar(id: string, shiftKey = false): void {
+/** Aperta um botão da tela como o mouse faria (com Shift, quando pedido). */
+export function clicar(id: string, shiftKey = false): void {
   $(id)?.dispatchEvent(new MouseEvent('click', { bubbles: true, shiftKey }));
 }
 
@@ -49,10 +64,10 @@ export function escSimples(): void {
   if (janela) return esconder(janela);
   if (visivel('modalAssinatura')) return esconder('modalAssinatura');
   if (visivel('modal')) return fecharModal(false);
-  if (operacoes.fecharCartaoTraducao?.()) return;
+  if (fecharCartaoTraducao()) return;
   if (document.body.classList.contains('modo-leitura')) return alternarModoLeitura();
-  if (operacoes.cancelarHachura?.()) return;
-  if (operacoes.fecharEdicaoPontos?.()) return;
+  if (cancelarHachura()) return;
+  if (fecharEdicaoPontos()) return;
   if (estado.marca === 'imagem') return semFerramentaDeImagem();
   // A mão e o zoom por área saem com um Esc quando nada está sendo desenhado.
   if (estado.leitura !== 'texto' && !estado.emCurso && !estado.arrasto) return definirLeitura(estado.leitura);
@@ -68,16 +83,16 @@ export function voltarAoNormal(): void {
   if (visivel('modalConverter')) clicar('convCancelar');
   for (const id of ['modalInfo', ...JANELAS_DE_ESC, 'modalAssinatura']) esconder(id);
   if (visivel('modal')) fecharModal(false);
-  if (operacoes.tourAberto?.()) operacoes.fecharTour?.();
-  operacoes.fecharComparar?.();
-  operacoes.fecharCaixaTexto?.(true);
-  operacoes.fecharCartaoTraducao?.();
-  operacoes.fecharEditor?.(true);
+  fecharTour();
+  fecharComparar();
+  fecharCaixaTexto(true);
+  fecharCartaoTraducao();
+  fecharEditor(true);
   abrirPainel(null);
   definirMarca(null);
-  if (estado.editando) operacoes.definirEdicao?.(false);
-  if (estado.medindo) operacoes.escolherFerramenta?.(null);
-  if (estado.guia) operacoes.definirGuia?.(null);
+  if (estado.editando) definirEdicao(false);
+  if (estado.medindo) escolherFerramenta(null);
+  if (estado.guia) definirGuia(null);
   if (estado.leitura !== 'texto') definirLeitura(estado.leitura);
   if (document.body.classList.contains('modo-leitura')) alternarModoLeitura();
   estado.emCurso = null;
@@ -119,10 +134,10 @@ function modoNoAtual(modo: 'largura' | 'pagina' | 'real'): void {
 /** Os atalhos do visor, na ordem em que valem: a primeira linha que casa age. */
 export const ATALHOS: readonly Linha[] = [
   { tecla: ctrl('o'), acao: () => clicar('btAbrir'), suprime: true },
-  { tecla: ctrl('t', true), acao: () => void operacoes.traduzirSelecao?.(), suprime: true },
-  { tecla: ctrl('f'), acao: () => operacoes.abrirPesquisa?.(), suprime: true },
-  { tecla: ctrl('b'), acao: () => operacoes.marcadorDaSelecao?.(), suprime: true },
-  { tecla: (ev, k) => k === 'f3' && !ev.ctrlKey, acao: (ev) => operacoes.proximoAcerto?.(ev.shiftKey ? -1 : 1), suprime: true },
+  { tecla: ctrl('t', true), acao: () => void traduzirSelecao(), suprime: true },
+  { tecla: ctrl('f'), acao: () => abrirPesquisa(), suprime: true },
+  { tecla: ctrl('b'), acao: () => marcadorDaSelecao(), suprime: true },
+  { tecla: (ev, k) => k === 'f3' && !ev.ctrlKey, acao: (ev) => proximoAcerto(ev.shiftKey ? -1 : 1), suprime: true },
   { tecla: ctrl('h'), acao: () => alternarModoLeitura(), suprime: true },
   { tecla: ctrl('d'), acao: () => void propriedades(), suprime: true },
   { tecla: ctrl('p'), acao: () => clicar('btImprimir'), suprime: true },
@@ -136,10 +151,10 @@ export const ATALHOS: readonly Linha[] = [
   { tecla: ctrl('z', false), acao: () => desfazerMarca(), suprime: true },
   { tecla: ctrl('v'), acao: () => void usarImagem('colar'), suprime: true },
   { tecla: (ev, k) => sem('delete')(ev, k) || sem('backspace')(ev, k), condicao: () => !!estado.selecionada, acao: () => apagarSelecionada(), suprime: true },
-  { tecla: sem('enter'), condicao: () => estado.medindo === 'area', acao: () => operacoes.fecharArea?.(), suprime: false },
-  { tecla: sem('enter'), condicao: () => estado.marca === 'hachura', acao: () => operacoes.fecharHachuraAgora?.(), suprime: false },
+  { tecla: sem('enter'), condicao: () => estado.medindo === 'area', acao: () => fecharArea(), suprime: false },
+  { tecla: sem('enter'), condicao: () => estado.marca === 'hachura', acao: () => void fecharHachuraAgora(), suprime: false },
   { tecla: () => true, guia: true, acao: () => undefined, suprime: false },
-  { tecla: (ev, k) => k === 'g' && !ev.ctrlKey && !ev.metaKey && !ev.altKey, acao: () => operacoes.alternarGuia?.(), suprime: false },
+  { tecla: (ev, k) => k === 'g' && !ev.ctrlKey && !ev.metaKey && !ev.altKey, acao: () => alternarGuia(), suprime: false },
   { tecla: (ev, k) => sem('pagedown')(ev, k) || (sem('arrowright')(ev, k) && docAtual()?.layout === 'unica'), acao: () => irPor(1), suprime: true, doc: true },
   { tecla: (ev, k) => sem('pageup')(ev, k) || (sem('arrowleft')(ev, k) && docAtual()?.layout === 'unica'), acao: () => irPor(-1), suprime: true, doc: true },
   { tecla: ctrl('home'), acao: () => irParaPagina(1), suprime: true, doc: true },
@@ -165,9 +180,9 @@ export function atalhoDoNavegador(ev: KeyboardEvent): boolean {
 function aoTeclar(ev: KeyboardEvent): void {
   const k = ev.key.toLowerCase();
   const agora = performance.now();
-  const organizando = operacoes.organizadorAberto?.() ?? false;
-  const comparando = operacoes.compararAberto?.() ?? false;
-  const tour = operacoes.tourAberto?.() ?? false;
+  const organizando = organizadorAberto();
+  const comparando = compararAberto();
+  const tour = tourAberto();
   const c = ev.ctrlKey || ev.metaKey;
   const campoDeTexto = digitando();
   // Os atalhos do navegador nunca ganham, nem com o foco num campo de texto.
@@ -192,21 +207,21 @@ function aoTeclar(ev: KeyboardEvent): void {
   // 2. Comparador aberto.
   if (comparando && !modalAberto() && !tour) {
     if (k === 'f11') return void alternarTelaCheia();
-    if (k === 'f1') return operacoes.abrirAjuda?.('');
-    if (operacoes.teclaComparar?.(ev)) return;
+    if (k === 'f1') return abrirAjuda();
+    if (teclaComparar(ev)) return;
   }
   // 3. Organizador aberto: fica com todas as teclas (menos o Esc de uma pergunta).
   if (organizando && !(k === 'escape' && perguntaAberta())) {
     if (k === 'f11') return void alternarTelaCheia();
-    operacoes.teclaOrganizador?.(ev);
+    teclaOrganizador(ev);
     return;
   }
   // 4. Esc simples.
   if (k === 'escape') return escSimples();
   // 5. Tela cheia, ajuda e comandos valem sempre.
   if (k === 'f11') return void alternarTelaCheia();
-  if (k === 'f1') return operacoes.abrirAjuda?.('');
-  if (c && k === 'k') return operacoes.abrirPaleta?.();
+  if (k === 'f1') return abrirAjuda();
+  if (c && k === 'k') return abrirPaleta();
   // 6. Durante o tour, nada mais.
   if (tour) return;
   // 7. Salvar vale até digitando.
@@ -220,7 +235,7 @@ function aoTeclar(ev: KeyboardEvent): void {
   for (const linha of ATALHOS) {
     if (!linha.tecla(ev, k)) continue;
     if (linha.guia) {
-      if (operacoes.teclaGuia?.(ev)) return;
+      if (teclaGuia(ev)) return;
       continue;
     }
     if (linha.condicao && !linha.condicao()) continue;

@@ -54,6 +54,8 @@ export interface PaginaDoc {
   amostra?: { zoom: number; rotacao: number; pagina: PaginaDoc } | null;
   // A pesquisa: o índice do texto da página, feito na primeira busca.
   indiceBusca?: import('../texttools/busca-contas').IndiceBusca;
+  /** As linhas de leitura da guia, lidas uma vez por registro de página. */
+  linhasLeitura?: import('./guia-contas').LinhaLeitura[];
 }
 
 export interface Doc {

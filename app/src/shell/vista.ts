@@ -1,20 +1,26 @@
 // Documentos em abas e uma ou duas áreas de visualização: ativar, dividir, mostrar um documento
-// numa área (trocando quando preciso), fechar, trocar o arquivo de uma aba e guardar os desenhos
-// prontos das abas escondidas.
+// numa área (trocando quando preciso), fechar e trocar o arquivo de uma aba. Chama as páginas, a
+// sobreposição e o desenho, nunca quem abre: os arquivos escolhidos aqui vão pelo retorno dado ao iniciar.
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { $, docAtual, docDaVista, el, emitir, estado, ganchos, gravarMarcadores, guardarConfig, nomeDoCaminho, vistaDoDoc } from './estado';
 import { aquecerMotor } from './motor';
-import { ajustarTudo, irParaPagina, montarPaginas, mudarZoom, paginaVisivel } from './paginas';
-import { agendarDetalhe, liberarSuperficie, LIMITES, pararPagina, renderizarVisiveis, type PaginaD } from './renderizar';
+import { carregarPdf, colocarRecente, soltarEndereco } from './carregar';
+import { ajustarTudo, atualizarCabecalhoDoc, irParaPagina, montarPaginas, mudarZoom, paginaVisivel } from './paginas';
+import {
+  agendarDetalhe,
+  guardarDesenho,
+  herdarDesenho,
+  liberarSuperficie,
+  ligarRetornosDoDesenho,
+  pararPagina,
+  renderizarVisiveis,
+  soltarDesenho,
+  type PaginaD,
+} from './renderizar';
+import { desenharPaginaDaSobreposicao } from './sobreposicao';
 import type { Doc, PaginaDoc, Vista } from './tipos';
-import { abrirCaminhos, carregarPdf, colocarRecente, ouvirAndamentoLeve, soltarEndereco } from './abrir';
 import { layoutDe } from './layout';
 import { desenhosQueSeguem, seguirPaginas, type MapaPaginas } from './mapa-paginas';
-import { operacoes } from './operacoes';
-
-export const LIMITE_GUARDADO = LIMITES.LIMITE_GUARDADO;
-
-const guardados: PaginaD[] = [];
 
 export function novaPagina(n: number): PaginaDoc {
   return { n, pdf: null, div: null, superficie: null, sobreposicao: null, camadaTexto: null, tarefa: null, pronta: false, textoPronto: false };
@@ -60,13 +66,18 @@ function montarVista(indice: 0 | 1, painel: HTMLElement, vazio: HTMLElement | nu
   return vista;
 }
 
-export function iniciarVistas(): void {
+/** Abre arquivos escolhidos pelo usuário na área ativa (dado por quem abre, ao iniciar as vistas). */
+let abrirArquivos: (caminhos: string[]) => Promise<void> = async () => undefined;
+
+export function iniciarVistas(abrir: (caminhos: string[]) => Promise<void>): void {
+  abrirArquivos = abrir;
+  // O desenho avisa por estes retornos quando uma página chega perto da vista ou muda de tamanho.
+  ligarRetornosDoDesenho({ pintarSobreposicao: desenharPaginaDaSobreposicao, faixaMudou: paginaVisivel });
   const painel = document.querySelector<HTMLElement>('.painel-vista[data-vista="0"]');
   if (!painel) throw new Error('a área de visualização não existe na tela');
   estado.vistas = [montarVista(0, painel, $('vazio'))];
   estado.vistaAtiva = 0;
   if (estado.config.sincronizar === false) estado.sincronizar = false;
-  ouvirAndamentoLeve();
   aquecerMotor();
   const zoom = $('grupoZoom');
   if (zoom) zoom.hidden = false;
@@ -107,7 +118,7 @@ export async function dividirTela(ligar: boolean): Promise<void> {
     abrir.addEventListener('click', async () => {
       ativarVista(1);
       const caminhos = await orvo.escolherPdf();
-      if (caminhos.length > 0) await abrirCaminhos([caminhos[0]]);
+      if (caminhos.length > 0) await abrirArquivos([caminhos[0]]);
     });
     caixa.append(el('h1', '', 'Segundo PDF'), el('p', '', 'Escolha nas abas ou abra outro arquivo para ver lado a lado.'), abrir);
     vazio.append(caixa);
@@ -280,32 +291,6 @@ export function desmontar(doc: Doc): void {
   }
 }
 
-// 9. Desenhos guardados das abas escondidas, com limite de pixels; o mais novo sempre fica.
-function pixels(s: HTMLCanvasElement | null | undefined): number {
-  return s ? s.width * s.height : 0;
-}
-
-export function guardarDesenho(p: PaginaD): void {
-  soltarDesenho(p);
-  p.superficieGuardada = p.superficie;
-  guardados.push(p);
-  let total = guardados.reduce((soma, g) => soma + pixels(g.superficieGuardada), 0);
-  while (total > LIMITE_GUARDADO && guardados.length > 1) {
-    const velho = guardados.shift() as PaginaD;
-    total -= pixels(velho.superficieGuardada);
-    liberarSuperficie(velho.superficieGuardada);
-    velho.superficieGuardada = null;
-    velho.chaveDesenho = null;
-  }
-}
-
-export function soltarDesenho(p: PaginaDoc): void {
-  const i = guardados.indexOf(p as PaginaD);
-  if (i >= 0) guardados.splice(i, 1);
-}
-
-
-
 // 10. Trocar o arquivo de uma aba (depois de salvar, organizar, limpar, desfazer um salvamento).
 // Com `mapa` (a ordem das páginas mudou), medidas, marcadores e os desenhos antigos seguem as páginas.
 export async function trocarArquivo(doc: Doc, caminho: string, mapa?: MapaPaginas): Promise<void> {
@@ -344,14 +329,13 @@ export async function trocarArquivo(doc: Doc, caminho: string, mapa?: MapaPagina
     const de = seguem[i];
     const guardada = de === null ? null : antigas[de];
     if (guardada) {
-      p.superficieGuardada = guardada;
       antigas[de as number] = null;
-      guardados.push(p);
+      herdarDesenho(p, guardada);
     }
     return p;
   });
   for (const sobrou of antigas) liberarSuperficie(sobrou);
-  await operacoes.carregarCamadas?.(doc);
+  await ganchos.carregarCamadas?.(doc);
   if (vista) {
     vista.docId = doc.id;
     await montarPaginas(doc);
@@ -427,14 +411,4 @@ export function montarAbas(): void {
   }
 }
 
-// 13. O cabeçalho do documento atual.
-export function atualizarCabecalhoDoc(doc: Doc): void {
-  if (doc !== docAtual()) return;
-  $('paginaTotal')!.textContent = String(doc.paginas.length);
-  const campo = $<HTMLInputElement>('paginaAtual');
-  if (campo && document.activeElement !== campo) campo.value = String(doc.pagina);
-  $('statusArquivo')!.textContent = doc.caminho || doc.nome;
-  $('tituloDoc')!.textContent = doc.nome;
-  $('zoomTexto')!.textContent = `${Math.round(doc.zoom * 100)}%`;
-}
 

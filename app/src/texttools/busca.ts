@@ -2,7 +2,6 @@
 // opções, o resumo e a lista. Liga as teclas do campo, o relógio da digitação, a camada 80 e a volta da
 // pesquisa quando outra aba fica à frente.
 import { $, aoDesenhar, botao, docAtual, el, estado, ganchos } from '../shell/estado';
-import { registrarOperacoes } from '../shell/operacoes';
 import { abrirPainel, botaoDeFechar, painelAberto, registrarPainel } from '../shell/paineis';
 import { atalhoDoNavegador } from '../shell/teclado';
 import {
@@ -199,5 +198,4 @@ export function iniciarBusca(): void {
     botaoBarra.hidden = false;
   }
   ganchos.aoAtivarDoc.push(aoAtivarDoc);
-  registrarOperacoes({ abrirPesquisa, proximoAcerto });
 }

@@ -7,7 +7,6 @@ import { tintaDaEdicao } from '../markup/figuras';
 import { guardarHistorico } from '../markup/marcar';
 import type { Edicao, Ponto } from '../markup/marcacao';
 import { $, aoDesenhar, aoMouse, aviso, estado, ganchos, novoId, type TipoMouse } from '../shell/estado';
-import { registrarOperacoes } from '../shell/operacoes';
 import { registrarPainel } from '../shell/paineis';
 import { paginaPdf, pontoPdf, viewport } from '../shell/renderizar';
 import { atualizarCursores, desenharMarcas } from '../shell/sobreposicao';
@@ -320,7 +319,6 @@ export function iniciarEditar(): void {
     mostrarPropriedades();
   });
   ganchos.antesDeSalvar.push(() => fecharEditor(true));
-  registrarOperacoes({ fecharEditor, definirEdicao });
   const botao = $('btEditar');
   if (botao) botao.hidden = false;
 }

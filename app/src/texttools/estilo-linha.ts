@@ -36,7 +36,10 @@ interface Desenho {
 
 function desenhoDa(doc: Doc, p: PaginaDoc): Desenho | null {
   const canvas = p.superficie;
-  if (!canvas || !p.pronta || !canvas.width || !canvas.height) return null;
+  // Enquanto a página é desenhada de novo (zoom, camadas, limpeza do motor) o desenho velho segue à
+  // vista e serve para ler cores e tinta: a escala abaixo vem do tamanho dele.
+  const aVista = p.pronta || !!p.div?.classList.contains('desenhada');
+  if (!canvas || !aVista || !canvas.width || !canvas.height) return null;
   const vp = viewport(doc, p, doc.zoom);
   const escala = canvas.width / vp.width;
   return {

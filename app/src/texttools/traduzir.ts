@@ -9,7 +9,6 @@ import type { MarcacaoTexto, Ponto } from '../markup/marcacao';
 import { escreverTexto } from '../shell/area-transferencia';
 import { $, aviso, el, estado, novoId, vistaDoDoc } from '../shell/estado';
 import type { PedidoTraducao, ResultadoTraducao } from '../shell/orvo-tipos';
-import { registrarOperacoes } from '../shell/operacoes';
 import { pontoPdfDeCliente } from '../shell/renderizar';
 import { desenharMarcas } from '../shell/sobreposicao';
 import type { Doc } from '../shell/tipos';
@@ -288,5 +287,4 @@ export function iniciarTraduzir(): void {
     b.title = 'Traduzir inglês ↔ português';
     barra.append(b);
   }
-  registrarOperacoes({ traduzirSelecao, fecharCartaoTraducao });
 }

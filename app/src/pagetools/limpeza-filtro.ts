@@ -1,0 +1,499 @@
+// O filtro do conteúdo de uma folha (ou de um formulário): numa passada pelos tokens, tira glifo a
+// glifo o texto que cai nas áreas, troca por "n" a pintura dos caminhos que elas cobrem, apaga as
+// imagens cobertas e os formulários inteiros dentro delas, e põe uma cópia limpa no lugar de cada
+// formulário que só em parte cai dentro. O resto do fluxo sai byte a byte como estava.
+import { deflateSync } from 'node:zlib';
+import { PDFDict, PDFName, PDFRawStream, PDFRef, PDFStream, type PDFDocument, type PDFObject } from '@cantoo/pdf-lib';
+import { fimDaImagem, tokenizar } from '../markup/conteudo';
+import type { ResumoLimpeza } from '../shell/orvo-tipos';
+import { aplicar, bytesDaString, caixaDe, cobertura, hex, mult, nomePdf, num, numeros, pontoDentro, textoDoFluxo, type Celulas, type Matriz } from './limpeza-base';
+import { lerFonte, METRICA_PADRAO, type MetricaFonte } from './limpeza-fontes';
+
+export interface ContextoLimpeza {
+  doc: PDFDocument;
+  /** As células de todas as áreas da folha, cada área alargada pela folga. */
+  celulas: Celulas;
+  /** Identifica as células no cache de cópias: folhas com as mesmas áreas dividem as cópias. */
+  chaveCelulas: string;
+  /** As métricas das fontes já lidas, pela referência da fonte (lidas uma vez por arquivo). */
+  fontes: Map<string, MetricaFonte>;
+  /** Quantas cópias limpas de formulários esta folha já nomeou. */
+  copias: number;
+  resumo: ResumoLimpeza;
+  /** As cópias limpas já feitas neste arquivo, por formulário, matriz, recursos e células. */
+  memo: Map<string, CopiaFeita>;
+}
+
+/** Uma cópia limpa feita uma vez e usada onde o mesmo formulário cai do mesmo jeito nas mesmas áreas. */
+export interface CopiaFeita {
+  ref: PDFRef | null;
+  /** O que a cópia tirou, contado de novo a cada uso. */
+  tirado: Omit<ResumoLimpeza, 'folhas' | 'notas'>;
+}
+
+export interface ResultadoFiltro {
+  texto: string;
+  mudou: boolean;
+  novosX: Map<string, PDFRef>;
+  /** Quantos q menos quantos Q no fim do conteúdo. */
+  profundidade: number;
+  /** O menor valor que esse saldo teve (0 ou menos). */
+  minimo: number;
+}
+
+export const PREFIXO_COPIA = 'Orvolimpo';
+const NIVEL_MAXIMO = 10;
+const IDENTIDADE: Matriz = [1, 0, 0, 1, 0, 0];
+const N = (nome: string) => PDFName.of(nome);
+
+const PINTURAS = new Set(['S', 's', 'f', 'F', 'f*', 'B', 'B*', 'b', 'b*']);
+
+interface EstadoGrafico {
+  ctm: Matriz;
+  fonte: MetricaFonte | null;
+  tfs: number;
+  tc: number;
+  tw: number;
+  th: number;
+  tl: number;
+  ts: number;
+}
+
+interface Troca {
+  ini: number;
+  fim: number;
+  texto: string;
+}
+
+type Elemento = number[] | number;
+
+const idsDeDicionario = new WeakMap<PDFDict, number>();
+let proximoIdDeDicionario = 1;
+function idDoDicionario(d: PDFDict | undefined): number {
+  if (!d) return 0;
+  let id = idsDeDicionario.get(d);
+  if (id === undefined) idsDeDicionario.set(d, (id = proximoIdDeDicionario++));
+  return id;
+}
+
+function fluxoFlate(doc: PDFDocument, texto: string, dict?: PDFDict): PDFRawStream {
+  const d = dict ?? doc.context.obj({});
+  d.set(N('Filter'), N('FlateDecode'));
+  return PDFRawStream.of(d, deflateSync(Buffer.from(texto, 'latin1')));
+}
+
+export function registrarFluxo(doc: PDFDocument, texto: string, dict?: PDFDict): PDFRef {
+  return doc.context.register(fluxoFlate(doc, texto, dict));
+}
+
+function matrizDoFormulario(doc: PDFDocument, form: PDFStream): Matriz {
+  const m = numeros(doc, form.dict.get(N('Matrix')));
+  return m && m.length === 6 ? (m.map((v) => v ?? 0) as Matriz) : [...IDENTIDADE];
+}
+
+/** A caixa dos pontos (x, y seguidos) de um caminho passados pela matriz. */
+function caixaDoCaminho(pontos: readonly number[], m: Matriz) {
+  const [a, b, c, d, e, f] = m;
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (let i = 0; i + 1 < pontos.length; i += 2) {
+    const x = a * pontos[i] + c * pontos[i + 1] + e;
+    const y = b * pontos[i] + d * pontos[i + 1] + f;
+    if (x < x0) x0 = x;
+    if (x > x1) x1 = x;
+    if (y < y0) y0 = y;
+    if (y > y1) y1 = y;
+  }
+  return { x0, y0, x1, y1 };
+}
+
+function caixaPelaMatriz(m: Matriz, x0: number, y0: number, x1: number, y1: number) {
+  return caixaDe([aplicar(m, x0, y0), aplicar(m, x1, y0), aplicar(m, x1, y1), aplicar(m, x0, y1)]);
+}
+
+const NOME_ANTES_DE_DO = /\/([^\s()<>[\]{}/%]*)\s+Do(?=[\s()<>[\]{}/%]|$)/g;
+
+/**
+ * Os nomes de XObject que um texto desenha. Um formulário sem /Resources próprios procura os nomes
+ * dele nos mesmos recursos: os que ele desenha contam também, até o fim da corrente.
+ */
+function nomesDesenhados(texto: string, xobjetos: PDFDict, vistos = new Set<PDFObject>()): Set<string> {
+  const nomes = new Set<string>();
+  for (const achado of texto.matchAll(NOME_ANTES_DE_DO)) nomes.add(nomePdf(achado[1]).decodeText());
+  for (const nome of [...nomes]) {
+    const obj = xobjetos.lookup(N(nome));
+    if (!(obj instanceof PDFStream) || vistos.has(obj) || obj.dict.has(N('Resources'))) continue;
+    vistos.add(obj);
+    const interno = textoDoFluxo(obj);
+    if (interno !== null) for (const n of nomesDesenhados(interno, xobjetos, vistos)) nomes.add(n);
+  }
+  return nomes;
+}
+
+/**
+ * Os recursos que ficam ao lado de um texto novo: os mesmos (entradas divididas, não copiadas), com o
+ * /XObject só com o que o texto ainda desenha e com as cópias limpas novas.
+ */
+export function recursosLimpos(doc: PDFDocument, recursos: PDFDict | null | undefined, novosX: ReadonlyMap<string, PDFRef>, texto: string): PDFDict {
+  const copia = recursos ? recursos.clone() : doc.context.obj({});
+  const existentes = recursos?.lookup(N('XObject'));
+  const xobjetos = existentes instanceof PDFDict ? existentes.clone() : doc.context.obj({});
+  for (const [nome, ref] of novosX) xobjetos.set(N(nome), ref);
+  const desenhados = nomesDesenhados(texto, xobjetos);
+  for (const chave of xobjetos.keys()) if (!desenhados.has(chave.decodeText())) xobjetos.delete(chave);
+  copia.set(N('XObject'), xobjetos);
+  return copia;
+}
+
+function somar(resumo: ResumoLimpeza, tirado: CopiaFeita['tirado']): void {
+  resumo.letras += tirado.letras;
+  resumo.desenhos += tirado.desenhos;
+  resumo.imagens += tirado.imagens;
+}
+
+/** Um nome "Orvolimpo" livre nos recursos que recebem a cópia (um desenho já limpo antes tem os seus). */
+function nomeDaCopia(ctx: ContextoLimpeza, xobjetos: PDFDict | undefined, novosX: Map<string, PDFRef>, ref: PDFRef): string {
+  for (const [nome, r] of novosX) if (r === ref) return nome;
+  let nome: string;
+  do nome = PREFIXO_COPIA + ++ctx.copias;
+  while (novosX.has(nome) || xobjetos?.has(N(nome)));
+  novosX.set(nome, ref);
+  return nome;
+}
+
+/** Filtra um conteúdo desenhado com os recursos dados, a partir da matriz dada, no nível `prof` (0 é a folha). */
+export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string, recursos: PDFDict | null | undefined, ctmInicial: Matriz, prof: number): ResultadoFiltro {
+  const tokens = tokenizar(conteudo);
+  const trocas: Troca[] = [];
+  const novosX = new Map<string, PDFRef>();
+  const fontesDoRecurso = recursos?.lookup(N('Font'));
+  const dictFontes = fontesDoRecurso instanceof PDFDict ? fontesDoRecurso : undefined;
+  const xobjetosDoRecurso = recursos?.lookup(N('XObject'));
+  const dictXobjetos = xobjetosDoRecurso instanceof PDFDict ? xobjetosDoRecurso : undefined;
+  const cels = ctx.celulas;
+
+  let g: EstadoGrafico = { ctm: [...ctmInicial], fonte: null, tfs: 0, tc: 0, tw: 0, th: 1, tl: 0, ts: 0 };
+  const pilha: EstadoGrafico[] = [];
+  let tm: Matriz = [...IDENTIDADE];
+  let tlm: Matriz = [...IDENTIDADE];
+  let saldo = 0;
+  let minimo = 0;
+  const caminho: number[] = [];
+  let inicioImagem = -1;
+  // Os operandos pendentes são os tokens de `de` até o operador `k`, sem cópia.
+  let de = 0;
+  let k = 0;
+
+  /** Os n últimos números dos operandos, ou null quando há menos. */
+  const ultimos = (n: number): number[] | null => {
+    const v: number[] = new Array(n);
+    let falta = n;
+    for (let i = k - 1; i >= de && falta > 0; i--) if (tokens[i].tipo === 'num') v[--falta] = tokens[i].v as number;
+    return falta === 0 ? v : null;
+  };
+  /** O primeiro número dos operandos, ou null. */
+  const primeiro = (): number | null => {
+    for (let i = de; i < k; i++) if (tokens[i].tipo === 'num') return tokens[i].v as number;
+    return null;
+  };
+  const ultimoNome = () => {
+    for (let i = k - 1; i >= de; i--) if (tokens[i].tipo === 'nome') return conteudo.slice(tokens[i].ini + 1, tokens[i].fim);
+    return null;
+  };
+  const elementos = (comNumeros: boolean): Elemento[] => {
+    const els: Elemento[] = [];
+    for (let i = de; i < k; i++) {
+      const t = tokens[i];
+      if (t.tipo === 'str' || t.tipo === 'hex') els.push(bytesDaString(conteudo.slice(t.ini, t.fim)));
+      else if (comNumeros && t.tipo === 'num') els.push(t.v as number);
+    }
+    return els;
+  };
+  const trocarOperacao = (fim: number, texto: string) => trocas.push({ ini: de < k ? tokens[de].ini : fim, fim, texto });
+  /** Os n últimos números dos operandos vão para o caminho, em ordem (nada quando há menos). */
+  const noCaminho = (n: number) => {
+    let falta = n;
+    let i = k - 1;
+    for (; i >= de; i--) if (tokens[i].tipo === 'num' && --falta === 0) break;
+    if (falta > 0) return;
+    for (; i < k; i++) if (tokens[i].tipo === 'num') caminho.push(tokens[i].v as number);
+  };
+
+  // Um conteúdo troca de fonte a cada linha (um Tf por BT nas pranchas de CAD): o nome cru vale uma busca só.
+  const fontesPorNome = new Map<string, MetricaFonte | null>();
+  const fonteDe = (bruto: string): MetricaFonte | null => {
+    let m = fontesPorNome.get(bruto);
+    if (m === undefined) fontesPorNome.set(bruto, (m = lerFonteDoNome(bruto)));
+    return m;
+  };
+  const lerFonteDoNome = (bruto: string): MetricaFonte | null => {
+    const entrada = dictFontes?.get(nomePdf(bruto));
+    if (entrada === undefined) return null;
+    if (entrada instanceof PDFRef) {
+      let m = ctx.fontes.get(entrada.tag);
+      if (!m) ctx.fontes.set(entrada.tag, (m = lerFonte(doc, doc.context.lookup(entrada))));
+      return m;
+    }
+    return lerFonte(doc, entrada);
+  };
+
+  const moverLinha = (tx: number, ty: number) => {
+    tlm = mult([1, 0, 0, 1, tx, ty], tlm);
+    tm = [...tlm];
+  };
+
+  /** Decide glifo a glifo; o texto novo da operação, ou null quando nada saiu. */
+  const mostrar = (els: Elemento[]): string | null => {
+    const m = g.fonte ?? METRICA_PADRAO;
+    const trm = mult(tm, g.ctm);
+    const escalaH = g.tfs * g.th;
+    const podeSair = g.tfs !== 0 && g.th !== 0;
+    const saida: Elemento[] = [];
+    let tx = 0;
+    let removidos = 0;
+    // A altura do teste: 30 % do corpo acima da linha de base, com a subida.
+    const py = g.ts + 0.3 * g.tfs * m.altura;
+    const deslocar = (d: number) => {
+      const ultimo = saida[saida.length - 1];
+      if (typeof ultimo === 'number') saida[saida.length - 1] = ultimo + d;
+      else saida.push(d);
+    };
+    const guardar = (bytes: number[], i: number, n: number) => {
+      let ultimo = saida[saida.length - 1];
+      if (!Array.isArray(ultimo)) saida.push((ultimo = []));
+      for (let j = 0; j < n; j++) ultimo.push(bytes[i + j]);
+    };
+    for (const el of els) {
+      if (typeof el === 'number') {
+        tx -= (el / 1000) * escalaH;
+        deslocar(el);
+        continue;
+      }
+      for (let i = 0; i < el.length; ) {
+        const n = Math.max(1, Math.min(m.bytes(el, i), el.length - i));
+        let codigo = 0;
+        for (let k = 0; k < n; k++) codigo = codigo * 256 + el[i + k];
+        const w0 = m.largura(codigo);
+        const avanco = (w0 * g.tfs + g.tc + (n === 1 && codigo === 32 ? g.tw : 0)) * g.th;
+        const px = tx + (w0 * escalaH) / 2;
+        if (podeSair && pontoDentro(cels, trm[0] * px + trm[2] * py + trm[4], trm[1] * px + trm[3] * py + trm[5])) {
+          deslocar((-avanco * 1000) / escalaH);
+          removidos++;
+        } else guardar(el, i, n);
+        tx += avanco;
+        i += n;
+      }
+    }
+    tm = mult([1, 0, 0, 1, tx, 0], tm);
+    if (removidos === 0) return null;
+    ctx.resumo.letras += removidos;
+    const partes = saida.flatMap((p) => (typeof p !== 'number' ? [hex(p)] : Math.abs(p) > 0.000001 ? [num(p)] : []));
+    return partes.length ? `[${partes.join(' ')}] TJ` : '';
+  };
+
+  const desenharXObjeto = (fim: number) => {
+    const nome = ultimoNome();
+    if (nome === null || !dictXobjetos) return;
+    const entrada = dictXobjetos.get(nomePdf(nome));
+    const obj = entrada instanceof PDFRef ? doc.context.lookup(entrada) : entrada;
+    if (!(obj instanceof PDFStream)) return;
+    const subtipo = obj.dict.lookup(N('Subtype'));
+    const tipo = subtipo instanceof PDFName ? subtipo.decodeText() : '';
+    if (tipo === 'Image') {
+      if (cobertura(cels, caixaPelaMatriz(g.ctm, 0, 0, 1, 1)) >= 0.95) {
+        trocarOperacao(fim, '');
+        ctx.resumo.imagens++;
+      }
+      return;
+    }
+    if (tipo !== 'Form') return;
+    const ctmForm = mult(matrizDoFormulario(doc, obj), g.ctm);
+    const bbox = numeros(doc, obj.dict.get(N('BBox')));
+    const cob = bbox && bbox.length === 4 ? cobertura(cels, caixaPelaMatriz(ctmForm, ...(bbox.map((v) => v ?? 0) as [number, number, number, number]))) : 0.5;
+    if (cob === 0) return;
+    if (cob >= 0.999) {
+      trocarOperacao(fim, '');
+      ctx.resumo.desenhos++;
+      return;
+    }
+    if (prof >= NIVEL_MAXIMO) return;
+    const proprios = obj.dict.lookup(N('Resources'));
+    const recursosForm = proprios instanceof PDFDict ? proprios : recursos;
+    const chave = entrada instanceof PDFRef
+      ? [entrada.tag, ctmForm.map(num).join(' '), proprios instanceof PDFDict ? 0 : idDoDicionario(recursos ?? undefined), ctx.chaveCelulas].join('|')
+      : null;
+    let feita = chave ? ctx.memo.get(chave) : undefined;
+    if (!feita) {
+      feita = limparFormulario(doc, ctx, obj, recursosForm, ctmForm, prof + 1);
+      if (chave) ctx.memo.set(chave, feita);
+    } else somar(ctx.resumo, feita.tirado);
+    if (!feita.ref) return;
+    trocarOperacao(fim, `/${nomeDaCopia(ctx, dictXobjetos, novosX, feita.ref)} Do`);
+  };
+
+  for (; k < tokens.length; k++) {
+    const t = tokens[k];
+    if (t.tipo !== 'op') continue;
+    const op = t.v as string;
+    switch (op) {
+      case 'q':
+        pilha.push({ ...g, ctm: [...g.ctm] });
+        saldo++;
+        break;
+      case 'Q':
+        if (pilha.length) g = pilha.pop() as EstadoGrafico;
+        saldo--;
+        minimo = Math.min(minimo, saldo);
+        break;
+      case 'cm': {
+        const v = ultimos(6);
+        if (v) g.ctm = mult(v, g.ctm);
+        break;
+      }
+      case 'm':
+      case 'l':
+        noCaminho(2);
+        break;
+      case 'c':
+        noCaminho(6);
+        break;
+      case 'v':
+      case 'y':
+        noCaminho(4);
+        break;
+      case 're': {
+        const v = ultimos(4);
+        if (v) {
+          const [x, y, w, h] = v;
+          caminho.push(x, y, x + w, y, x + w, y + h, x, y + h);
+        }
+        break;
+      }
+      case 'n':
+        caminho.length = 0;
+        break;
+      case 'BT':
+        tm = [...IDENTIDADE];
+        tlm = [...IDENTIDADE];
+        break;
+      case 'Tf': {
+        const nome = ultimoNome();
+        if (nome !== null) g.fonte = fonteDe(nome);
+        const v = ultimos(1);
+        if (v) g.tfs = v[0];
+        break;
+      }
+      case 'Tc':
+      case 'Tw':
+      case 'TL':
+      case 'Ts':
+      case 'Tz': {
+        const v = primeiro();
+        if (v === null) break;
+        if (op === 'Tc') g.tc = v;
+        else if (op === 'Tw') g.tw = v;
+        else if (op === 'TL') g.tl = v;
+        else if (op === 'Ts') g.ts = v;
+        else g.th = v / 100;
+        break;
+      }
+      case 'Td':
+      case 'TD': {
+        const v = ultimos(2);
+        if (!v) break;
+        const [tx, ty] = v;
+        if (op === 'TD') g.tl = -ty;
+        moverLinha(tx, ty);
+        break;
+      }
+      case 'Tm': {
+        const v = ultimos(6);
+        if (v) {
+          tlm = v as Matriz;
+          tm = [...tlm];
+        }
+        break;
+      }
+      case 'T*':
+        moverLinha(0, -g.tl);
+        break;
+      case 'Tj':
+      case 'TJ': {
+        const novo = mostrar(elementos(op === 'TJ'));
+        if (novo !== null) trocarOperacao(t.fim, novo);
+        break;
+      }
+      case "'": {
+        moverLinha(0, -g.tl);
+        const novo = mostrar(elementos(false));
+        if (novo !== null) trocarOperacao(t.fim, `T* ${novo}`);
+        break;
+      }
+      case '"': {
+        // Os dois números que vêm antes da string: o espaçamento das palavras e o dos caracteres.
+        const v = ultimos(2);
+        if (!v) break;
+        g.tw = v[0];
+        g.tc = v[1];
+        moverLinha(0, -g.tl);
+        const novo = mostrar(elementos(false));
+        if (novo !== null) trocarOperacao(t.fim, `${num(g.tw)} Tw ${num(g.tc)} Tc T* ${novo}`);
+        break;
+      }
+      case 'BI':
+        inicioImagem = t.ini;
+        break;
+      case 'ID': {
+        const fim = fimDaImagem(conteudo, t.fim + 1);
+        if (inicioImagem >= 0 && cobertura(cels, caixaPelaMatriz(g.ctm, 0, 0, 1, 1)) >= 0.95) {
+          trocas.push({ ini: inicioImagem, fim, texto: '' });
+          ctx.resumo.imagens++;
+        }
+        inicioImagem = -1;
+        break;
+      }
+      case 'Do':
+        desenharXObjeto(t.fim);
+        break;
+      default:
+        if (PINTURAS.has(op)) {
+          if (caminho.length && cobertura(cels, caixaDoCaminho(caminho, g.ctm)) >= 0.999) {
+            trocas.push({ ini: t.ini, fim: t.fim, texto: 'n' });
+            ctx.resumo.desenhos++;
+          }
+          caminho.length = 0;
+        }
+    }
+    de = k + 1;
+  }
+
+  if (trocas.length === 0) return { texto: conteudo, mudou: false, novosX, profundidade: saldo, minimo };
+  trocas.sort((a, b) => a.ini - b.ini);
+  const partes: string[] = [];
+  let pos = 0;
+  for (const troca of trocas) {
+    if (troca.ini < pos) continue;
+    partes.push(conteudo.slice(pos, troca.ini), ' ', troca.texto, ' ');
+    pos = troca.fim;
+  }
+  partes.push(conteudo.slice(pos));
+  return { texto: partes.join(''), mudou: true, novosX, profundidade: saldo, minimo };
+}
+
+/** A cópia limpa de um formulário que cai em parte nas áreas, ou sem cópia quando nada nele muda. */
+function limparFormulario(doc: PDFDocument, ctx: ContextoLimpeza, form: PDFStream, recursos: PDFDict | null | undefined, ctm: Matriz, prof: number): CopiaFeita {
+  const antes = { ...ctx.resumo };
+  const sem: CopiaFeita = { ref: null, tirado: { letras: 0, desenhos: 0, imagens: 0 } };
+  const texto = textoDoFluxo(form);
+  if (texto === null) return sem;
+  const r = filtrar(doc, ctx, texto, recursos, ctm, prof);
+  if (!r.mudou) return sem;
+  const dict = form.dict.clone();
+  for (const k of ['Filter', 'Length', 'DecodeParms']) dict.delete(N(k));
+  // Os recursos da cópia partem dos que o formulário usou: os dele ou, sem os dele, os de quem o desenha.
+  dict.set(N('Resources'), recursosLimpos(doc, recursos, r.novosX, r.texto));
+  const ref = registrarFluxo(doc, r.texto, dict);
+  return { ref, tirado: { letras: ctx.resumo.letras - antes.letras, desenhos: ctx.resumo.desenhos - antes.desenhos, imagens: ctx.resumo.imagens - antes.imagens } };
+}
