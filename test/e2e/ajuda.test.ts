@@ -27,7 +27,7 @@ describe('janela da ajuda', () => {
     const t = p.tela;
     await abrirAjuda(t);
     const todas = await titulos(t);
-    expect(todas.length).toBeGreaterThanOrEqual(39);
+    expect(todas).toHaveLength(41);
     expect(todas.slice(0, 2)).toEqual(['Abrir um PDF', 'Pesquisar uma palavra ou número']);
     expect(todas.at(-1)).toBe('Conhecer outros apps');
     expect(await abertos(t)).toEqual([]);

@@ -4,11 +4,14 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { gravarPdf } from './fixturas';
 import { ate, esperar, pastaTemporaria, programasDoTeste, zenityQueEscolhe, type Programa } from './programa';
 
 const abrir = programasDoTeste();
+/** Passado o intervalo do Esc duplo (450 ms), o próximo Esc é um Esc sozinho. */
+const DEPOIS_DO_ESC_DUPLO_MS = 500;
 const dica = (t: Page) => t.locator('#statusDica').textContent();
 const visivel = (t: Page, seletor: string) => t.locator(seletor).isVisible();
 const nomesDaLista = (t: Page) => t.locator('#paletaLista .paleta-nome').allTextContents();
@@ -42,7 +45,11 @@ interface Caso {
   sair?: (t: Page) => Promise<unknown>;
 }
 
-const painel = (id: string) => async (t: Page) => expect(await visivel(t, id)).toBe(true);
+// Algumas janelas abrem depois de uma resposta do host: espera-se por elas um pouco.
+const painel = (id: string) => async (t: Page) => {
+  await ate(() => visivel(t, id), 5000).catch(() => undefined);
+  expect(await visivel(t, id)).toBe(true);
+};
 const falou = (texto: string | RegExp) => async (t: Page) => {
   if (typeof texto === 'string') await ate(async () => (await dica(t)) === texto, 5000).catch(async () => expect(await dica(t)).toBe(texto));
   else await ate(async () => texto.test((await dica(t)) ?? ''), 5000).catch(async () => expect(await dica(t)).toMatch(texto));
@@ -65,6 +72,13 @@ const CASOS: Caso[] = [
   { nome: 'Converter para Excel (.xlsx)', confere: async (t) => expect(await t.locator('#convOpExcel').isVisible()).toBe(true) },
   { nome: 'Comprimir este PDF (deixar menor)', confere: painel('#modalComprimir') },
   { nome: 'Comprimir outros PDFs', confere: (t) => t.locator('#modalComprimir').waitFor() },
+  {
+    nome: 'Diminuir / comprimir imagens (JPG, PNG, WebP)',
+    confere: async (t) => {
+      await t.locator('#modalComprimir').waitFor();
+      expect(await t.locator('#modalComprimir').textContent()).toContain('foto.jpg');
+    },
+  },
   { nome: 'Desfazer', confere: falou('Nada para desfazer.') },
   { nome: 'Refazer', confere: falou('Nada para refazer.') },
   { nome: 'Salvar como', confere: (_t, p) => ate(() => existsSync(join(p.pastaDados, '..', 'saida.pdf'))) },
@@ -118,13 +132,17 @@ const CASOS: Caso[] = [
   {
     nome: 'Tela cheia',
     confere: (t) => ate(() => t.evaluate(() => document.body.classList.contains('tela-cheia'))),
+    // Um Esc logo depois dos Esc de sair do caso anterior seria o Esc duplo, que não sai da tela cheia.
     sair: async (t) => {
+      await esperar(DEPOIS_DO_ESC_DUPLO_MS);
       await t.keyboard.press('Escape');
       await ate(() => t.evaluate(() => !document.body.classList.contains('tela-cheia')));
     },
   },
   { nome: 'Modo noturno nas páginas', confere: falou('Modo noturno: páginas com cores invertidas.') },
   { nome: 'Modo noturno nas páginas', confere: falou('') },
+  { nome: 'Régua de leitura', confere: falou('Régua de leitura: a faixa acompanha o mouse. Alt + roda muda a altura. G desliga.') },
+  { nome: 'Lupa', confere: falou('Lupa: passe o mouse sobre o trecho. Alt + roda muda o aumento. G desliga.') },
   { nome: 'Ler a página em voz alta', confere: falou(/voz alta|Lendo|Leitura/) },
   { nome: 'Tema e cores', confere: painel('#modalTema') },
   { nome: 'Tema Sépia', confere: (t) => ate(() => t.evaluate(() => document.documentElement.dataset.tema === 'sepia')) },
@@ -156,7 +174,10 @@ describe('paleta de comandos', () => {
     const pasta = pastaTemporaria();
     const pdf = await gravarPdf(join(pasta, 'prancha.pdf'), { paginas: 3 });
     const outro = await gravarPdf(join(pasta, 'outra.pdf'), { paginas: 1 });
-    const p = await abrir({ arquivos: [pdf], pastaDados: join(pasta, 'dados'), ambiente: { ...zenityQueEscolhe(outro), ORVO_TESTE_SAIDA: join(pasta, 'saida.pdf') } });
+    // A caixa de escolher responde o outro PDF e uma foto: a de imagens fica só com a foto.
+    const foto = join(pasta, 'foto.jpg');
+    await sharp({ create: { width: 64, height: 48, channels: 3, background: '#808080' } }).jpeg().toFile(foto);
+    const p = await abrir({ arquivos: [pdf], pastaDados: join(pasta, 'dados'), ambiente: { ...zenityQueEscolhe(outro, foto), ORVO_TESTE_SAIDA: join(pasta, 'saida.pdf') } });
     const t = p.tela;
     await t.locator('.pagina[data-pagina="1"].desenhada').waitFor();
 
@@ -170,7 +191,7 @@ describe('paleta de comandos', () => {
         await voltarAoNormal(t);
       } catch (erro) {
         falhas.push(`${caso.nome}: ${String(erro).split('\n')[0]}`);
-        console.log('FALHA', caso.nome, String(erro).slice(0, 300));
+        console.log('FALHA', caso.nome, p.registro().slice(-1500), String(erro).slice(0, 300), await t.evaluate(() => `classes: ${document.body.className}; situação: ${document.querySelector('#statusDica')?.textContent ?? ''}`));
         await voltarAoNormal(t).catch(() => undefined);
       }
     }
@@ -192,6 +213,11 @@ describe('paleta de comandos', () => {
     // Abrir: a caixa de abrir responde o outro PDF, que ganha a sua aba.
     await rodar(t, 'Abrir PDF ou desenho de CAD (DXF)');
     await ate(async () => (await t.locator('.aba').count()) === 2);
+
+    // A aba ativa vai para uma janela nova do programa e sai desta.
+    await rodar(t, 'Abrir esta aba em nova janela');
+    await ate(() => p.telas().length === 2, 30000);
+    await ate(async () => (await t.locator('.aba').count()) === 1, 30000);
   }, 240_000);
 
   it('sem documento só os comandos que valem sem ele, na ordem da tabela; setas, Enter, Esc e o fundo', async () => {

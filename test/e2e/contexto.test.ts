@@ -172,6 +172,8 @@ describe('menu do botão direito', () => {
     await escolher(t, 'Editar este texto');
     expect(await t.locator('.caixa-texto').textContent()).toBe('Nota');
     await t.keyboard.press('Escape');
+    // Enquanto a caixa está aberta as teclas são dela: o Ctrl+K vem depois que ela fecha.
+    await t.locator('.caixa-texto').waitFor({ state: 'detached' });
 
     // A tela dividida: a vista da direita mostra o outro PDF, e o menu vale para ele.
     await t.keyboard.press('Control+k');

@@ -60,13 +60,6 @@ describe('as perguntas da ajuda', () => {
     for (const c of todas) expect(c.palavras ?? '', c.p).toMatch(/^[a-z0-9 :+.-]*$/);
   });
 
-  it('a pergunta de uma ferramenta que falta no programa não aparece', () => {
-    const semGuia = comoFazer(SITE, (f) => f !== 'guia').map((c) => c.p);
-    expect(semGuia).not.toContain('Ler com a régua, a linha destacada ou a lupa');
-    expect(semGuia).toContain('Pôr um PDF em outro monitor');
-    expect(comoFazer(SITE, () => false)).toHaveLength(39);
-  });
-
   it('o site do fabricante aparece pelo nome na pergunta dos outros apps', () => {
     expect(todas.at(-1)?.passos.join(' ')).toContain('www.exemplo.com.br');
   });

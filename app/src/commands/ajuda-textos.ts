@@ -33,16 +33,10 @@ export interface Como {
   passos: string[];
   acao?: { rotulo: string; faz: AcaoDaAjuda };
   palavras?: string;
-  /** A ferramenta de que a pergunta fala, quando ela pode faltar no programa (sem ela, a pergunta não aparece). */
-  precisa?: 'guia' | 'novaJanela';
 }
 
-/** As perguntas, na ordem da lista; `tem` diz se uma ferramenta que pode faltar está no programa. */
-export function comoFazer(site: string, tem: (f: NonNullable<Como['precisa']>) => boolean = () => true): Como[] {
-  return todas(site).filter((c) => !c.precisa || tem(c.precisa));
-}
-
-function todas(site: string): Como[] {
+/** As perguntas, na ordem da lista; `site` é o endereço do fabricante, citado na última. */
+export function comoFazer(site: string): Como[] {
   return [
     {
       p: 'Abrir um PDF',
@@ -178,9 +172,8 @@ function todas(site: string): Como[] {
     },
     {
       p: 'Ler com a régua, a linha destacada ou a lupa',
-      passos: ['Aperte G para ligar a guia de leitura, ou Ctrl+K e "Régua de leitura" ou "Lupa".', 'A régua e a linha destacada acompanham o mouse e deixam à vista só a linha que você lê; a lupa aumenta o trecho sob o mouse.', 'G de novo, ou Esc duas vezes, desliga.'],
+      passos: ['Aperte G para ligar a régua, que acompanha o mouse; G de novo desliga.', 'No botão da guia, na barra de cima, escolha a régua, "Destacar a linha do texto" (↑ e ↓ andam de linha em linha) ou a Lupa, e se o resto da página escurece.', 'Alt + roda do mouse muda a altura da faixa ou o aumento da lupa.'],
       palavras: 'regua guia leitura linha destacada lupa aumentar ler faixa',
-      precisa: 'guia',
     },
     {
       p: 'Ver dois PDFs lado a lado',
@@ -250,9 +243,8 @@ function todas(site: string): Como[] {
     },
     {
       p: 'Pôr um PDF em outro monitor',
-      passos: ['Com o PDF na vista, aperte Ctrl+K e escolha "Abrir esta aba em nova janela".', 'A aba sai desta janela e abre numa janela nova do programa; arraste-a para o outro monitor.'],
+      passos: ['Arraste a aba do PDF para fora da janela (ou bem para baixo da barra das abas) e solte onde quer a janela nova.', 'Ou clique com o botão direito na aba e escolha "Abrir em nova janela (outro monitor)".', 'As marcações ainda não salvas, as medidas, o histórico, a página e o zoom vão junto.'],
       palavras: 'monitor tela segunda janela nova separar aba dois monitores',
-      precisa: 'novaJanela',
     },
     {
       p: 'Fechar tudo e voltar à leitura',

@@ -6,7 +6,7 @@ import { abrirComparar } from '../pagetools/comparar';
 import { comprimirPdfAtual, reduzirImagens } from '../pagetools/comprimir';
 import { abrirOrganizador } from '../pagetools/organizar';
 import { abrirCamadas } from '../shell/camadas';
-import { campoDeBusca } from '../shell/campo-busca';
+import { campoDeBusca, soltarFoco } from '../shell/campo-busca';
 import { $, docAtual, el } from '../shell/estado';
 import { janelaModal } from '../shell/janela-modal';
 import { abrirPainel } from '../shell/paineis';
@@ -67,7 +67,9 @@ function janela(): HTMLElement | null {
 
 export function fecharAjuda(): void {
   const j = janela();
-  if (j) j.hidden = true;
+  if (!j) return;
+  j.hidden = true;
+  soltarFoco(j);
 }
 
 function bloco(c: Como, aberto: boolean): HTMLElement {

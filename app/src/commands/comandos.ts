@@ -9,7 +9,7 @@ import { comprimirOutrosPdfs, comprimirPdfAtual, reduzirImagens } from '../paget
 import { abrirOrganizador } from '../pagetools/organizar';
 import { salvar, salvarComo } from '../shell/arquivo';
 import { alternarTelaCheia } from '../shell/barra-janela';
-import { campoDeBusca } from '../shell/campo-busca';
+import { campoDeBusca, soltarFoco } from '../shell/campo-busca';
 import { abrirCamadas } from '../shell/camadas';
 import { $, aviso, docAtual, el, estado, guardarConfig } from '../shell/estado';
 import { definirGuia } from '../shell/guia';
@@ -261,7 +261,9 @@ export function abrirPaleta(): void {
 
 export function fecharPaleta(): void {
   const fundo = $('paleta');
-  if (fundo) fundo.hidden = true;
+  if (!fundo) return;
+  fundo.hidden = true;
+  soltarFoco(fundo);
 }
 
 export function iniciarComandos(extras: ExtrasComandos): void {
