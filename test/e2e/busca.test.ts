@@ -337,3 +337,39 @@ describe('PDF grande lido por faixas', () => {
     expect(await tela.locator('#buscaLista .busca-trecho').textContent()).toBe('Folha 4 de 45…');
   });
 });
+
+describe('o arquivo da aba trocado depois de pesquisar', () => {
+  it('organizar tira uma página: os acertos passam às páginas de agora, sem pintar a palavra que ficou no lugar', async () => {
+    const pasta = pastaTemporaria();
+    const pdf = await gravarPdfComTextos(join(pasta, 'folhas.pdf'), [
+      [{ texto: 'Capa da obra', x: 72, y: 760 }],
+      [{ texto: 'Planta baixa', x: 72, y: 760 }],
+      [{ texto: 'Registro de gaveta', x: 72, y: 760 }],
+    ]);
+    const { tela } = await abrir({ arquivos: [pdf] });
+    await abrirPesquisa(tela);
+    await pesquisar(tela, 'registro');
+    await esperarTexto(tela, '#buscaResumo', '1 resultado em 1 página');
+    expect(await tela.locator('#buscaLista .busca-onde').allTextContents()).toEqual(['pág. 3']);
+    await tela.keyboard.press('Escape');
+
+    await tela.click('#btOrganizar');
+    await ate(async () => (await tela.locator('#orgGrade .org-pag').count()) === 3);
+    await tela.locator('#orgGrade .org-pag').nth(0).click();
+    await tela.keyboard.press('Delete');
+    await ate(async () => (await tela.locator('#orgGrade .org-pag').count()) === 2);
+    await tela.click('#orgSalvar');
+    await esperarTexto(tela, '#statusDica', /^Salvo — 2 página\(s\)/, 20000);
+
+    // A palavra achada está agora na página 2; a 3 não existe mais e nada velho fica pintado.
+    await esperarTexto(tela, '#buscaResumo', '1 resultado em 1 página');
+    expect(await tela.locator('#buscaLista .busca-onde').allTextContents()).toEqual(['pág. 2']);
+    await tela.locator('.pagina[data-pagina="2"].desenhada').waitFor();
+    await ate(async () => (await tela.locator('.pagina[data-pagina="2"] .acerto-busca').count()) === 1);
+    expect(await tela.locator('.pagina[data-pagina="1"] .acerto-busca').count()).toBe(0);
+    // A vista não foi levada ao acerto: F3 vai ao primeiro.
+    expect(await posicao(tela)).toBe('');
+    await tela.keyboard.press('F3');
+    await esperarTexto(tela, '#buscaInfo', '1 de 1');
+  });
+});

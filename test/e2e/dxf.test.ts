@@ -50,6 +50,8 @@ describe('desenho de CAD como prancha', () => {
     expect(await ate(async () => ((await dica())?.startsWith('Desenho aberto') ? dica() : null), 30_000)).toBe(
       'Desenho aberto na escala 1:20 (unidade do desenho: milímetro). Para guardar, use "Salvar como" — sai um PDF.',
     );
+    // A linha de situação diz o desenho aberto, não a folha temporária que o programa fez dele.
+    expect(await p.tela.locator('#statusArquivo').textContent()).toBe(desenho);
     const pagina = p.tela.locator('.pagina[data-pagina="1"].desenhada');
     await pagina.waitFor({ timeout: 30_000 });
     // Na tela: as paredes em vermelho sobre o branco.
@@ -92,6 +94,7 @@ describe('desenho de CAD como prancha', () => {
     expect(await ate(async () => ((await dica())?.startsWith('Salvo em') ? dica() : null), 30_000)).toContain(`Salvo em ${salvo}`);
     expect(existsSync(salvo)).toBe(true);
     await p.tela.locator('.aba .nome', { hasText: 'planta.pdf' }).waitFor();
+    expect(await p.tela.locator('#statusArquivo').textContent()).toBe(salvo);
     const motor = await abrirNoMotor(new Uint8Array(readFileSync(salvo)));
     expect(motor.numPages).toBe(1);
     expect([...(await motor.getOptionalContentConfig())].map(([, g]) => g.name)).toEqual(['NOTAS', 'PAREDES']);

@@ -223,3 +223,62 @@ describe('vista lembrada', () => {
     expect(altura).toBeGreaterThan(largura);
   });
 });
+
+describe('caixas que mudam de tamanho ao ler a página', () => {
+  it('depois de salvar, o arquivo recarregado tem à vista só páginas desenhadas e o número da página de verdade', async () => {
+    // Páginas em pé giradas para deitar: antes de lida, cada caixa supõe a página em pé (mais alta).
+    const pasta = pastaTemporaria();
+    const pdf = await gravarPdf(join(pasta, 'deitadas.pdf'), { paginas: 8, giro: 90 });
+    const p = await abrir({ arquivos: [pdf] });
+    const { tela } = p;
+    await tela.locator('.pagina[data-pagina="1"].desenhada').waitFor();
+    await tela.locator('#paginaAtual').fill('5');
+    await tela.press('#paginaAtual', 'Enter');
+    await tela.locator('.pagina[data-pagina="5"].desenhada').waitFor();
+    await tela.evaluate(() => {
+      const visor = document.querySelector('.visor') as HTMLElement;
+      visor.scrollTop += visor.clientHeight * 0.6;
+    });
+    await esperar(500);
+    const antes = await tela.locator('#paginaAtual').inputValue();
+    if (!(await tela.locator('#painelMarcar').isVisible())) await tela.click('#btMarcar');
+    await tela.locator('#painelMarcar [data-marca="retangulo"]').click();
+    const r = await tela.locator(`.pagina[data-pagina="${antes}"]`).boundingBox();
+    if (!r) throw new Error('sem página');
+    const y = Math.max(r.y, 120) + 40;
+    await tela.mouse.move(r.x + 100, y);
+    await tela.mouse.down();
+    await tela.mouse.move(r.x + 300, y + 60, { steps: 5 });
+    await tela.mouse.up();
+    await tela.keyboard.press('Control+S');
+    await ate(async () => (await tela.locator('#statusDica').textContent())?.startsWith('Salvo') && true, 20000);
+
+    // Sem mexer na rolagem: o que está à vista fica desenhado e o campo diz a página do meio da vista.
+    const vista = async () =>
+      tela.evaluate(() => {
+        const visor = document.querySelector('.visor') as HTMLElement;
+        const v = visor.getBoundingClientRect();
+        const linha = v.top + Math.min(visor.clientHeight / 2, 200);
+        const caixas = [...document.querySelectorAll<HTMLElement>('.visor .pagina')].filter((c) => !c.hidden);
+        const vistas = caixas.filter((c) => {
+          const b = c.getBoundingClientRect();
+          return b.bottom > v.top && b.top < v.bottom;
+        });
+        const doMeio = caixas.find((c) => {
+          const b = c.getBoundingClientRect();
+          return b.top <= linha && b.bottom + 16 > linha;
+        });
+        return {
+          semDesenho: vistas.filter((c) => !c.classList.contains('desenhada')).map((c) => c.dataset.pagina),
+          campo: (document.getElementById('paginaAtual') as HTMLInputElement).value,
+          doMeio: doMeio?.dataset.pagina,
+        };
+      });
+    await ate(async () => {
+      const v = await vista();
+      return v.semDesenho.length === 0 && v.campo === v.doMeio;
+    }, 20000).catch(async () => {
+      throw new Error(`depois de recarregar: ${JSON.stringify(await vista())}`);
+    });
+  });
+});

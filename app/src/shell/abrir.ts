@@ -6,7 +6,7 @@ import { $, aviso, avisoDeFalha, estado, ganchos, limparFalha, marcadoresSalvos,
 import { giroValido, layoutDe } from './layout';
 import { carregarPdf, colocarRecente, soltarEndereco, type Carregado } from './carregar';
 import type { Leve, ResultadoCad } from './orvo-tipos';
-import { irParaPagina } from './paginas';
+import { atualizarCabecalhoDoc, irParaPagina } from './paginas';
 import { desenharMarcas } from './sobreposicao';
 import type { Doc } from './tipos';
 import { ativarDoc, novaPagina } from './vista';
@@ -136,6 +136,7 @@ async function abrirDesenhoCad(caminho: string, nome: string, falhas: Falha[]): 
   doc.origemCad = caminho;
   if (typeof cad.escala === 'number' && cad.escala > 0) doc.escala = cad.escala;
   doc.nome = nome;
+  atualizarCabecalhoDoc(doc);
   const fim = cad.unidadeAdivinhada
     ? '. O desenho não diz a unidade: se a medida sair errada, use Medir → Calibrar.'
     : '. Para guardar, use "Salvar como" — sai um PDF.';

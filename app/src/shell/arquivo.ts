@@ -5,6 +5,7 @@ import { aviso, docAtual, emitir, enviarConfigPendente, estado, ganchos, gravarM
 import { mapaInverso, type MapaPaginas } from './mapa-paginas';
 import { perguntar } from './modal';
 import { camadasParaGravar } from './camadas';
+import { atualizarCabecalhoDoc } from './paginas';
 import type { EstadoAberto, PedidoSalvar, ResultadoSalvar, ResumoSalvo } from './orvo-tipos';
 import { desenharMarcas } from './sobreposicao';
 import type { Doc, Salvamento } from './tipos';
@@ -223,6 +224,7 @@ export async function salvarComo(qual?: Doc | null): Promise<string | null> {
     if (doc.origemCad) {
       doc.origemCad = null;
       doc.nome = nomeDoCaminho(r.arquivo);
+      atualizarCabecalhoDoc(doc);
     }
     if (r.arquivo.toLowerCase() !== anterior.toLowerCase()) {
       lembrarSalvamento(doc, { tipo: 'como', caminho: r.arquivo, caminhoAnterior: anterior, foto, imagens });

@@ -311,7 +311,8 @@ export function atualizarCabecalhoDoc(doc: Doc): void {
   $('paginaTotal')!.textContent = String(doc.paginas.length);
   const campo = $<HTMLInputElement>('paginaAtual');
   if (campo && document.activeElement !== campo) campo.value = String(doc.pagina);
-  $('statusArquivo')!.textContent = doc.caminho || doc.nome;
+  // Uma prancha feita de um DXF mostra o desenho que o usuário abriu, não a folha temporária.
+  $('statusArquivo')!.textContent = doc.origemCad || doc.caminho || doc.nome;
   $('tituloDoc')!.textContent = doc.nome;
   $('zoomTexto')!.textContent = `${Math.round(doc.zoom * 100)}%`;
 }

@@ -408,6 +408,23 @@ export function acertarTamanho(doc: DocD, p: PaginaD): void {
   const base = viewport(doc, p, 1);
   p.sobreposicao?.setAttribute('viewBox', `0 0 ${base.width} ${base.height}`);
   retornos.pintarSobreposicao(doc, p);
+  conferirNoProximoQuadro(doc);
+}
+
+const conferenciaMarcada = new WeakSet<Doc>();
+
+/**
+ * Uma caixa que mudou de tamanho empurra as de baixo sem rolagem nenhuma: páginas entram na vista e a
+ * do meio muda. No próximo quadro (uma vez por documento) a vista confere de novo, como numa rolagem.
+ */
+function conferirNoProximoQuadro(doc: DocD): void {
+  if (conferenciaMarcada.has(doc)) return;
+  conferenciaMarcada.add(doc);
+  requestAnimationFrame(() => {
+    conferenciaMarcada.delete(doc);
+    vistaDoDoc(doc)?.observador?.conferir();
+    renderizarVisiveis(doc);
+  });
 }
 
 // 8. Ladrilho nítido por cima de uma página desenhada abaixo da resolução pedida.

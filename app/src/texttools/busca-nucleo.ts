@@ -40,6 +40,8 @@ export const busca = {
   temporizador: null as ReturnType<typeof setTimeout> | null,
   /** Os acertos de cada página, pela chave documento|página, para a camada não percorrer a lista toda. */
   porPagina: new Map<string, Acerto[]>(),
+  /** O arquivo do motor de cada documento pesquisado: trocado (salvar, organizar, limpar), os acertos dele ficam velhos. */
+  arquivos: new Map<string, Doc['pdf']>(),
 };
 
 const lendo = new WeakMap<PaginaDoc, Promise<IndiceBusca>>();
@@ -236,11 +238,15 @@ export function proximoAcerto(passo: number): void {
   if (termo) void pesquisar(termo);
 }
 
-/** Pesquisa o termo e preenche a lista; uma pesquisa mais nova faz esta parar sem mexer em nada. */
-export async function pesquisar(termoDado: string): Promise<void> {
+/**
+ * Pesquisa o termo e preenche a lista; uma pesquisa mais nova faz esta parar sem mexer em nada. Com
+ * `ficar`, a vista não vai ao primeiro acerto (a pesquisa refeita porque o arquivo da aba mudou).
+ */
+export async function pesquisar(termoDado: string, ficar = false): Promise<void> {
   const geracao = ++busca.geracao;
   const termo = termoDado.trim();
   busca.termo = termo;
+  busca.arquivos.clear();
   definirAcertos([]);
   estado.buscaIndice = -1;
   limparLista();
@@ -258,6 +264,7 @@ export async function pesquisar(termoDado: string): Promise<void> {
     resumo(TEXTOS_BUSCA.semDoc);
     return;
   }
+  for (const doc of docs) busca.arquivos.set(doc.id, doc.pdf);
   const re = montarRegex(termo, op);
   posicao(TEXTOS_BUSCA.pesquisando);
   const varios = docs.length > 1;
@@ -313,18 +320,31 @@ export async function pesquisar(termoDado: string): Promise<void> {
     return;
   }
   // Quem já escolheu um acerto na lista enquanto a busca corria fica onde está.
-  if (estado.buscaIndice < 0) await irParaAcerto(0);
-  else posicao(`${estado.buscaIndice + 1} de ${n}`);
+  if (estado.buscaIndice >= 0) posicao(`${estado.buscaIndice + 1} de ${n}`);
+  else if (ficar) {
+    posicao('');
+    desenharMarcas();
+  } else await irParaAcerto(0);
 }
 
 /** Esvazia os acertos e a linha de posição (sem termo ou sem documento). */
 export function esquecerAcertos(): void {
   busca.geracao++;
+  busca.arquivos.clear();
   definirAcertos([]);
   estado.buscaIndice = -1;
   limparLista();
   posicao('');
   desenharMarcas();
+}
+
+/** Algum documento pesquisado teve o arquivo trocado desde a pesquisa (os acertos apontam o texto de antes). */
+export function arquivoTrocado(): boolean {
+  for (const [id, pdf] of busca.arquivos) {
+    const doc = estado.docs.find((d) => d.id === id);
+    if (doc && doc.pdf !== pdf) return true;
+  }
+  return false;
 }
 
 /** Camada 80: as letras achadas, multiplicadas sobre a página; o acerto atual mais forte e contornado. */

@@ -5,6 +5,7 @@ import { $, aoDesenhar, botao, docAtual, el, estado, ganchos } from '../shell/es
 import { abrirPainel, botaoDeFechar, painelAberto, registrarPainel } from '../shell/paineis';
 import { atalhoDoNavegador } from '../shell/teclado';
 import {
+  arquivoTrocado,
   busca,
   camadaBusca,
   campoTermo,
@@ -173,8 +174,17 @@ function montarPainel(): void {
   todos.addEventListener('click', () => void substituir(true));
 }
 
-/** Outra aba à frente: sem "todos os PDFs", a pesquisa segue o documento da tela. */
+/**
+ * Outra aba à frente: sem "todos os PDFs", a pesquisa segue o documento da tela. O arquivo de um
+ * documento pesquisado trocado (salvo, organizado, limpo) tem as páginas e o texto de agora: o mesmo
+ * termo é pesquisado de novo ali, sem tirar a vista do lugar.
+ */
 function aoAtivarDoc(): void {
+  if (arquivoTrocado()) {
+    pararTemporizador();
+    void pesquisar(busca.termo, true);
+    return;
+  }
   if (opcoes().todos) return;
   const termo = campoTermo()?.value.trim() ?? '';
   const doc = docAtual();
