@@ -2,9 +2,11 @@
 // 5 mil a 80 mil objetos e o livro de 930 páginas, com 10 marcações, contra `qpdf
 // --object-streams=generate` no mesmo arquivo (meta ≤ 1,5 ×); (2) só a tabela de referências
 // cruzadas, a da biblioteca contra a nossa; (3) 1000 marcações num PDF grande e numa prancha A0
-// (metas: ≤ 2 × o qpdf e ≤ 200 bytes por marcação). Mediana de 3, com a faixa. Uso: npm run bench -- gravar
+// (metas: ≤ 2 × o qpdf e ≤ 200 bytes por marcação); (4) os avisos novos do `qpdf --check` no arquivo
+// gravado, nosso contra a biblioteca regravando sozinha (meta: nenhum). Mediana de 3, com a faixa.
+// Uso: npm run bench -- gravar
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -13,6 +15,7 @@ import { entradaXrefDaBiblioteca } from '../app/src/markup/ajustes-pdf';
 import type { Marcacao, TipoTraco } from '../app/src/markup/marcacao';
 import { retratar } from '../app/src/markup/conferir-pdf';
 import { marcarComResumo } from '../app/src/markup/pdfops';
+import { avisosNovos } from '../test/apoio/qpdf';
 
 const RAIZ = process.cwd();
 const CORPUS = join(RAIZ, '..', 'shared', 'corpus');
@@ -224,6 +227,48 @@ async function mil(pasta: string): Promise<void> {
   if (linhas.length > 1) tabela(linhas);
 }
 
+/** Avisos novos do qpdf no gravado por nós (10 marcações) e no regravado pela biblioteca sozinha. */
+async function avisosDe(caminho: string, pasta: string): Promise<{ nossos: number; dela: number } | null> {
+  let nosso: Uint8Array;
+  let dela: Uint8Array;
+  try {
+    nosso = (await marcarComResumo(caminho, marcacoes(10, 1), {}, null)).bytes;
+    dela = await (await PDFDocument.load(readFileSync(caminho), { updateMetadata: false })).save();
+  } catch {
+    return null; // com senha de abertura ou ilegível: nada é gravado
+  }
+  const a = join(pasta, 'nosso.pdf');
+  const b = join(pasta, 'dela.pdf');
+  writeFileSync(a, nosso);
+  writeFileSync(b, dela);
+  return { nossos: avisosNovos(caminho, a).length, dela: avisosNovos(caminho, b).length };
+}
+
+async function avisos(pasta: string): Promise<void> {
+  console.log('\n(4) Fluxos com os bytes do original: avisos novos do qpdf --check no arquivo gravado (meta: nenhum)');
+  const linhas = [['arquivo', 'biblioteca sozinha', 'nosso', 'meta']];
+  const grande = grandes();
+  if (grande) {
+    const r = await avisosDe(grande, pasta);
+    if (r) linhas.push([basename(grande), String(r.dela), String(r.nossos), r.nossos === 0 ? 'ok' : 'ACIMA']);
+  }
+  const dir = join(CORPUS, 'pdf');
+  if (existsSync(dir)) {
+    let gravados = 0;
+    let dela = 0;
+    let nossos = 0;
+    for (const nome of readdirSync(dir).filter((n) => n.endsWith('.pdf'))) {
+      const r = await avisosDe(join(dir, nome), pasta);
+      if (!r) continue;
+      gravados++;
+      dela += r.dela;
+      nossos += r.nossos;
+    }
+    linhas.push([`corpus (${gravados} arquivos gravados)`, String(dela), String(nossos), nossos === 0 ? 'ok' : 'ACIMA']);
+  }
+  tabela(linhas);
+}
+
 const pasta = mkdtempSync(join(tmpdir(), 'lumivel-bench-gravar-'));
 try {
   if (spawnSync('qpdf', ['--version']).status !== 0) {
@@ -232,6 +277,7 @@ try {
     await crescimento(pasta);
     await soReferencias();
     await mil(pasta);
+    await avisos(pasta);
   }
 } finally {
   rmSync(pasta, { recursive: true, force: true });

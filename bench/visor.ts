@@ -11,8 +11,9 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { abrirPrograma, CORPUS, esperar, pastaTemporaria, RAIZ, type Programa } from '../test/e2e/programa-base';
+import { abrirPrograma, ate, CORPUS, esperar, pastaTemporaria, RAIZ, type Programa } from '../test/e2e/programa-base';
 import { apagarPastaDoPrograma, faixa, medida, memoriaSossegada, pdftoppm, soltarEMedir, tabela, temPdftoppm } from './comum/medir';
+import { abrirTelaCrua } from './comum/tela-crua';
 
 const GRANDES = process.env.LUMIVEL_GRANDES ?? join(RAIZ, '..', 'grandes');
 const LIVRO = join(GRANDES, 'notation-930p-29MB.pdf');
@@ -39,6 +40,7 @@ async function primeiraPagina(lista: string[]): Promise<void> {
   console.log('\n(1) Abrir até a página 1 desenhada, contra o pdftoppm no mesmo tamanho em pixels (meta ≤ 3 ×, ou prévia em ≤ 1 s na segunda abertura)');
   const linhas = [['arquivo', 'MB', 'nosso (ms)', 'pdftoppm (ms)', 'razão', 'segunda abertura: à vista (ms)', 'meta']];
   let acima = 0;
+  let semDesenho = 0;
   for (const caminho of lista) {
     const nossos: number[] = [];
     const refs: number[] = [];
@@ -63,7 +65,9 @@ async function primeiraPagina(lista: string[]): Promise<void> {
     }
     if (!Number.isFinite(nossos[0])) {
       apagarPastaDoPrograma(pastaGuardada);
-      linhas.push([basename(caminho), (statSync(caminho).size / 1048576).toFixed(1), `não desenhou em ${PRAZO_MS / 1000} s`, '', '', '', 'fora']);
+      // Conta à parte: sem desenho não há tempo a comparar (o arquivo com senha espera o usuário).
+      semDesenho++;
+      linhas.push([basename(caminho), (statSync(caminho).size / 1048576).toFixed(1), `não desenhou em ${PRAZO_MS / 1000} s (pede senha?)`, '', '', '', 'fora']);
       continue;
     }
     const nosso = medida(nossos);
@@ -90,7 +94,7 @@ async function primeiraPagina(lista: string[]): Promise<void> {
     linhas.push([basename(caminho), (statSync(caminho).size / 1048576).toFixed(1), faixa(nosso), faixa(ref), Number.isFinite(razao) ? razao.toFixed(2) : '—', segunda, ok ? 'ok' : 'ACIMA']);
   }
   tabela(linhas);
-  console.log(`${acima === 0 ? 'todos dentro da meta' : `${acima} fora da meta`}`);
+  console.log(`${acima === 0 ? 'todos os desenhados dentro da meta' : `${acima} fora da meta`}${semDesenho ? `; ${semDesenho} sem desenho, fora da conta` : ''}`);
 }
 
 /** Vai à página pelo campo de página e espera ela estar desenhada (e sem desenho em curso). */
@@ -138,20 +142,17 @@ async function salto(): Promise<void> {
   ]);
 }
 
-/** Rola de página em página, de `de` até `ate`, esperando cada uma ficar desenhada. */
-function visitar(tela: Page, de: number, ate: number): Promise<void> {
-  return tela.evaluate(
-    async ({ de, ate }) => {
-      const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
-      const visor = document.querySelector('.visor') as HTMLElement;
-      for (let n = de; n <= ate; n++) {
-        const caixa = document.querySelector(`.pagina[data-pagina="${n}"]`) as HTMLElement;
-        visor.scrollTop = caixa.offsetTop - 18;
-        for (let t = 0; t < 2500 && !(caixa.classList.contains('desenhada') && !caixa.classList.contains('redesenhando')); t += 4) await esperar(4);
-      }
-    },
-    { de, ate },
-  );
+/** Rola de página em página, de `de` até `ate`, esperando cada uma ficar desenhada (código da tela). */
+function visitar(de: number, ate: number): string {
+  return `(async () => {
+    const esperar = (ms) => new Promise((r) => setTimeout(r, ms));
+    const visor = document.querySelector('.visor');
+    for (let n = ${de}; n <= ${ate}; n++) {
+      const caixa = document.querySelector('.pagina[data-pagina="' + n + '"]');
+      visor.scrollTop = caixa.offsetTop - 18;
+      for (let t = 0; t < 2500 && !(caixa.classList.contains('desenhada') && !caixa.classList.contains('redesenhando')); t += 4) await esperar(4);
+    }
+  })()`;
 }
 
 async function memoria(): Promise<void> {
@@ -163,22 +164,22 @@ async function memoria(): Promise<void> {
   ];
   const crescimentos: number[] = [];
   for (let i = 0; i < VEZES; i++) {
-    const p = await aberto();
+    // Sem o Playwright: a ligação dele faz o navegador guardar na tela o corpo de cada faixa lida.
+    const t = await abrirTelaCrua([LIVRO]);
     try {
-      await soltarEMedir(p.tela, LIVRO, PRAZO_MS);
+      await ate(() => t.avaliar<boolean>(`!!document.querySelector('.pagina[data-pagina="1"].desenhada')`), PRAZO_MS);
       const marcar = async (k: number) => {
-        medidas[k].mb.push(await memoriaSossegada(p.tela, p.pastaDados));
-        medidas[k].fontes.push(await p.tela.evaluate(() => document.fonts.size));
+        medidas[k].mb.push(await memoriaSossegada(t.recolherLixo, t.pastaDados));
+        medidas[k].fontes.push(await t.avaliar<number>('document.fonts.size'));
       };
       await marcar(0);
-      await visitar(p.tela, 2, 250);
+      await t.avaliar(visitar(2, 250));
       await marcar(1);
-      await visitar(p.tela, 251, 500);
+      await t.avaliar(visitar(251, 500));
       await marcar(2);
       crescimentos.push(medidas[2].mb[i] - medidas[0].mb[i]);
     } finally {
-      await p.fechar();
-      apagarPastaDoPrograma(p.pastaDados);
+      await t.fechar();
     }
   }
   const cresceu = medida(crescimentos);

@@ -136,24 +136,17 @@ export function memoriaDaTela(pastaDados: string): number {
  * depois de ficar ocioso; a partir de 12 s, mede até duas leituras seguidas diferirem menos de 5 MB
  * (até 40 s).
  */
-export async function memoriaSossegada(tela: Page, pastaDados: string): Promise<number> {
+export async function memoriaSossegada(recolher: () => Promise<void>, pastaDados: string): Promise<number> {
   await new Promise((r) => setTimeout(r, 12_000));
   let anterior = Infinity;
   for (let t = 0; t < 28_000; t += 2500) {
-    await recolherLixo(tela);
+    await recolher();
     const agora = memoriaDaTela(pastaDados);
     if (Math.abs(agora - anterior) < 5) return agora;
     anterior = agora;
     await new Promise((r) => setTimeout(r, 2500));
   }
   return anterior;
-}
-
-/** Pede ao navegador para recolher o lixo da tela antes de medir a memória. */
-export async function recolherLixo(tela: Page): Promise<void> {
-  const sessao = await tela.context().newCDPSession(tela);
-  await sessao.send('HeapProfiler.collectGarbage').catch(() => undefined);
-  await sessao.detach().catch(() => undefined);
 }
 
 export const temPdftoppm = spawnSync('pdftoppm', ['-v']).error === undefined;

@@ -1,16 +1,15 @@
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { PDFDocument, PDFName, PDFRawStream, PDFRef, rgb } from '@cantoo/pdf-lib';
 import { afterAll, describe, expect, it } from 'vitest';
+import { avisosNovos, temQpdf } from '../../../test/apoio/qpdf';
 import { ajustesInstalados, abrirNaBiblioteca, entradaXrefDaBiblioteca, inserirEntradaXref } from './ajustes-pdf';
 import { marcarComResumo } from './pdfops';
 
 const CORPUS = join(process.cwd(), '..', 'shared', 'corpus', 'pdf');
 const LIVRO = join(process.cwd(), '..', 'grandes', 'notation-930p-29MB.pdf');
-const temQpdf = spawnSync('qpdf', ['--version']).status === 0;
 const pasta = mkdtempSync(join(tmpdir(), 'lumivel-ajustes-'));
 afterAll(() => rmSync(pasta, { recursive: true, force: true }));
 
@@ -111,25 +110,6 @@ describe('consertos da biblioteca de PDF', () => {
     expect(conteudoBruto(doc).length).toBe(comprimido.length - 1);
   });
 });
-
-/** Os avisos do qpdf sem o nome do arquivo e a posição (que mudam ao regravar), para comparar. */
-function avisosQpdf(caminho: string): string[] {
-  const r = spawnSync('qpdf', ['--check', caminho], { encoding: 'utf8', maxBuffer: 1 << 26 });
-  return `${r.stdout}${r.stderr}`
-    .split('\n')
-    .filter((l) => l.startsWith('WARNING:'))
-    .map((l) => l.replace(/^WARNING: .*?\.pdf(?: \([^)]*\))?: /, '').replace(/object \d+ \d+/g, 'object'));
-}
-
-function avisosNovos(original: string, gravado: string): string[] {
-  const sobram = avisosQpdf(original);
-  return avisosQpdf(gravado).filter((a) => {
-    const i = sobram.indexOf(a);
-    if (i < 0) return true;
-    sobram.splice(i, 1);
-    return false;
-  });
-}
 
 const RETANGULO = [{ id: 'm1', tipo: 'retangulo', pagina: 1, pontos: [{ x: 10, y: 10 }, { x: 60, y: 40 }], cor: '#e03131', espessura: 2 }];
 
