@@ -224,7 +224,10 @@ describe('vista lembrada', () => {
   });
 });
 
-/** O que está à vista na área: páginas sem desenho, caixas em pé (as folhas são deitadas), o campo e a página do meio. */
+/**
+ * O que está à vista na área: páginas sem desenho, caixas em pé (as folhas são deitadas), desenhos
+ * espremidos (a proporção do desenho não é a da caixa), o campo e a página do meio.
+ */
 function vistaDaArea(tela: Page) {
   return tela.evaluate(() => {
     const visor = document.querySelector('.visor') as HTMLElement;
@@ -242,6 +245,12 @@ function vistaDaArea(tela: Page) {
     return {
       semDesenho: vistas.filter((c) => !c.classList.contains('desenhada')).map((c) => c.dataset.pagina),
       emPe: vistas.filter((c) => c.offsetWidth < c.offsetHeight).map((c) => c.dataset.pagina),
+      espremidas: vistas
+        .filter((c) => {
+          const s = c.querySelector<HTMLCanvasElement>('canvas.superficie');
+          return !!s && s.width > 1 && Math.abs(s.width / s.height - c.offsetWidth / c.offsetHeight) > 0.05;
+        })
+        .map((c) => c.dataset.pagina),
       campo: (document.getElementById('paginaAtual') as HTMLInputElement).value,
       doMeio: doMeio?.dataset.pagina,
     };
@@ -273,10 +282,22 @@ async function organizarSemASegunda(tela: Page): Promise<void> {
   await ate(async () => (await tela.locator('#statusDica').textContent())?.startsWith('Salvo') && true, 20000);
 }
 
+/** Com a pesquisa aberta, o índice dela lê as páginas da aba antes de o desenho chegar a elas. */
+async function pesquisarEOrganizar(tela: Page): Promise<void> {
+  // O foco sai do campo da página, onde o Enter o deixou.
+  await tela.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await tela.keyboard.press('Control+F');
+  await tela.locator('#painelBusca').waitFor();
+  await tela.locator('#busca').pressSequentially('Prancha');
+  await esperar(500);
+  await organizarSemASegunda(tela);
+}
+
 describe('caixas que mudam de tamanho ao ler a página', () => {
   it.each([
     ['salvar uma marcação', salvarComRetangulo],
     ['organizar (sai a segunda página)', organizarSemASegunda],
+    ['pesquisar e organizar (sai a segunda página)', pesquisarEOrganizar],
   ] as const)('depois de %s, o arquivo recarregado mostra as folhas desenhadas, deitadas, e o número da página de verdade', async (_nome, trocar) => {
     // Páginas em pé giradas para deitar: antes de lida, cada caixa supõe a página em pé (mais alta).
     const pasta = pastaTemporaria();
@@ -295,7 +316,7 @@ describe('caixas que mudam de tamanho ao ler a página', () => {
     // Sem mexer na rolagem.
     await ate(async () => {
       const v = await vistaDaArea(tela);
-      return v.semDesenho.length === 0 && v.emPe.length === 0 && v.campo === v.doMeio;
+      return v.semDesenho.length === 0 && v.emPe.length === 0 && v.espremidas.length === 0 && v.campo === v.doMeio;
     }, 20000).catch(async () => {
       throw new Error(`depois de recarregar: ${JSON.stringify(await vistaDaArea(tela))}`);
     });

@@ -342,8 +342,10 @@ export async function desenharPagina(doc: DocD, p: PaginaD): Promise<void> {
   if (!p.pdf) {
     await paginaPdf(doc, p);
     if (!mostrada(p) || p.pronta) return;
-    acertarTamanho(doc, p);
   }
+  // A página pode ter sido lida por outro (o índice da pesquisa, as miniaturas) depois que a caixa
+  // ganhou o tamanho suposto: a caixa acerta antes do desenho, senão a folha sai espremida nela.
+  acertarTamanho(doc, p);
   const pagina = p.pdf as PDFPageProxy;
   const caixa = p.div;
   try {
