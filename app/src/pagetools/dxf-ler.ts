@@ -167,8 +167,25 @@ function contar(l: Leitura, n: number): void {
   if (l.pontos > MAX_PONTOS) throw erroAmigavel(GRANDE_DEMAIS);
 }
 
+// As coordenadas dos traços saem de blocos grandes: um Float64Array próprio para cada um de centenas
+// de milhares de traços curtos custa mais que os números dentro dele.
+const BLOCO = 1 << 16;
+let bloco = new Float64Array(BLOCO);
+let ocupado = 0;
+
+function novasCoordenadas(n: number): Coordenadas {
+  if (n > BLOCO / 4) return new Float64Array(n);
+  if (ocupado + n > BLOCO) {
+    bloco = new Float64Array(BLOCO);
+    ocupado = 0;
+  }
+  const c = bloco.subarray(ocupado, ocupado + n);
+  ocupado += n;
+  return c;
+}
+
 function coordenadas(pontos: readonly Ponto[], m: Matriz): Coordenadas {
-  const c = new Float64Array(pontos.length * 2);
+  const c = novasCoordenadas(pontos.length * 2);
   const [a, b, cc, d, e, f] = m;
   for (let i = 0; i < pontos.length; i++) {
     const { x, y } = pontos[i];
