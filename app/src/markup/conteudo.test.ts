@@ -348,6 +348,14 @@ describe('tokenizar', () => {
     expect(tipos(texto)).toEqual(esperado);
   });
 
+  it('fluxo com mais tokens do que a leitura reserva de início (um por caractere)', () => {
+    const texto = '[1]'.repeat(40) + 'q'.padEnd(3, ' ').repeat(30);
+    const tokens = tokenizar(texto);
+    expect(tokens).toHaveLength(150);
+    expect(tokens.slice(118, 121).map((t) => [t.tipo, texto.slice(t.ini, t.fim), t.v])).toEqual([['num', '1', 1], ['arr', ']', undefined], ['op', 'q', 'q']]);
+    expect(tokens.at(-1)).toEqual({ tipo: 'op', ini: texto.length - 3, fim: texto.length - 2, v: 'q' });
+  });
+
   it('deslocamentos de cada token', () => {
     const texto = ' /A  (b) 12\n[<c>]';
     expect(tokenizar(texto).map((t) => [t.ini, t.fim])).toEqual([[1, 3], [5, 8], [9, 11], [12, 13], [13, 16], [16, 17]]);

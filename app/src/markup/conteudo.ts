@@ -118,10 +118,65 @@ export function fimDaImagem(texto: string, i: number): number {
   return texto.length;
 }
 
+/** As classes de token, como `TokensConteudo.tipo` as guarda. */
+export const TOKEN = { str: 0, hex: 1, dict: 2, arr: 3, nome: 4, num: 5, op: 6 } as const;
+const NOMES_DE_TIPO: TokenConteudo['tipo'][] = ['str', 'hex', 'dict', 'arr', 'nome', 'num', 'op'];
+
+/**
+ * Os tokens de um fluxo em colunas, sem um objeto por token: o k-ésimo tem a classe `tipo[k]`, vai de
+ * `ini[k]` a `fim[k]` no texto e, quando é número, vale `valor[k]`; quando é operador (ou outra
+ * palavra), a palavra é `palavras[valor[k]]`.
+ */
+export interface TokensConteudo {
+  n: number;
+  tipo: Uint8Array;
+  ini: Int32Array;
+  fim: Int32Array;
+  valor: Float64Array;
+  palavras: string[];
+}
+
+// As palavras de um e dois caracteres (quase todos os operadores) são as mesmas strings a cada leitura.
+const PALAVRAS_CURTAS: (string | undefined)[] = [];
+
+function palavraDe(texto: string, ini: number, fim: number): string {
+  const a = texto.charCodeAt(ini);
+  if (fim - ini > 2 || a > 255) return texto.slice(ini, fim);
+  const b = fim - ini === 2 ? texto.charCodeAt(ini + 1) : 0;
+  if (b > 255) return texto.slice(ini, fim);
+  const chave = fim - ini === 1 ? a : 256 + a * 256 + b;
+  return (PALAVRAS_CURTAS[chave] ??= texto.slice(ini, fim));
+}
+
+function copiadaEm<T extends { set(origem: ArrayLike<number>): void }>(origem: ArrayLike<number>, destino: T): T {
+  destino.set(origem);
+  return destino;
+}
+
 /** Os tokens de um fluxo (um caractere por byte), em ordem, com os deslocamentos de cada um. */
-export function tokenizar(texto: string): TokenConteudo[] {
-  const tokens: TokenConteudo[] = [];
+export function lerTokens(texto: string): TokensConteudo {
   const n = texto.length;
+  let cap = Math.max(16, n >> 2);
+  let tipo = new Uint8Array(cap);
+  let inis = new Int32Array(cap);
+  let fins = new Int32Array(cap);
+  let valor = new Float64Array(cap);
+  const palavras: string[] = [];
+  let k = 0;
+  const por = (t: number, ini: number, fim: number, v: number) => {
+    if (k === cap) {
+      cap *= 2;
+      tipo = copiadaEm(tipo, new Uint8Array(cap));
+      inis = copiadaEm(inis, new Int32Array(cap));
+      fins = copiadaEm(fins, new Int32Array(cap));
+      valor = copiadaEm(valor, new Float64Array(cap));
+    }
+    tipo[k] = t;
+    inis[k] = ini;
+    fins[k] = fim;
+    valor[k] = v;
+    k++;
+  };
   let i = 0;
   while (i < n) {
     const c = texto.charCodeAt(i);
@@ -138,22 +193,22 @@ export function tokenizar(texto: string): TokenConteudo[] {
         else if (d === 0x28) nivel++;
         else if (d === 0x29) nivel--;
       }
-      tokens.push({ tipo: 'str', ini, fim: Math.min(i, n), v: undefined });
+      por(TOKEN.str, ini, Math.min(i, n), 0);
     } else if (c === 0x3c /* < */ || c === 0x3e /* > */) {
       if (texto.charCodeAt(i + 1) === c) {
-        tokens.push({ tipo: 'dict', ini: i, fim: i + 2, v: undefined });
+        por(TOKEN.dict, i, i + 2, 0);
         i += 2;
       } else if (c === 0x3e) {
-        tokens.push({ tipo: 'dict', ini: i, fim: i + 1, v: undefined });
+        por(TOKEN.dict, i, i + 1, 0);
         i++;
       } else {
         const fecha = texto.indexOf('>', i + 1);
         const fim = fecha < 0 ? n : fecha + 1;
-        tokens.push({ tipo: 'hex', ini: i, fim, v: undefined });
+        por(TOKEN.hex, i, fim, 0);
         i = fim;
       }
     } else if (c === 0x5b /* [ */ || c === 0x5d /* ] */) {
-      tokens.push({ tipo: 'arr', ini: i, fim: i + 1, v: undefined });
+      por(TOKEN.arr, i, i + 1, 0);
       i++;
     } else if (c === 0x7b || c === 0x7d || c === 0x29 /* { } ) */) {
       i++;
@@ -161,16 +216,32 @@ export function tokenizar(texto: string): TokenConteudo[] {
       const ini = i;
       i++;
       while (i < n && !delimita(texto.charCodeAt(i))) i++;
-      const valor = c === 0x2f /* / */ ? NaN : lerNumero(texto, ini, i);
-      if (c === 0x2f) tokens.push({ tipo: 'nome', ini, fim: i, v: undefined });
-      else if (!Number.isNaN(valor)) tokens.push({ tipo: 'num', ini, fim: i, v: valor });
+      if (c === 0x2f /* / */) {
+        por(TOKEN.nome, ini, i, 0);
+        continue;
+      }
+      const v = lerNumero(texto, ini, i);
+      if (!Number.isNaN(v)) por(TOKEN.num, ini, i, v);
       else {
-        const palavra = texto.slice(ini, i);
-        tokens.push({ tipo: 'op', ini, fim: i, v: palavra });
+        const palavra = palavraDe(texto, ini, i);
+        por(TOKEN.op, ini, i, palavras.length);
+        palavras.push(palavra);
         // O dado da imagem começa depois do branco que segue o ID.
         if (palavra === 'ID') i = fimDaImagem(texto, i + 1);
       }
     }
+  }
+  return { n: k, tipo, ini: inis, fim: fins, valor, palavras };
+}
+
+/** Os tokens de um fluxo como objetos, um por token (para quem os guarda e os passa adiante). */
+export function tokenizar(texto: string): TokenConteudo[] {
+  const t = lerTokens(texto);
+  const tokens: TokenConteudo[] = new Array(t.n);
+  for (let k = 0; k < t.n; k++) {
+    const tipo = t.tipo[k];
+    const v = tipo === TOKEN.num ? t.valor[k] : tipo === TOKEN.op ? t.palavras[t.valor[k]] : undefined;
+    tokens[k] = { tipo: NOMES_DE_TIPO[tipo], ini: t.ini[k], fim: t.fim[k], v };
   }
   return tokens;
 }

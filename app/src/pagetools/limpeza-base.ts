@@ -165,6 +165,13 @@ export function hex(bytes: ArrayLike<number>): string {
 
 /** Os bytes de uma string do conteúdo (literal ou hexadecimal), com os delimitadores. */
 export function bytesDaString(texto: string): number[] {
+  // Uma literal sem escapes nem CR (quase todas): os bytes são os próprios caracteres de dentro.
+  if (texto.charCodeAt(0) === 0x28 && texto.indexOf('\\') < 0 && texto.indexOf('\r') < 0) {
+    const fim = texto.length > 1 && texto.charCodeAt(texto.length - 1) === 0x29 ? texto.length - 1 : texto.length;
+    const saida: number[] = [];
+    for (let i = 1; i < fim; i++) saida.push(texto.charCodeAt(i) & 0xff);
+    return saida;
+  }
   const bytes = texto.startsWith('<') ? bytesDaHex(texto) : bytesDaLiteral(texto);
   return Array.from(bytes, (c) => c.charCodeAt(0));
 }
