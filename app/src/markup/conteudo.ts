@@ -136,16 +136,31 @@ export interface TokensConteudo {
   palavras: string[];
 }
 
-// As palavras de um e dois caracteres (quase todos os operadores) são as mesmas strings a cada leitura.
+// Os operadores saem como as strings escritas aqui: quem os compara (um switch) compara ponteiros,
+// não caracteres. As palavras de um e dois caracteres nem se recortam do texto.
+const OPERADORES = new Map(
+  [
+    'q', 'Q', 'cm', 'w', 'J', 'j', 'M', 'd', 'ri', 'i', 'gs', 'm', 'l', 'c', 'v', 'y', 'h', 're', 'S', 's', 'f', 'F', 'f*', 'B', 'B*', 'b', 'b*', 'n', 'W',
+    'W*', 'BT', 'ET', 'Tc', 'Tw', 'Tz', 'TL', 'Tf', 'Tr', 'Ts', 'Td', 'TD', 'Tm', 'T*', 'Tj', 'TJ', "'", '"', 'd0', 'd1', 'CS', 'cs', 'SC', 'SCN', 'sc',
+    'scn', 'G', 'g', 'RG', 'rg', 'K', 'k', 'sh', 'BI', 'ID', 'EI', 'Do', 'MP', 'DP', 'BMC', 'BDC', 'EMC', 'BX', 'EX',
+  ].map((op) => [op, op]),
+);
 const PALAVRAS_CURTAS: (string | undefined)[] = [];
 
 function palavraDe(texto: string, ini: number, fim: number): string {
   const a = texto.charCodeAt(ini);
-  if (fim - ini > 2 || a > 255) return texto.slice(ini, fim);
   const b = fim - ini === 2 ? texto.charCodeAt(ini + 1) : 0;
-  if (b > 255) return texto.slice(ini, fim);
+  if (fim - ini > 2 || a > 255 || b > 255) {
+    const palavra = texto.slice(ini, fim);
+    return OPERADORES.get(palavra) ?? palavra;
+  }
   const chave = fim - ini === 1 ? a : 256 + a * 256 + b;
-  return (PALAVRAS_CURTAS[chave] ??= texto.slice(ini, fim));
+  let palavra = PALAVRAS_CURTAS[chave];
+  if (palavra === undefined) {
+    palavra = texto.slice(ini, fim);
+    PALAVRAS_CURTAS[chave] = palavra = OPERADORES.get(palavra) ?? palavra;
+  }
+  return palavra;
 }
 
 function copiadaEm<T extends { set(origem: ArrayLike<number>): void }>(origem: ArrayLike<number>, destino: T): T {
@@ -153,30 +168,28 @@ function copiadaEm<T extends { set(origem: ArrayLike<number>): void }>(origem: A
   return destino;
 }
 
+/** Põe um token no fim das colunas, que dobram quando enchem. */
+function por(t: TokensConteudo, tipo: number, ini: number, fim: number, v: number): void {
+  const k = t.n;
+  if (k === t.tipo.length) {
+    const cap = 2 * k;
+    t.tipo = copiadaEm(t.tipo, new Uint8Array(cap));
+    t.ini = copiadaEm(t.ini, new Int32Array(cap));
+    t.fim = copiadaEm(t.fim, new Int32Array(cap));
+    t.valor = copiadaEm(t.valor, new Float64Array(cap));
+  }
+  t.tipo[k] = tipo;
+  t.ini[k] = ini;
+  t.fim[k] = fim;
+  t.valor[k] = v;
+  t.n = k + 1;
+}
+
 /** Os tokens de um fluxo (um caractere por byte), em ordem, com os deslocamentos de cada um. */
 export function lerTokens(texto: string): TokensConteudo {
   const n = texto.length;
-  let cap = Math.max(16, n >> 2);
-  let tipo = new Uint8Array(cap);
-  let inis = new Int32Array(cap);
-  let fins = new Int32Array(cap);
-  let valor = new Float64Array(cap);
-  const palavras: string[] = [];
-  let k = 0;
-  const por = (t: number, ini: number, fim: number, v: number) => {
-    if (k === cap) {
-      cap *= 2;
-      tipo = copiadaEm(tipo, new Uint8Array(cap));
-      inis = copiadaEm(inis, new Int32Array(cap));
-      fins = copiadaEm(fins, new Int32Array(cap));
-      valor = copiadaEm(valor, new Float64Array(cap));
-    }
-    tipo[k] = t;
-    inis[k] = ini;
-    fins[k] = fim;
-    valor[k] = v;
-    k++;
-  };
+  const cap = Math.max(16, n >> 2);
+  const t: TokensConteudo = { n: 0, tipo: new Uint8Array(cap), ini: new Int32Array(cap), fim: new Int32Array(cap), valor: new Float64Array(cap), palavras: [] };
   let i = 0;
   while (i < n) {
     const c = texto.charCodeAt(i);
@@ -193,22 +206,22 @@ export function lerTokens(texto: string): TokensConteudo {
         else if (d === 0x28) nivel++;
         else if (d === 0x29) nivel--;
       }
-      por(TOKEN.str, ini, Math.min(i, n), 0);
+      por(t, TOKEN.str, ini, Math.min(i, n), 0);
     } else if (c === 0x3c /* < */ || c === 0x3e /* > */) {
       if (texto.charCodeAt(i + 1) === c) {
-        por(TOKEN.dict, i, i + 2, 0);
+        por(t, TOKEN.dict, i, i + 2, 0);
         i += 2;
       } else if (c === 0x3e) {
-        por(TOKEN.dict, i, i + 1, 0);
+        por(t, TOKEN.dict, i, i + 1, 0);
         i++;
       } else {
         const fecha = texto.indexOf('>', i + 1);
         const fim = fecha < 0 ? n : fecha + 1;
-        por(TOKEN.hex, i, fim, 0);
+        por(t, TOKEN.hex, i, fim, 0);
         i = fim;
       }
     } else if (c === 0x5b /* [ */ || c === 0x5d /* ] */) {
-      por(TOKEN.arr, i, i + 1, 0);
+      por(t, TOKEN.arr, i, i + 1, 0);
       i++;
     } else if (c === 0x7b || c === 0x7d || c === 0x29 /* { } ) */) {
       i++;
@@ -217,21 +230,21 @@ export function lerTokens(texto: string): TokensConteudo {
       i++;
       while (i < n && !delimita(texto.charCodeAt(i))) i++;
       if (c === 0x2f /* / */) {
-        por(TOKEN.nome, ini, i, 0);
+        por(t, TOKEN.nome, ini, i, 0);
         continue;
       }
       const v = lerNumero(texto, ini, i);
-      if (!Number.isNaN(v)) por(TOKEN.num, ini, i, v);
+      if (!Number.isNaN(v)) por(t, TOKEN.num, ini, i, v);
       else {
         const palavra = palavraDe(texto, ini, i);
-        por(TOKEN.op, ini, i, palavras.length);
-        palavras.push(palavra);
+        por(t, TOKEN.op, ini, i, t.palavras.length);
+        t.palavras.push(palavra);
         // O dado da imagem começa depois do branco que segue o ID.
         if (palavra === 'ID') i = fimDaImagem(texto, i + 1);
       }
     }
   }
-  return { n: k, tipo, ini: inis, fim: fins, valor, palavras };
+  return t;
 }
 
 /** Os tokens de um fluxo como objetos, um por token (para quem os guarda e os passa adiante). */

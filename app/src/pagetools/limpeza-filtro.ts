@@ -43,6 +43,9 @@ export interface ResultadoFiltro {
 
 export const PREFIXO_COPIA = 'Orvolimpo';
 const NIVEL_MAXIMO = 10;
+// Cada folha limpa tem todo o conteúdo comprimido de novo: o nível 3 leva metade do tempo do 6, que é o
+// padrão, por fluxos uns 10 % maiores.
+const NIVEL_DEFLATE = 3;
 const IDENTIDADE: Matriz = [1, 0, 0, 1, 0, 0];
 const N = (nome: string) => PDFName.of(nome);
 
@@ -79,7 +82,7 @@ function idDoDicionario(d: PDFDict | undefined): number {
 function fluxoFlate(doc: PDFDocument, texto: string, dict?: PDFDict): PDFRawStream {
   const d = dict ?? doc.context.obj({});
   d.set(N('Filter'), N('FlateDecode'));
-  return PDFRawStream.of(d, deflateSync(Buffer.from(texto, 'latin1')));
+  return PDFRawStream.of(d, deflateSync(Buffer.from(texto, 'latin1'), { level: NIVEL_DEFLATE }));
 }
 
 export function registrarFluxo(doc: PDFDocument, texto: string, dict?: PDFDict): PDFRef {
