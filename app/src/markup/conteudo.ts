@@ -74,9 +74,9 @@ const POTENCIAS = Array.from({ length: 23 }, (_, k) => 10 ** k);
  * é o inteiro dos dígitos dividido por uma potência de dez exata: a divisão arredonda certo, como o
  * parseFloat, sem criar o texto da palavra.
  */
-function lerNumero(texto: string, ini: number, fim: number): number {
+function lerNumero(texto: string, b: Uint8Array, ini: number, fim: number): number {
   let i = ini;
-  const primeiro = texto.charCodeAt(i);
+  const primeiro = b[i];
   const negativo = primeiro === 45;
   if (negativo || primeiro === 43) i++;
   let algum = false;
@@ -86,7 +86,7 @@ function lerNumero(texto: string, ini: number, fim: number): number {
   let ponto = false;
   let inteiro = 0;
   for (; i < fim; i++) {
-    const c = texto.charCodeAt(i);
+    const c = b[i];
     if (c === 48 && ponto) {
       // Um zero da fração só conta se vier outro dígito depois dele.
       zeros++;
@@ -168,6 +168,18 @@ function copiadaEm<T extends { set(origem: ArrayLike<number>): void }>(origem: A
   return destino;
 }
 
+const FORA_DO_LATIN1 = /[^\x00-\xff]/g;
+
+/**
+ * O texto como bytes para a leitura dos tokens (um índice num Uint8Array sai mais barato que o
+ * charCodeAt). Um caractere fora do latin1 (só num texto que não veio de um fluxo) conta como uma
+ * letra comum, como na leitura pelo texto; as palavras e os números se tiram do próprio texto.
+ */
+function bytesParaLer(texto: string): Uint8Array {
+  FORA_DO_LATIN1.lastIndex = 0;
+  return Buffer.from(FORA_DO_LATIN1.test(texto) ? texto.replace(FORA_DO_LATIN1, 'a') : texto, 'latin1');
+}
+
 /** Põe um token no fim das colunas, que dobram quando enchem. */
 function por(t: TokensConteudo, tipo: number, ini: number, fim: number, v: number): void {
   const k = t.n;
@@ -190,25 +202,26 @@ export function lerTokens(texto: string): TokensConteudo {
   const n = texto.length;
   const cap = Math.max(16, n >> 2);
   const t: TokensConteudo = { n: 0, tipo: new Uint8Array(cap), ini: new Int32Array(cap), fim: new Int32Array(cap), valor: new Float64Array(cap), palavras: [] };
+  const b = bytesParaLer(texto);
   let i = 0;
   while (i < n) {
-    const c = texto.charCodeAt(i);
+    const c = b[i];
     if (c < 256 && CLASSE[c] === 1) {
       i++;
     } else if (c === 0x25 /* % */) {
-      while (i < n && texto.charCodeAt(i) !== 0x0a && texto.charCodeAt(i) !== 0x0d) i++;
+      while (i < n && b[i] !== 0x0a && b[i] !== 0x0d) i++;
     } else if (c === 0x28 /* ( */) {
       const ini = i++;
       let nivel = 1;
       while (i < n && nivel > 0) {
-        const d = texto.charCodeAt(i++);
+        const d = b[i++];
         if (d === 0x5c) i++;
         else if (d === 0x28) nivel++;
         else if (d === 0x29) nivel--;
       }
       por(t, TOKEN.str, ini, Math.min(i, n), 0);
     } else if (c === 0x3c /* < */ || c === 0x3e /* > */) {
-      if (texto.charCodeAt(i + 1) === c) {
+      if (b[i + 1] === c) {
         por(t, TOKEN.dict, i, i + 2, 0);
         i += 2;
       } else if (c === 0x3e) {
@@ -228,12 +241,12 @@ export function lerTokens(texto: string): TokensConteudo {
     } else {
       const ini = i;
       i++;
-      while (i < n && !delimita(texto.charCodeAt(i))) i++;
+      while (i < n && !delimita(b[i])) i++;
       if (c === 0x2f /* / */) {
         por(t, TOKEN.nome, ini, i, 0);
         continue;
       }
-      const v = lerNumero(texto, ini, i);
+      const v = lerNumero(texto, b, ini, i);
       if (!Number.isNaN(v)) por(t, TOKEN.num, ini, i, v);
       else {
         const palavra = palavraDe(texto, ini, i);
