@@ -224,13 +224,64 @@ describe('vista lembrada', () => {
   });
 });
 
+/** O que está à vista na área: páginas sem desenho, caixas em pé (as folhas são deitadas), o campo e a página do meio. */
+function vistaDaArea(tela: Page) {
+  return tela.evaluate(() => {
+    const visor = document.querySelector('.visor') as HTMLElement;
+    const v = visor.getBoundingClientRect();
+    const linha = v.top + Math.min(visor.clientHeight / 2, 200);
+    const caixas = [...document.querySelectorAll<HTMLElement>('.visor .pagina')].filter((c) => !c.hidden);
+    const vistas = caixas.filter((c) => {
+      const b = c.getBoundingClientRect();
+      return b.bottom > v.top && b.top < v.bottom;
+    });
+    const doMeio = caixas.find((c) => {
+      const b = c.getBoundingClientRect();
+      return b.top <= linha && b.bottom + 16 > linha;
+    });
+    return {
+      semDesenho: vistas.filter((c) => !c.classList.contains('desenhada')).map((c) => c.dataset.pagina),
+      emPe: vistas.filter((c) => c.offsetWidth < c.offsetHeight).map((c) => c.dataset.pagina),
+      campo: (document.getElementById('paginaAtual') as HTMLInputElement).value,
+      doMeio: doMeio?.dataset.pagina,
+    };
+  });
+}
+
+async function salvarComRetangulo(tela: Page): Promise<void> {
+  const atual = await tela.locator('#paginaAtual').inputValue();
+  if (!(await tela.locator('#painelMarcar').isVisible())) await tela.click('#btMarcar');
+  await tela.locator('#painelMarcar [data-marca="retangulo"]').click();
+  const r = await tela.locator(`.pagina[data-pagina="${atual}"]`).boundingBox();
+  if (!r) throw new Error('sem página');
+  const y = Math.max(r.y, 120) + 40;
+  await tela.mouse.move(r.x + 100, y);
+  await tela.mouse.down();
+  await tela.mouse.move(r.x + 300, y + 60, { steps: 5 });
+  await tela.mouse.up();
+  await tela.keyboard.press('Control+S');
+  await ate(async () => (await tela.locator('#statusDica').textContent())?.startsWith('Salvo') && true, 20000);
+}
+
+async function organizarSemASegunda(tela: Page): Promise<void> {
+  await tela.click('#btOrganizar');
+  await ate(async () => (await tela.locator('#orgGrade .org-pag').count()) === 8);
+  await tela.locator('#orgGrade .org-pag').nth(1).click();
+  await tela.keyboard.press('Delete');
+  await ate(async () => (await tela.locator('#orgGrade .org-pag').count()) === 7);
+  await tela.click('#orgSalvar');
+  await ate(async () => (await tela.locator('#statusDica').textContent())?.startsWith('Salvo') && true, 20000);
+}
+
 describe('caixas que mudam de tamanho ao ler a página', () => {
-  it('depois de salvar, o arquivo recarregado tem à vista só páginas desenhadas e o número da página de verdade', async () => {
+  it.each([
+    ['salvar uma marcação', salvarComRetangulo],
+    ['organizar (sai a segunda página)', organizarSemASegunda],
+  ] as const)('depois de %s, o arquivo recarregado mostra as folhas desenhadas, deitadas, e o número da página de verdade', async (_nome, trocar) => {
     // Páginas em pé giradas para deitar: antes de lida, cada caixa supõe a página em pé (mais alta).
     const pasta = pastaTemporaria();
     const pdf = await gravarPdf(join(pasta, 'deitadas.pdf'), { paginas: 8, giro: 90 });
-    const p = await abrir({ arquivos: [pdf] });
-    const { tela } = p;
+    const { tela } = await abrir({ arquivos: [pdf] });
     await tela.locator('.pagina[data-pagina="1"].desenhada').waitFor();
     await tela.locator('#paginaAtual').fill('5');
     await tela.press('#paginaAtual', 'Enter');
@@ -240,45 +291,13 @@ describe('caixas que mudam de tamanho ao ler a página', () => {
       visor.scrollTop += visor.clientHeight * 0.6;
     });
     await esperar(500);
-    const antes = await tela.locator('#paginaAtual').inputValue();
-    if (!(await tela.locator('#painelMarcar').isVisible())) await tela.click('#btMarcar');
-    await tela.locator('#painelMarcar [data-marca="retangulo"]').click();
-    const r = await tela.locator(`.pagina[data-pagina="${antes}"]`).boundingBox();
-    if (!r) throw new Error('sem página');
-    const y = Math.max(r.y, 120) + 40;
-    await tela.mouse.move(r.x + 100, y);
-    await tela.mouse.down();
-    await tela.mouse.move(r.x + 300, y + 60, { steps: 5 });
-    await tela.mouse.up();
-    await tela.keyboard.press('Control+S');
-    await ate(async () => (await tela.locator('#statusDica').textContent())?.startsWith('Salvo') && true, 20000);
-
-    // Sem mexer na rolagem: o que está à vista fica desenhado e o campo diz a página do meio da vista.
-    const vista = async () =>
-      tela.evaluate(() => {
-        const visor = document.querySelector('.visor') as HTMLElement;
-        const v = visor.getBoundingClientRect();
-        const linha = v.top + Math.min(visor.clientHeight / 2, 200);
-        const caixas = [...document.querySelectorAll<HTMLElement>('.visor .pagina')].filter((c) => !c.hidden);
-        const vistas = caixas.filter((c) => {
-          const b = c.getBoundingClientRect();
-          return b.bottom > v.top && b.top < v.bottom;
-        });
-        const doMeio = caixas.find((c) => {
-          const b = c.getBoundingClientRect();
-          return b.top <= linha && b.bottom + 16 > linha;
-        });
-        return {
-          semDesenho: vistas.filter((c) => !c.classList.contains('desenhada')).map((c) => c.dataset.pagina),
-          campo: (document.getElementById('paginaAtual') as HTMLInputElement).value,
-          doMeio: doMeio?.dataset.pagina,
-        };
-      });
+    await trocar(tela);
+    // Sem mexer na rolagem.
     await ate(async () => {
-      const v = await vista();
-      return v.semDesenho.length === 0 && v.campo === v.doMeio;
+      const v = await vistaDaArea(tela);
+      return v.semDesenho.length === 0 && v.emPe.length === 0 && v.campo === v.doMeio;
     }, 20000).catch(async () => {
-      throw new Error(`depois de recarregar: ${JSON.stringify(await vista())}`);
+      throw new Error(`depois de recarregar: ${JSON.stringify(await vistaDaArea(tela))}`);
     });
   });
 });

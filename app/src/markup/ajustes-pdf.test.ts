@@ -5,8 +5,8 @@ import { deflateSync, inflateSync } from 'node:zlib';
 import { PDFDocument, PDFName, PDFRawStream, PDFRef, rgb } from '@cantoo/pdf-lib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { avisosNovos, temQpdf } from '../../../test/apoio/qpdf';
-import { ajustesInstalados, abrirNaBiblioteca, entradaXrefDaBiblioteca, inserirEntradaXref } from './ajustes-pdf';
-import { marcarComResumo } from './pdfops';
+import { ajustesInstalados, abrirNaBiblioteca, acertarPais, entradaXrefDaBiblioteca, inserirEntradaXref } from './ajustes-pdf';
+import { marcarComResumo, PDF_COM_SENHA } from './pdfops';
 
 const CORPUS = join(process.cwd(), '..', 'shared', 'corpus', 'pdf');
 const LIVRO = join(process.cwd(), '..', 'grandes', 'notation-930p-29MB.pdf');
@@ -72,6 +72,22 @@ describe('consertos da biblioteca de PDF', () => {
     expect(nossa.map((e) => e.i)).toEqual(dela.entries.map((e) => e.i));
   });
 
+  it('páginas com o /Parent errado ganham o pai verdadeiro: os atributos herdados se leem e a marcação se grava', async () => {
+    const bytes = pdfComPaisErrados();
+    const doc = await abrirNaBiblioteca(bytes, { updateMetadata: false });
+    const arvore = doc.catalog.get(PDFName.of('Pages'));
+    expect(doc.getPages().map((p) => p.node.get(PDFName.of('Parent')))).toEqual([arvore, arvore, arvore]);
+    expect(doc.getPages().map((p) => p.getSize())).toEqual(Array(3).fill({ width: 200, height: 200 }));
+    expect(acertarPais(doc)).toBe(0);
+
+    const caminho = join(pasta, 'pais-errados.pdf');
+    writeFileSync(caminho, bytes);
+    const gravado = await PDFDocument.load((await marcarComResumo(caminho, MARCAS, {}, null)).bytes);
+    expect(gravado.getPageCount()).toBe(3);
+    const recursos = gravado.getPage(0).node.Resources();
+    expect(recursos?.lookup(PDFName.of('ExtGState'))).toBeDefined();
+  });
+
   it('um arquivo de milhares de objetos gravado com fluxos de objetos reabre com todos eles', async () => {
     const doc = await PDFDocument.create();
     for (let p = 0; p < 300; p++) {
@@ -112,6 +128,26 @@ describe('consertos da biblioteca de PDF', () => {
 });
 
 const RETANGULO = [{ id: 'm1', tipo: 'retangulo', pagina: 1, pontos: [{ x: 10, y: 10 }, { x: 60, y: 40 }], cor: '#e03131', espessura: 2 }];
+// O marca-texto pede recursos à página (o estado gráfico da transparência): passa pelos atributos herdados.
+const MARCAS = [...RETANGULO, { id: 'm2', tipo: 'marcatexto', pagina: 1, pontos: [{ x: 20, y: 60 }, { x: 120, y: 72 }], cor: '#ffd43b' }];
+
+/** Três páginas; a primeira e a terceira com /Parent apontando para o catálogo (como num arquivo danificado). */
+function pdfComPaisErrados(): Uint8Array {
+  const partes: Buffer[] = [latin1('%PDF-1.4\n')];
+  const posicoes: number[] = [];
+  const objeto = (n: number, corpo: string) => {
+    posicoes[n] = partes.reduce((s, p) => s + p.length, 0);
+    partes.push(latin1(`${n} 0 obj\n${corpo}\nendobj\n`));
+  };
+  objeto(1, '<< /Type /Catalog /Pages 2 0 R >>');
+  objeto(2, '<< /Type /Pages /Kids [3 0 R 4 0 R 5 0 R] /Count 3 /MediaBox [0 0 200 200] >>');
+  for (const [n, pai] of [[3, 1], [4, 2], [5, 1]]) objeto(n, `<< /Type /Page /Parent ${pai} 0 R /Resources << >> /Contents 6 0 R >>`);
+  objeto(6, '<< /Length 22 >>\nstream\n0 0 1 RG 10 10 m 90 90 l S\nendstream');
+  const xref = partes.reduce((s, p) => s + p.length, 0);
+  partes.push(latin1(`xref\n0 7\n0000000000 65535 f \n${posicoes.slice(1).map((p) => `${String(p).padStart(10, '0')} 00000 n \n`).join('')}`));
+  partes.push(latin1(`trailer\n<< /Size 7 /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`));
+  return new Uint8Array(Buffer.concat(partes));
+}
 
 describe.skipIf(!temQpdf)('arquivos gravados passam pelo qpdf sem avisos novos', () => {
   it.skipIf(!existsSync(CORPUS))('cada PDF do corpus que se deixa gravar', async () => {
@@ -121,9 +157,11 @@ describe.skipIf(!temQpdf)('arquivos gravados passam pelo qpdf sem avisos novos',
       const original = join(CORPUS, nome);
       let bytes: Uint8Array;
       try {
-        bytes = (await marcarComResumo(original, RETANGULO, {}, null)).bytes;
-      } catch {
-        continue; // com senha de abertura ou ilegível: a gravação recusa, nada é escrito
+        bytes = (await marcarComResumo(original, MARCAS, {}, null)).bytes;
+      } catch (erro) {
+        // Só o PDF com senha de abertura pode recusar: a gravação avisa e nada é escrito.
+        if (!String(erro instanceof Error ? erro.message : erro).includes(PDF_COM_SENHA)) problemas.push(`${nome}: não gravou: ${String(erro)}`);
+        continue;
       }
       const gravado = join(pasta, nome);
       writeFileSync(gravado, bytes);

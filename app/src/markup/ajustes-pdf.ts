@@ -6,7 +6,10 @@
 // 2. Um fluxo com /Length indireto é lido até a palavra endstream e perde o fim de linha antes dela;
 //    quando o último byte do próprio dado é um CR ou LF, o fluxo sai um byte mais curto. Depois de
 //    abrir, o /Length verdadeiro é consultado e o dado é lido de novo com o tamanho certo.
-import { PDFCrossRefStream, PDFDocument, PDFName, PDFNumber, PDFObjectParser, PDFRawStream, PDFRef, type LoadOptions } from '@cantoo/pdf-lib';
+// Depois de abrir, um conserto do próprio arquivo: páginas cujo /Parent não aponta para o nó da árvore
+// que as lista (arquivos danificados apontam até para o catálogo) ganham o pai verdadeiro; sem isso a
+// biblioteca cai ao procurar atributos herdados (recursos, caixas) e o arquivo não se deixa gravar.
+import { PDFArray, PDFCrossRefStream, PDFDict, PDFDocument, PDFName, PDFNumber, PDFObjectParser, PDFRawStream, PDFRef, type LoadOptions } from '@cantoo/pdf-lib';
 
 interface EntradaXref {
   ref: PDFRef;
@@ -145,5 +148,37 @@ const OBJETOS_POR_VEZ = 1000;
 export async function abrirNaBiblioteca(bytes: Uint8Array, opcoes: LoadOptions): Promise<PDFDocument> {
   const doc = await PDFDocument.load(bytes, { parseSpeed: OBJETOS_POR_VEZ, ...opcoes });
   acertarComprimentos(doc);
+  acertarPais(doc);
   return doc;
+}
+
+/** Dá a cada nó da árvore de páginas o /Parent do nó que o lista; devolve quantos foram acertados. */
+export function acertarPais(doc: PDFDocument): number {
+  const { context } = doc;
+  const raiz = doc.catalog.get(PDFName.of('Pages'));
+  if (!(raiz instanceof PDFRef)) return 0;
+  const vistos = new Set<string>([raiz.tag]);
+  const fila: PDFRef[] = [raiz];
+  let acertados = 0;
+  while (fila.length) {
+    const ref = fila.shift() as PDFRef;
+    const no = context.lookup(ref);
+    if (!(no instanceof PDFDict)) continue;
+    const filhos = context.lookup(no.get(PDFName.of('Kids')));
+    if (!(filhos instanceof PDFArray)) continue;
+    for (let i = 0; i < filhos.size(); i++) {
+      const filho = filhos.get(i);
+      if (!(filho instanceof PDFRef) || vistos.has(filho.tag)) continue;
+      vistos.add(filho.tag);
+      const dict = context.lookup(filho);
+      if (!(dict instanceof PDFDict)) continue;
+      const pai = dict.get(PDFName.of('Parent'));
+      if (!(pai instanceof PDFRef) || pai.tag !== ref.tag) {
+        dict.set(PDFName.of('Parent'), ref);
+        acertados++;
+      }
+      fila.push(filho);
+    }
+  }
+  return acertados;
 }

@@ -180,18 +180,26 @@ export function mudarEstiloDaCaixa<C extends CampoDeEstilo>(campo: C, valor: Est
   return true;
 }
 
-/** Devolve o foco à caixa aberta, na próxima volta do laço de eventos, se ainda for a mesma. */
+/** Foco na caixa, com o cursor no fim quando a seleção estava fora dela. */
+function focarCaixa(s: SessaoCaixa): void {
+  s.div.focus();
+  const sel = window.getSelection();
+  if (sel && !(sel.anchorNode && s.div.contains(sel.anchorNode))) {
+    sel.selectAllChildren(s.div);
+    sel.collapseToEnd();
+  }
+}
+
+/**
+ * Devolve o foco à caixa aberta já (as teclas que vêm logo depois de escolher na barra são dela, e o
+ * navegador atende teclas antes de temporizadores) e confere na volta seguinte do laço de eventos.
+ */
 export function devolverFoco(): void {
   const s = sessao;
   if (!s) return;
+  focarCaixa(s);
   setTimeout(() => {
-    if (sessao !== s) return;
-    s.div.focus();
-    const sel = window.getSelection();
-    if (sel && !(sel.anchorNode && s.div.contains(sel.anchorNode))) {
-      sel.selectAllChildren(s.div);
-      sel.collapseToEnd();
-    }
+    if (sessao === s && document.activeElement !== s.div) focarCaixa(s);
   }, 0);
 }
 
@@ -315,13 +323,18 @@ export function abrirCaixaTexto(doc: Doc, p: PaginaDoc, pt: Ponto | null, tipo: 
     posicionarBarra();
   });
   for (const tipoEv of ['mousedown', 'mouseup', 'click', 'dblclick'] as const) div.addEventListener(tipoEv, (ev) => ev.stopPropagation());
-  setTimeout(() => {
-    if (sessao !== s) return;
+  const focar = () => {
     div.focus();
     const sel = window.getSelection();
     sel?.selectAllChildren(div);
     // Numa caixa nova de texto, o cursor no fim; num carimbo novo ou num texto editado, tudo marcado: digitar troca.
     if (!texto && tipoDaCaixa === 'texto') sel?.collapseToEnd();
+  };
+  // O foco vai já, para as teclas que seguem o clique; o fim do clique que abriu a caixa ainda pode
+  // levá-lo dela, e então ele volta um instante depois.
+  focar();
+  setTimeout(() => {
+    if (sessao === s && document.activeElement !== div) focar();
   }, ESPERA_FOCO_MS);
   desenharMarcas();
   aviso(MENSAGEM_ABRIR);
