@@ -106,3 +106,32 @@ describe('barra de título da tela', () => {
     await ate(async () => (await janela()).windowState === 'normal');
   });
 });
+
+describe('janela baixa', () => {
+  it('no tamanho mínimo da janela todos os botões do trilho e da barra de cima cabem à vista, com o nome ou com a dica', async () => {
+    const pdf = await gravarPdf(join(pastaTemporaria(), 'baixa.pdf'));
+    const p = await abrir({ arquivos: [pdf] });
+    const t = p.tela;
+    await t.locator('.pagina[data-pagina="1"].desenhada').waitFor();
+    const sessao = await t.context().newCDPSession(t);
+    const { windowId } = await sessao.send('Browser.getWindowForTarget');
+    await sessao.send('Browser.setWindowBounds', { windowId, bounds: { width: 980, height: 620 } });
+    await ate(async () => (await t.evaluate(() => window.innerHeight)) < 640);
+    await ate(async () => (await t.evaluate(() => window.innerWidth)) <= 980);
+    const fora = await t.evaluate(() =>
+      ['trilho', 'barraFerramentas'].flatMap((id) => {
+        const barra = document.getElementById(id) as HTMLElement;
+        const caixa = barra.getBoundingClientRect();
+        return [...barra.querySelectorAll<HTMLElement>('.ferramenta')]
+          .filter((b) => b.getClientRects().length > 0)
+          .filter((b) => {
+            const r = b.getBoundingClientRect();
+            const foraDaCaixa = r.top < caixa.top - 0.5 || r.bottom > caixa.bottom + 0.5 || r.left < caixa.left - 0.5 || r.right > caixa.right + 0.5;
+            return foraDaCaixa || r.height < 28 || r.width < 28 || !b.title;
+          })
+          .map((b) => b.id);
+      }),
+    );
+    expect(fora).toEqual([]);
+  });
+});
