@@ -43,9 +43,9 @@ export interface ResultadoFiltro {
 
 export const PREFIXO_COPIA = 'Orvolimpo';
 const NIVEL_MAXIMO = 10;
-// Cada folha limpa tem todo o conteúdo comprimido de novo: o nível 3 leva metade do tempo do 6, que é o
-// padrão, por fluxos uns 10 % maiores.
-const NIVEL_DEFLATE = 3;
+// Cada folha limpa tem todo o conteúdo comprimido de novo, no nível padrão do zlib: o nível 3 levava
+// metade do tempo, mas o arquivo limpo saía maior que o original (tirar coisas e ficar maior não serve).
+const NIVEL_DEFLATE = 6;
 const IDENTIDADE: Matriz = [1, 0, 0, 1, 0, 0];
 const N = (nome: string) => PDFName.of(nome);
 
