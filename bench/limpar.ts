@@ -66,12 +66,21 @@ async function medirLimpeza(pasta: string): Promise<void> {
   const area = await carimboDaPrancha(bytes);
   const pedidos = Array.from({ length: FOLHAS }, (_, pagina) => ({ pagina, areas: [area] }));
 
+  // A primeira vez de cada um leva também a compilação do código (no aplicativo, a linha do gravador
+  // fica de pé e já fez outras gravações): sai à parte, fora das medianas.
+  let t = performance.now();
+  await limparPdf(new Uint8Array(bytes), pedidos);
+  const primeira = performance.now() - t;
+  t = performance.now();
+  await limparFora(new Uint8Array(bytes), pedidos);
+  const primeiraPelaLinha = performance.now() - t;
+
   const nossos: number[] = [];
   const pelaLinha: number[] = [];
   let tamanho = 0;
   let resumo = '';
   for (let i = 0; i < VEZES; i++) {
-    let t = performance.now();
+    t = performance.now();
     const r = await limparPdf(new Uint8Array(bytes), pedidos);
     nossos.push(performance.now() - t);
     tamanho = r.bytes.length;
@@ -88,10 +97,11 @@ async function medirLimpeza(pasta: string): Promise<void> {
     qpdf.push(performance.now() - t);
   }
   const ms = mediana(nossos);
-  console.log(`\nJogo de ${FOLHAS} pranchas (${(bytes.length / 1024).toFixed(0)} KB), carimbo ${[area.x0, area.y0, area.x1, area.y1].map((v) => v.toFixed(0)).join(' ')} em cada folha (mediana de ${VEZES})`);
+  console.log(`\nJogo de ${FOLHAS} pranchas (${(bytes.length / 1024).toFixed(0)} KB), carimbo ${[area.x0, area.y0, area.x1, area.y1].map((v) => v.toFixed(0)).join(' ')} em cada folha (mediana de ${VEZES}, depois de uma primeira vez)`);
   console.log('limpar (ms) | pelo trabalhador (ms) | qpdf regravando (ms) | razão | alvo | arquivo limpo (KB)');
   console.log(`${ms.toFixed(0)} | ${mediana(pelaLinha).toFixed(0)} | ${mediana(qpdf).toFixed(0)} | ${(ms / mediana(qpdf)).toFixed(2)} | ≤ 3 | ${(tamanho / 1024).toFixed(0)}`);
   console.log(`resumo: ${resumo}`);
+  console.log(`primeira vez (com a compilação, fora das medianas): limpar ${primeira.toFixed(0)} ms, pelo trabalhador ${primeiraPelaLinha.toFixed(0)} ms`);
 }
 
 function tempoDoAchador(V: LinhaV[], H: Parameters<typeof carimboDasLinhas>[1]): number {

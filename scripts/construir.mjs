@@ -30,16 +30,24 @@ mkdirSync(join(destino, 'tela'), { recursive: true });
 const comum = { bundle: true, sourcemap: 'linked', logLevel: 'warning', define: definicoes, target: 'es2022' };
 
 // Lado do host: a entrada e cada trabalhador ("*-trabalho.ts") num arquivo próprio.
+// A linha de trabalho do desenho de CAD nasce a cada conversão: com as bibliotecas dentro do arquivo,
+// ela não lê o pdf-lib de node_modules arquivo por arquivo a cada vez (uns 0,2 s).
+const comBibliotecas = new Set([join(fonte, 'pagetools/dxf-trabalho.ts')]);
 const entradasHost = [join(fonte, 'shell/main.ts'), ...arquivosQueTerminamEm(fonte, '-trabalho.ts')];
-const hostPronto = build({
-  ...comum,
-  entryPoints: Object.fromEntries(entradasHost.map((e) => [relative(fonte, e).replace(/\.ts$/, '').split('/').pop(), e])),
-  outdir: join(destino, 'host'),
-  outExtension: { '.js': '.mjs' },
-  platform: 'node',
-  format: 'esm',
-  packages: 'external',
-});
+const paraHost = (entradas, externos) =>
+  build({
+    ...comum,
+    entryPoints: Object.fromEntries(entradas.map((e) => [relative(fonte, e).replace(/\.ts$/, '').split('/').pop(), e])),
+    outdir: join(destino, 'host'),
+    outExtension: { '.js': '.mjs' },
+    platform: 'node',
+    format: 'esm',
+    ...(externos ? { packages: 'external' } : {}),
+  });
+const hostPronto = Promise.all([
+  paraHost(entradasHost.filter((e) => !comBibliotecas.has(e)), true),
+  paraHost([...comBibliotecas], false),
+]);
 
 // Lado da tela: a ponte roda antes de tudo; depois o aplicativo e o trabalhador do motor de PDF.
 const ponteNaTela = build({

@@ -344,8 +344,18 @@ describe('tokenizar', () => {
     ['hexadecimal sem fim vai até o fim', '<4142', [['hex', '<4142']]],
     ['imagem embutida com "(" e BT nos dados', 'BI /W 2 /H 2 ID (BT EI1 x\nEI Q', [['op', 'BI', 'BI'], ['nome', '/W'], ['num', '2', 2], ['nome', '/H'], ['num', '2', 2], ['op', 'ID', 'ID'], ['op', 'Q', 'Q']]],
     ['imagem embutida no fim do texto', 'BI ID abc EI', [['op', 'BI', 'BI'], ['op', 'ID', 'ID']]],
+    // Ĩ e Ġ têm o byte de baixo igual ao de "(" e de um espaço: contam como letras.
+    ['caracteres fora do latin1 são letras', 'BT (xĨ) Tj /NĠa 1Ĩ ĨĠ Tf', [['op', 'BT', 'BT'], ['str', '(xĨ)'], ['op', 'Tj', 'Tj'], ['nome', '/NĠa'], ['op', '1Ĩ', '1Ĩ'], ['op', 'ĨĠ', 'ĨĠ'], ['op', 'Tf', 'Tf']]],
   ])('%s', (_nome, texto, esperado) => {
     expect(tipos(texto)).toEqual(esperado);
+  });
+
+  it('fluxo com mais tokens do que a leitura reserva de início (um por caractere)', () => {
+    const texto = '[1]'.repeat(40) + 'q'.padEnd(3, ' ').repeat(30);
+    const tokens = tokenizar(texto);
+    expect(tokens).toHaveLength(150);
+    expect(tokens.slice(118, 121).map((t) => [t.tipo, texto.slice(t.ini, t.fim), t.v])).toEqual([['num', '1', 1], ['arr', ']', undefined], ['op', 'q', 'q']]);
+    expect(tokens.at(-1)).toEqual({ tipo: 'op', ini: texto.length - 3, fim: texto.length - 2, v: 'q' });
   });
 
   it('deslocamentos de cada token', () => {

@@ -74,9 +74,9 @@ const POTENCIAS = Array.from({ length: 23 }, (_, k) => 10 ** k);
  * é o inteiro dos dígitos dividido por uma potência de dez exata: a divisão arredonda certo, como o
  * parseFloat, sem criar o texto da palavra.
  */
-function lerNumero(texto: string, ini: number, fim: number): number {
+function lerNumero(texto: string, b: Uint8Array, ini: number, fim: number): number {
   let i = ini;
-  const primeiro = texto.charCodeAt(i);
+  const primeiro = b[i];
   const negativo = primeiro === 45;
   if (negativo || primeiro === 43) i++;
   let algum = false;
@@ -86,7 +86,7 @@ function lerNumero(texto: string, ini: number, fim: number): number {
   let ponto = false;
   let inteiro = 0;
   for (; i < fim; i++) {
-    const c = texto.charCodeAt(i);
+    const c = b[i];
     if (c === 48 && ponto) {
       // Um zero da fração só conta se vier outro dígito depois dele.
       zeros++;
@@ -118,59 +118,156 @@ export function fimDaImagem(texto: string, i: number): number {
   return texto.length;
 }
 
+/** As classes de token, como `TokensConteudo.tipo` as guarda. */
+export const TOKEN = { str: 0, hex: 1, dict: 2, arr: 3, nome: 4, num: 5, op: 6 } as const;
+const NOMES_DE_TIPO: TokenConteudo['tipo'][] = ['str', 'hex', 'dict', 'arr', 'nome', 'num', 'op'];
+
+/**
+ * Os tokens de um fluxo em colunas, sem um objeto por token: o k-ésimo tem a classe `tipo[k]`, vai de
+ * `ini[k]` a `fim[k]` no texto e, quando é número, vale `valor[k]`; quando é operador (ou outra
+ * palavra), a palavra é `palavras[valor[k]]`.
+ */
+export interface TokensConteudo {
+  n: number;
+  tipo: Uint8Array;
+  ini: Int32Array;
+  fim: Int32Array;
+  valor: Float64Array;
+  palavras: string[];
+}
+
+// Os operadores saem como as strings escritas aqui: quem os compara (um switch) compara ponteiros,
+// não caracteres. As palavras de um e dois caracteres nem se recortam do texto.
+const OPERADORES = new Map(
+  [
+    'q', 'Q', 'cm', 'w', 'J', 'j', 'M', 'd', 'ri', 'i', 'gs', 'm', 'l', 'c', 'v', 'y', 'h', 're', 'S', 's', 'f', 'F', 'f*', 'B', 'B*', 'b', 'b*', 'n', 'W',
+    'W*', 'BT', 'ET', 'Tc', 'Tw', 'Tz', 'TL', 'Tf', 'Tr', 'Ts', 'Td', 'TD', 'Tm', 'T*', 'Tj', 'TJ', "'", '"', 'd0', 'd1', 'CS', 'cs', 'SC', 'SCN', 'sc',
+    'scn', 'G', 'g', 'RG', 'rg', 'K', 'k', 'sh', 'BI', 'ID', 'EI', 'Do', 'MP', 'DP', 'BMC', 'BDC', 'EMC', 'BX', 'EX',
+  ].map((op) => [op, op]),
+);
+const PALAVRAS_CURTAS: (string | undefined)[] = [];
+
+function palavraDe(texto: string, ini: number, fim: number): string {
+  const a = texto.charCodeAt(ini);
+  const b = fim - ini === 2 ? texto.charCodeAt(ini + 1) : 0;
+  if (fim - ini > 2 || a > 255 || b > 255) {
+    const palavra = texto.slice(ini, fim);
+    return OPERADORES.get(palavra) ?? palavra;
+  }
+  const chave = fim - ini === 1 ? a : 256 + a * 256 + b;
+  let palavra = PALAVRAS_CURTAS[chave];
+  if (palavra === undefined) {
+    palavra = texto.slice(ini, fim);
+    PALAVRAS_CURTAS[chave] = palavra = OPERADORES.get(palavra) ?? palavra;
+  }
+  return palavra;
+}
+
+function copiadaEm<T extends { set(origem: ArrayLike<number>): void }>(origem: ArrayLike<number>, destino: T): T {
+  destino.set(origem);
+  return destino;
+}
+
+const FORA_DO_LATIN1 = /[^\x00-\xff]/g;
+
+/**
+ * O texto como bytes para a leitura dos tokens (um índice num Uint8Array sai mais barato que o
+ * charCodeAt). Um caractere fora do latin1 (só num texto que não veio de um fluxo) conta como uma
+ * letra comum, como na leitura pelo texto; as palavras e os números se tiram do próprio texto.
+ */
+function bytesParaLer(texto: string): Uint8Array {
+  FORA_DO_LATIN1.lastIndex = 0;
+  return Buffer.from(FORA_DO_LATIN1.test(texto) ? texto.replace(FORA_DO_LATIN1, 'a') : texto, 'latin1');
+}
+
+/** Põe um token no fim das colunas, que dobram quando enchem. */
+function por(t: TokensConteudo, tipo: number, ini: number, fim: number, v: number): void {
+  const k = t.n;
+  if (k === t.tipo.length) {
+    const cap = 2 * k;
+    t.tipo = copiadaEm(t.tipo, new Uint8Array(cap));
+    t.ini = copiadaEm(t.ini, new Int32Array(cap));
+    t.fim = copiadaEm(t.fim, new Int32Array(cap));
+    t.valor = copiadaEm(t.valor, new Float64Array(cap));
+  }
+  t.tipo[k] = tipo;
+  t.ini[k] = ini;
+  t.fim[k] = fim;
+  t.valor[k] = v;
+  t.n = k + 1;
+}
+
 /** Os tokens de um fluxo (um caractere por byte), em ordem, com os deslocamentos de cada um. */
-export function tokenizar(texto: string): TokenConteudo[] {
-  const tokens: TokenConteudo[] = [];
+export function lerTokens(texto: string): TokensConteudo {
   const n = texto.length;
+  const cap = Math.max(16, n >> 2);
+  const t: TokensConteudo = { n: 0, tipo: new Uint8Array(cap), ini: new Int32Array(cap), fim: new Int32Array(cap), valor: new Float64Array(cap), palavras: [] };
+  const b = bytesParaLer(texto);
   let i = 0;
   while (i < n) {
-    const c = texto.charCodeAt(i);
+    const c = b[i];
     if (c < 256 && CLASSE[c] === 1) {
       i++;
     } else if (c === 0x25 /* % */) {
-      while (i < n && texto.charCodeAt(i) !== 0x0a && texto.charCodeAt(i) !== 0x0d) i++;
+      while (i < n && b[i] !== 0x0a && b[i] !== 0x0d) i++;
     } else if (c === 0x28 /* ( */) {
       const ini = i++;
       let nivel = 1;
       while (i < n && nivel > 0) {
-        const d = texto.charCodeAt(i++);
+        const d = b[i++];
         if (d === 0x5c) i++;
         else if (d === 0x28) nivel++;
         else if (d === 0x29) nivel--;
       }
-      tokens.push({ tipo: 'str', ini, fim: Math.min(i, n), v: undefined });
+      por(t, TOKEN.str, ini, Math.min(i, n), 0);
     } else if (c === 0x3c /* < */ || c === 0x3e /* > */) {
-      if (texto.charCodeAt(i + 1) === c) {
-        tokens.push({ tipo: 'dict', ini: i, fim: i + 2, v: undefined });
+      if (b[i + 1] === c) {
+        por(t, TOKEN.dict, i, i + 2, 0);
         i += 2;
       } else if (c === 0x3e) {
-        tokens.push({ tipo: 'dict', ini: i, fim: i + 1, v: undefined });
+        por(t, TOKEN.dict, i, i + 1, 0);
         i++;
       } else {
         const fecha = texto.indexOf('>', i + 1);
         const fim = fecha < 0 ? n : fecha + 1;
-        tokens.push({ tipo: 'hex', ini: i, fim, v: undefined });
+        por(t, TOKEN.hex, i, fim, 0);
         i = fim;
       }
     } else if (c === 0x5b /* [ */ || c === 0x5d /* ] */) {
-      tokens.push({ tipo: 'arr', ini: i, fim: i + 1, v: undefined });
+      por(t, TOKEN.arr, i, i + 1, 0);
       i++;
     } else if (c === 0x7b || c === 0x7d || c === 0x29 /* { } ) */) {
       i++;
     } else {
       const ini = i;
       i++;
-      while (i < n && !delimita(texto.charCodeAt(i))) i++;
-      const valor = c === 0x2f /* / */ ? NaN : lerNumero(texto, ini, i);
-      if (c === 0x2f) tokens.push({ tipo: 'nome', ini, fim: i, v: undefined });
-      else if (!Number.isNaN(valor)) tokens.push({ tipo: 'num', ini, fim: i, v: valor });
+      while (i < n && !delimita(b[i])) i++;
+      if (c === 0x2f /* / */) {
+        por(t, TOKEN.nome, ini, i, 0);
+        continue;
+      }
+      const v = lerNumero(texto, b, ini, i);
+      if (!Number.isNaN(v)) por(t, TOKEN.num, ini, i, v);
       else {
-        const palavra = texto.slice(ini, i);
-        tokens.push({ tipo: 'op', ini, fim: i, v: palavra });
+        const palavra = palavraDe(texto, ini, i);
+        por(t, TOKEN.op, ini, i, t.palavras.length);
+        t.palavras.push(palavra);
         // O dado da imagem começa depois do branco que segue o ID.
         if (palavra === 'ID') i = fimDaImagem(texto, i + 1);
       }
     }
+  }
+  return t;
+}
+
+/** Os tokens de um fluxo como objetos, um por token (para quem os guarda e os passa adiante). */
+export function tokenizar(texto: string): TokenConteudo[] {
+  const t = lerTokens(texto);
+  const tokens: TokenConteudo[] = new Array(t.n);
+  for (let k = 0; k < t.n; k++) {
+    const tipo = t.tipo[k];
+    const v = tipo === TOKEN.num ? t.valor[k] : tipo === TOKEN.op ? t.palavras[t.valor[k]] : undefined;
+    tokens[k] = { tipo: NOMES_DE_TIPO[tipo], ini: t.ini[k], fim: t.fim[k], v };
   }
   return tokens;
 }

@@ -32,6 +32,19 @@ export function criarEscrita(inicial = 1 << 20): Escrita {
       buf[n++] = 48 + v;
       return;
     }
+    if (v < 2147483648) {
+      // Em inteiros de 32 bits, do último algarismo para o primeiro: é o caso de toda coordenada da folha.
+      let algarismos = 1;
+      for (let t = v; t >= 10; t = (t / 10) | 0) algarismos++;
+      let p = (n += algarismos);
+      while (v >= 10) {
+        const q = (v / 10) | 0;
+        buf[--p] = 48 + v - q * 10;
+        v = q;
+      }
+      buf[--p] = 48 + v;
+      return;
+    }
     let d = 10;
     while (d * 10 <= v) d *= 10;
     for (; d >= 1; d /= 10) {

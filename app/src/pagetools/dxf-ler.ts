@@ -167,8 +167,25 @@ function contar(l: Leitura, n: number): void {
   if (l.pontos > MAX_PONTOS) throw erroAmigavel(GRANDE_DEMAIS);
 }
 
+// As coordenadas dos traços saem de blocos grandes: um Float64Array próprio para cada um de centenas
+// de milhares de traços curtos custa mais que os números dentro dele.
+const BLOCO = 1 << 16;
+let bloco = new Float64Array(BLOCO);
+let ocupado = 0;
+
+function novasCoordenadas(n: number): Coordenadas {
+  if (n > BLOCO / 4) return new Float64Array(n);
+  if (ocupado + n > BLOCO) {
+    bloco = new Float64Array(BLOCO);
+    ocupado = 0;
+  }
+  const c = bloco.subarray(ocupado, ocupado + n);
+  ocupado += n;
+  return c;
+}
+
 function coordenadas(pontos: readonly Ponto[], m: Matriz): Coordenadas {
-  const c = new Float64Array(pontos.length * 2);
+  const c = novasCoordenadas(pontos.length * 2);
   const [a, b, cc, d, e, f] = m;
   for (let i = 0; i < pontos.length; i++) {
     const { x, y } = pontos[i];
@@ -222,26 +239,37 @@ function escrever(l: Leitura, t: TextoCad, m: Matriz): void {
 }
 
 function textoDoTextoSimples(e: EntidadeTexto, camada: string, rgb: Rgb): TextoCad {
-  const altura = finito(e.altura) && e.altura > 0 ? e.altura : 2.5;
-  const base = {
+  const inicio = ponto(e.inicio);
+  // Um objeto só, montado no lugar: um desenho tem dezenas de milhares de textos.
+  const t: TextoCad = {
     camada,
     rgb,
     texto: limparTexto(e.text, false),
-    altura,
+    x: inicio.x,
+    y: inicio.y,
+    altura: finito(e.altura) && e.altura > 0 ? e.altura : 2.5,
     angulo: finito(e.rotacao) ? e.rotacao : 0,
+    horizontal: 0,
+    vertical: 0,
     encaixe: 0,
-    ...(finito(e.fatorLargura) && e.fatorLargura > 0 && e.fatorLargura !== 1 ? { escalaX: e.fatorLargura } : {}),
   };
-  const inicio = ponto(e.inicio);
+  if (finito(e.fatorLargura) && e.fatorLargura > 0 && e.fatorLargura !== 1) t.escalaX = e.fatorLargura;
   const segundo = e.alinhamento && finito(e.alinhamento.x) && finito(e.alinhamento.y) ? e.alinhamento : null;
   const h = e.horizontal;
   const v = e.vertical;
-  // Alinhado (3) e ajustado (5) vão do primeiro ao segundo ponto, com a linha de base embaixo.
-  if ((h === 3 || h === 5) && v === 0 && segundo) return { ...base, x: inicio.x, y: inicio.y, horizontal: h, vertical: 0, ate: { x: segundo.x, y: segundo.y } };
+  if (!segundo || (h === 0 && v === 0)) return t;
+  if ((h === 3 || h === 5) && v === 0) {
+    // Alinhado (3) e ajustado (5) vão do primeiro ao segundo ponto, com a linha de base embaixo.
+    t.horizontal = h;
+    t.ate = { x: segundo.x, y: segundo.y };
+    return t;
+  }
+  t.x = segundo.x;
+  t.y = segundo.y;
   // "Meio" (4) centra nas duas direções.
-  if (h === 4 && v === 0 && segundo) return { ...base, x: segundo.x, y: segundo.y, horizontal: 1, vertical: 2 };
-  if ((h !== 0 || v !== 0) && segundo) return { ...base, x: segundo.x, y: segundo.y, horizontal: h, vertical: v };
-  return { ...base, x: inicio.x, y: inicio.y, horizontal: 0, vertical: 0 };
+  t.horizontal = h === 4 && v === 0 ? 1 : h;
+  t.vertical = h === 4 && v === 0 ? 2 : v;
+  return t;
 }
 
 function textoDoMtext(e: EntidadeMtext, camada: string, rgb: Rgb): TextoCad {

@@ -224,14 +224,25 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
     for (const t of c.textos) {
       if (!fonte) break;
       const naFolha: TextoCad = {
-        ...t,
+        camada: t.camada,
+        rgb: t.rgb,
+        texto: t.texto,
         x: px(t.x),
         y: py(t.y),
         altura: t.altura * k,
-        ...(t.ate ? { ate: { x: px(t.ate.x), y: py(t.ate.y) } } : {}),
-        ...(t.largura ? { largura: t.largura * k } : {}),
+        angulo: t.angulo,
+        horizontal: t.horizontal,
+        vertical: t.vertical,
+        encaixe: t.encaixe,
+        escalaX: t.escalaX,
+        espelhado: t.espelhado,
+        ate: t.ate ? { x: px(t.ate.x), y: py(t.ate.y) } : undefined,
+        largura: t.largura ? t.largura * k : undefined,
       };
-      const ops: string[] = [];
+      // Escrito direto: "BT", a cor, uma matriz e um Tj por linha e "ET"; sem nenhuma linha, nada.
+      const antes = escrita.marca();
+      escrita.texto(`BT /F1 1 Tf ${textoDaCor(t.rgb, 'rg').trim()}`);
+      let postas = 0;
       for (const l of linhasDoTexto(naFolha, medir)) {
         let codigo: string;
         try {
@@ -239,10 +250,15 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
         } catch {
           continue;
         }
-        ops.push(`${l.matriz.map(num).join(' ')} ${centesimos(l.x)} ${centesimos(l.y)} Tm ${codigo} Tj`);
+        escrita.texto(` ${l.matriz.map(num).join(' ')} `);
+        escrita.centesimos(l.x * 100);
+        escrita.texto(' ');
+        escrita.centesimos(l.y * 100);
+        escrita.texto(` Tm ${codigo} Tj`);
+        postas++;
       }
-      if (!ops.length) continue;
-      linha(`BT /F1 1 Tf ${textoDaCor(t.rgb, 'rg').trim()} ${ops.join(' ')} ET`);
+      if (postas) linha(' ET');
+      else escrita.voltar(antes);
     }
     linha('EMC');
   });

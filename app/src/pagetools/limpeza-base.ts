@@ -153,7 +153,11 @@ export function aplicar(m: Matriz, x: number, y: number): { x: number; y: number
 /** Um número como o fluxo de conteúdo o leva: até quatro casas, sem zeros à direita. */
 export function num(v: number): string {
   if (!Number.isFinite(v)) return '0';
-  const texto = (Math.round(v * 10000) / 10000).toFixed(4).replace(/\.?0+$/, '');
+  const r = Math.round(v * 10000) / 10000;
+  // Abaixo de 1e9 os números de quatro casas ficam longe uns dos outros no double: o texto mais curto
+  // do arredondado é o das quatro casas sem os zeros do fim, sem passar pelo toFixed e pela regex.
+  if (Math.abs(r) < 1e9) return r === 0 ? '0' : String(r);
+  const texto = r.toFixed(4).replace(/\.?0+$/, '');
   return texto === '' || texto === '-0' ? '0' : texto;
 }
 
@@ -165,6 +169,13 @@ export function hex(bytes: ArrayLike<number>): string {
 
 /** Os bytes de uma string do conteúdo (literal ou hexadecimal), com os delimitadores. */
 export function bytesDaString(texto: string): number[] {
+  // Uma literal sem escapes nem CR (quase todas): os bytes são os próprios caracteres de dentro.
+  if (texto.charCodeAt(0) === 0x28 && texto.indexOf('\\') < 0 && texto.indexOf('\r') < 0) {
+    const fim = texto.length > 1 && texto.charCodeAt(texto.length - 1) === 0x29 ? texto.length - 1 : texto.length;
+    const saida: number[] = [];
+    for (let i = 1; i < fim; i++) saida.push(texto.charCodeAt(i) & 0xff);
+    return saida;
+  }
   const bytes = texto.startsWith('<') ? bytesDaHex(texto) : bytesDaLiteral(texto);
   return Array.from(bytes, (c) => c.charCodeAt(0));
 }

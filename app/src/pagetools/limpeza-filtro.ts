@@ -4,7 +4,7 @@
 // formulário que só em parte cai dentro. O resto do fluxo sai byte a byte como estava.
 import { deflateSync } from 'node:zlib';
 import { PDFDict, PDFName, PDFRawStream, PDFRef, PDFStream, type PDFDocument, type PDFObject } from '@cantoo/pdf-lib';
-import { fimDaImagem, tokenizar } from '../markup/conteudo';
+import { fimDaImagem, lerTokens, TOKEN } from '../markup/conteudo';
 import type { ResumoLimpeza } from '../shell/orvo-tipos';
 import { aplicar, bytesDaString, caixaDe, cobertura, hex, mult, nomePdf, num, numeros, pontoDentro, textoDoFluxo, type Celulas, type Matriz } from './limpeza-base';
 import { lerFonte, METRICA_PADRAO, type MetricaFonte } from './limpeza-fontes';
@@ -43,6 +43,9 @@ export interface ResultadoFiltro {
 
 export const PREFIXO_COPIA = 'Orvolimpo';
 const NIVEL_MAXIMO = 10;
+// Cada folha limpa tem todo o conteúdo comprimido de novo, no nível padrão do zlib: o nível 3 levava
+// metade do tempo, mas o arquivo limpo saía maior que o original (tirar coisas e ficar maior não serve).
+const NIVEL_DEFLATE = 6;
 const IDENTIDADE: Matriz = [1, 0, 0, 1, 0, 0];
 const N = (nome: string) => PDFName.of(nome);
 
@@ -79,7 +82,7 @@ function idDoDicionario(d: PDFDict | undefined): number {
 function fluxoFlate(doc: PDFDocument, texto: string, dict?: PDFDict): PDFRawStream {
   const d = dict ?? doc.context.obj({});
   d.set(N('Filter'), N('FlateDecode'));
-  return PDFRawStream.of(d, deflateSync(Buffer.from(texto, 'latin1')));
+  return PDFRawStream.of(d, deflateSync(Buffer.from(texto, 'latin1'), { level: NIVEL_DEFLATE }));
 }
 
 export function registrarFluxo(doc: PDFDocument, texto: string, dict?: PDFDict): PDFRef {
@@ -165,7 +168,7 @@ function nomeDaCopia(ctx: ContextoLimpeza, xobjetos: PDFDict | undefined, novosX
 
 /** Filtra um conteúdo desenhado com os recursos dados, a partir da matriz dada, no nível `prof` (0 é a folha). */
 export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string, recursos: PDFDict | null | undefined, ctmInicial: Matriz, prof: number): ResultadoFiltro {
-  const tokens = tokenizar(conteudo);
+  const { n: totalTokens, tipo, ini: iniTok, fim: fimTok, valor, palavras } = lerTokens(conteudo);
   const trocas: Troca[] = [];
   const novosX = new Map<string, PDFRef>();
   const fontesDoRecurso = recursos?.lookup(N('Font'));
@@ -190,35 +193,35 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
   const ultimos = (n: number): number[] | null => {
     const v: number[] = new Array(n);
     let falta = n;
-    for (let i = k - 1; i >= de && falta > 0; i--) if (tokens[i].tipo === 'num') v[--falta] = tokens[i].v as number;
+    for (let i = k - 1; i >= de && falta > 0; i--) if (tipo[i] === TOKEN.num) v[--falta] = valor[i];
     return falta === 0 ? v : null;
   };
   /** O primeiro número dos operandos, ou null. */
   const primeiro = (): number | null => {
-    for (let i = de; i < k; i++) if (tokens[i].tipo === 'num') return tokens[i].v as number;
+    for (let i = de; i < k; i++) if (tipo[i] === TOKEN.num) return valor[i];
     return null;
   };
   const ultimoNome = () => {
-    for (let i = k - 1; i >= de; i--) if (tokens[i].tipo === 'nome') return conteudo.slice(tokens[i].ini + 1, tokens[i].fim);
+    for (let i = k - 1; i >= de; i--) if (tipo[i] === TOKEN.nome) return conteudo.slice(iniTok[i] + 1, fimTok[i]);
     return null;
   };
   const elementos = (comNumeros: boolean): Elemento[] => {
     const els: Elemento[] = [];
     for (let i = de; i < k; i++) {
-      const t = tokens[i];
-      if (t.tipo === 'str' || t.tipo === 'hex') els.push(bytesDaString(conteudo.slice(t.ini, t.fim)));
-      else if (comNumeros && t.tipo === 'num') els.push(t.v as number);
+      const t = tipo[i];
+      if (t === TOKEN.str || t === TOKEN.hex) els.push(bytesDaString(conteudo.slice(iniTok[i], fimTok[i])));
+      else if (comNumeros && t === TOKEN.num) els.push(valor[i]);
     }
     return els;
   };
-  const trocarOperacao = (fim: number, texto: string) => trocas.push({ ini: de < k ? tokens[de].ini : fim, fim, texto });
+  const trocarOperacao = (fim: number, texto: string) => trocas.push({ ini: de < k ? iniTok[de] : fim, fim, texto });
   /** Os n últimos números dos operandos vão para o caminho, em ordem (nada quando há menos). */
   const noCaminho = (n: number) => {
     let falta = n;
     let i = k - 1;
-    for (; i >= de; i--) if (tokens[i].tipo === 'num' && --falta === 0) break;
+    for (; i >= de; i--) if (tipo[i] === TOKEN.num && --falta === 0) break;
     if (falta > 0) return;
-    for (; i < k; i++) if (tokens[i].tipo === 'num') caminho.push(tokens[i].v as number);
+    for (; i < k; i++) if (tipo[i] === TOKEN.num) caminho.push(valor[i]);
   };
 
   // Um conteúdo troca de fonte a cada linha (um Tf por BT nas pranchas de CAD): o nome cru vale uma busca só.
@@ -250,11 +253,39 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
     const trm = mult(tm, g.ctm);
     const escalaH = g.tfs * g.th;
     const podeSair = g.tfs !== 0 && g.th !== 0;
-    const saida: Elemento[] = [];
     let tx = 0;
-    let removidos = 0;
+    // Primeiro só as contas: a maior parte das mostras não tem glifo nas áreas e não se reescreve.
+    // Os glifos que saem ficam pela ordem de cada um na mostra, com o avanço.
+    const tirados: number[] = [];
+    const avancos: number[] = [];
+    let ordem = 0;
     // A altura do teste: 30 % do corpo acima da linha de base, com a subida.
     const py = g.ts + 0.3 * g.tfs * m.altura;
+    for (const el of els) {
+      if (typeof el === 'number') {
+        tx -= (el / 1000) * escalaH;
+        continue;
+      }
+      for (let i = 0; i < el.length; ordem++) {
+        const n = Math.max(1, Math.min(m.bytes(el, i), el.length - i));
+        let codigo = 0;
+        for (let k = 0; k < n; k++) codigo = codigo * 256 + el[i + k];
+        const w0 = m.largura(codigo);
+        const avanco = (w0 * g.tfs + g.tc + (n === 1 && codigo === 32 ? g.tw : 0)) * g.th;
+        const px = tx + (w0 * escalaH) / 2;
+        if (podeSair && pontoDentro(cels, trm[0] * px + trm[2] * py + trm[4], trm[1] * px + trm[3] * py + trm[5])) {
+          tirados.push(ordem);
+          avancos.push(avanco);
+        }
+        tx += avanco;
+        i += n;
+      }
+    }
+    tm = mult([1, 0, 0, 1, tx, 0], tm);
+    if (tirados.length === 0) return null;
+    ctx.resumo.letras += tirados.length;
+
+    const saida: Elemento[] = [];
     const deslocar = (d: number) => {
       const ultimo = saida[saida.length - 1];
       if (typeof ultimo === 'number') saida[saida.length - 1] = ultimo + d;
@@ -265,30 +296,20 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
       if (!Array.isArray(ultimo)) saida.push((ultimo = []));
       for (let j = 0; j < n; j++) ultimo.push(bytes[i + j]);
     };
+    let proximo = 0;
+    ordem = 0;
     for (const el of els) {
       if (typeof el === 'number') {
-        tx -= (el / 1000) * escalaH;
         deslocar(el);
         continue;
       }
-      for (let i = 0; i < el.length; ) {
+      for (let i = 0; i < el.length; ordem++) {
         const n = Math.max(1, Math.min(m.bytes(el, i), el.length - i));
-        let codigo = 0;
-        for (let k = 0; k < n; k++) codigo = codigo * 256 + el[i + k];
-        const w0 = m.largura(codigo);
-        const avanco = (w0 * g.tfs + g.tc + (n === 1 && codigo === 32 ? g.tw : 0)) * g.th;
-        const px = tx + (w0 * escalaH) / 2;
-        if (podeSair && pontoDentro(cels, trm[0] * px + trm[2] * py + trm[4], trm[1] * px + trm[3] * py + trm[5])) {
-          deslocar((-avanco * 1000) / escalaH);
-          removidos++;
-        } else guardar(el, i, n);
-        tx += avanco;
+        if (tirados[proximo] === ordem) deslocar((-avancos[proximo++] * 1000) / escalaH);
+        else guardar(el, i, n);
         i += n;
       }
     }
-    tm = mult([1, 0, 0, 1, tx, 0], tm);
-    if (removidos === 0) return null;
-    ctx.resumo.letras += removidos;
     const partes = saida.flatMap((p) => (typeof p !== 'number' ? [hex(p)] : Math.abs(p) > 0.000001 ? [num(p)] : []));
     return partes.length ? `[${partes.join(' ')}] TJ` : '';
   };
@@ -300,15 +321,15 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
     const obj = entrada instanceof PDFRef ? doc.context.lookup(entrada) : entrada;
     if (!(obj instanceof PDFStream)) return;
     const subtipo = obj.dict.lookup(N('Subtype'));
-    const tipo = subtipo instanceof PDFName ? subtipo.decodeText() : '';
-    if (tipo === 'Image') {
+    const qual = subtipo instanceof PDFName ? subtipo.decodeText() : '';
+    if (qual === 'Image') {
       if (cobertura(cels, caixaPelaMatriz(g.ctm, 0, 0, 1, 1)) >= 0.95) {
         trocarOperacao(fim, '');
         ctx.resumo.imagens++;
       }
       return;
     }
-    if (tipo !== 'Form') return;
+    if (qual !== 'Form') return;
     const ctmForm = mult(matrizDoFormulario(doc, obj), g.ctm);
     const bbox = numeros(doc, obj.dict.get(N('BBox')));
     const cob = bbox && bbox.length === 4 ? cobertura(cels, caixaPelaMatriz(ctmForm, ...(bbox.map((v) => v ?? 0) as [number, number, number, number]))) : 0.5;
@@ -333,10 +354,10 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
     trocarOperacao(fim, `/${nomeDaCopia(ctx, dictXobjetos, novosX, feita.ref)} Do`);
   };
 
-  for (; k < tokens.length; k++) {
-    const t = tokens[k];
-    if (t.tipo !== 'op') continue;
-    const op = t.v as string;
+  for (; k < totalTokens; k++) {
+    if (tipo[k] !== TOKEN.op) continue;
+    const op = palavras[valor[k]];
+    const fimOp = fimTok[k];
     switch (op) {
       case 'q':
         pilha.push({ ...g, ctm: [...g.ctm] });
@@ -422,13 +443,13 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
       case 'Tj':
       case 'TJ': {
         const novo = mostrar(elementos(op === 'TJ'));
-        if (novo !== null) trocarOperacao(t.fim, novo);
+        if (novo !== null) trocarOperacao(fimOp, novo);
         break;
       }
       case "'": {
         moverLinha(0, -g.tl);
         const novo = mostrar(elementos(false));
-        if (novo !== null) trocarOperacao(t.fim, `T* ${novo}`);
+        if (novo !== null) trocarOperacao(fimOp, `T* ${novo}`);
         break;
       }
       case '"': {
@@ -439,14 +460,14 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
         g.tc = v[1];
         moverLinha(0, -g.tl);
         const novo = mostrar(elementos(false));
-        if (novo !== null) trocarOperacao(t.fim, `${num(g.tw)} Tw ${num(g.tc)} Tc T* ${novo}`);
+        if (novo !== null) trocarOperacao(fimOp, `${num(g.tw)} Tw ${num(g.tc)} Tc T* ${novo}`);
         break;
       }
       case 'BI':
-        inicioImagem = t.ini;
+        inicioImagem = iniTok[k];
         break;
       case 'ID': {
-        const fim = fimDaImagem(conteudo, t.fim + 1);
+        const fim = fimDaImagem(conteudo, fimOp + 1);
         if (inicioImagem >= 0 && cobertura(cels, caixaPelaMatriz(g.ctm, 0, 0, 1, 1)) >= 0.95) {
           trocas.push({ ini: inicioImagem, fim, texto: '' });
           ctx.resumo.imagens++;
@@ -455,12 +476,12 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
         break;
       }
       case 'Do':
-        desenharXObjeto(t.fim);
+        desenharXObjeto(fimOp);
         break;
       default:
         if (PINTURAS.has(op)) {
           if (caminho.length && cobertura(cels, caixaDoCaminho(caminho, g.ctm)) >= 0.999) {
-            trocas.push({ ini: t.ini, fim: t.fim, texto: 'n' });
+            trocas.push({ ini: iniTok[k], fim: fimOp, texto: 'n' });
             ctx.resumo.desenhos++;
           }
           caminho.length = 0;
