@@ -28,9 +28,10 @@ describe('tela cheia', () => {
     await ate(async () => !(await barraVisivel(p.tela)));
     await p.tela.keyboard.press('Escape');
     await ate(async () => (await janela()).windowState === 'normal');
+    // A janela volta antes de a resposta do host chegar à tela: a barra volta logo depois.
+    await ate(() => barraVisivel(p.tela));
     // O primeiro Esc foi só da tela cheia: a janela de tema continua aberta, e o próximo a fecha.
     expect(await p.tela.locator('#modalTema').isVisible()).toBe(true);
-    expect(await barraVisivel(p.tela)).toBe(true);
     await esperar(DEPOIS_DO_ESC_DUPLO_MS);
     await p.tela.keyboard.press('Escape');
     expect(await p.tela.locator('#modalTema').isVisible()).toBe(false);
