@@ -9,7 +9,7 @@ import type { Doc, PaginaDoc, TextContent } from '../shell/tipos';
 
 /** Abaixo disso o documento da aba lê sozinho: abrir outros custaria mais que ler. */
 const MIN_PAGINAS = 40;
-const MAX_AJUDANTES = 3;
+const MAX_AJUDANTES = 4;
 const OCIOSO_MS = 20_000;
 
 interface Ajudante {
