@@ -12,7 +12,7 @@ type P = { x: number; y: number };
 
 const PARAGRAFO = [
   'Primeira linha do memorial descritivo da obra',
-  'segunda linha com a especificação das vigas',
+  'segunda linha com o detalhe das vigas',
   'terceira linha já na outra página da prancha',
   'quarta e última linha do parágrafo longo',
 ];

@@ -15,26 +15,33 @@ afterAll(() => rmSync(pasta, { recursive: true, force: true }));
 
 const latin1 = (t: string) => Buffer.from(t, 'latin1');
 
+/** Um PDF com estes objetos, numerados a partir de 1 (o 1 é o catálogo), e a tabela de referências deles. */
+function pdfDeObjetos(objetos: readonly (readonly Buffer[])[]): Uint8Array {
+  const partes: Buffer[] = [latin1('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n')];
+  const posicoes: number[] = [];
+  for (const [i, corpo] of objetos.entries()) {
+    posicoes.push(partes.reduce((s, p) => s + p.length, 0));
+    partes.push(latin1(`${i + 1} 0 obj\n`), ...corpo, latin1('\nendobj\n'));
+  }
+  const xref = partes.reduce((s, p) => s + p.length, 0);
+  const n = objetos.length + 1;
+  partes.push(latin1(`xref\n0 ${n}\n0000000000 65535 f \n${posicoes.map((p) => `${String(p).padStart(10, '0')} 00000 n \n`).join('')}`));
+  partes.push(latin1(`trailer\n<< /Size ${n} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`));
+  return new Uint8Array(Buffer.concat(partes));
+}
+
 /**
  * Um PDF de uma página cujo conteúdo é um fluxo com /Length indireto (objeto 5), escrito com
  * `fimDeLinha` entre o dado e a palavra endstream.
  */
 function pdfComComprimentoIndireto(dado: Uint8Array, fimDeLinha: string, comprimento = dado.length): Uint8Array {
-  const partes: Buffer[] = [latin1('%PDF-1.7\n%\xe2\xe3\xcf\xd3\n')];
-  const posicoes: number[] = [];
-  const objeto = (n: number, ...corpo: Buffer[]) => {
-    posicoes[n] = partes.reduce((s, p) => s + p.length, 0);
-    partes.push(latin1(`${n} 0 obj\n`), ...corpo, latin1('\nendobj\n'));
-  };
-  objeto(1, latin1('<< /Type /Catalog /Pages 2 0 R >>'));
-  objeto(2, latin1('<< /Type /Pages /Kids [3 0 R] /Count 1 >>'));
-  objeto(3, latin1('<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Contents 4 0 R >>'));
-  objeto(4, latin1('<< /Length 5 0 R /Filter /FlateDecode >>\nstream\n'), Buffer.from(dado), latin1(`${fimDeLinha}endstream`));
-  objeto(5, latin1(String(comprimento)));
-  const xref = partes.reduce((s, p) => s + p.length, 0);
-  partes.push(latin1(`xref\n0 6\n0000000000 65535 f \n${posicoes.slice(1).map((p) => `${String(p).padStart(10, '0')} 00000 n \n`).join('')}`));
-  partes.push(latin1(`trailer\n<< /Size 6 /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`));
-  return new Uint8Array(Buffer.concat(partes));
+  return pdfDeObjetos([
+    [latin1('<< /Type /Catalog /Pages 2 0 R >>')],
+    [latin1('<< /Type /Pages /Kids [3 0 R] /Count 1 >>')],
+    [latin1('<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Contents 4 0 R >>')],
+    [latin1('<< /Length 5 0 R /Filter /FlateDecode >>\nstream\n'), Buffer.from(dado), latin1(`${fimDeLinha}endstream`)],
+    [latin1(String(comprimento))],
+  ]);
 }
 
 /** Um conteúdo comprimido cujo último byte é `ultimo` (procura o texto que dá isso). */
@@ -133,20 +140,15 @@ const MARCAS = [...RETANGULO, { id: 'm2', tipo: 'marcatexto', pagina: 1, pontos:
 
 /** Três páginas; a primeira e a terceira com /Parent apontando para o catálogo (como num arquivo danificado). */
 function pdfComPaisErrados(): Uint8Array {
-  const partes: Buffer[] = [latin1('%PDF-1.4\n')];
-  const posicoes: number[] = [];
-  const objeto = (n: number, corpo: string) => {
-    posicoes[n] = partes.reduce((s, p) => s + p.length, 0);
-    partes.push(latin1(`${n} 0 obj\n${corpo}\nendobj\n`));
-  };
-  objeto(1, '<< /Type /Catalog /Pages 2 0 R >>');
-  objeto(2, '<< /Type /Pages /Kids [3 0 R 4 0 R 5 0 R] /Count 3 /MediaBox [0 0 200 200] >>');
-  for (const [n, pai] of [[3, 1], [4, 2], [5, 1]]) objeto(n, `<< /Type /Page /Parent ${pai} 0 R /Resources << >> /Contents 6 0 R >>`);
-  objeto(6, '<< /Length 22 >>\nstream\n0 0 1 RG 10 10 m 90 90 l S\nendstream');
-  const xref = partes.reduce((s, p) => s + p.length, 0);
-  partes.push(latin1(`xref\n0 7\n0000000000 65535 f \n${posicoes.slice(1).map((p) => `${String(p).padStart(10, '0')} 00000 n \n`).join('')}`));
-  partes.push(latin1(`trailer\n<< /Size 7 /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`));
-  return new Uint8Array(Buffer.concat(partes));
+  const pagina = (pai: number) => [latin1(`<< /Type /Page /Parent ${pai} 0 R /Resources << >> /Contents 6 0 R >>`)];
+  return pdfDeObjetos([
+    [latin1('<< /Type /Catalog /Pages 2 0 R >>')],
+    [latin1('<< /Type /Pages /Kids [3 0 R 4 0 R 5 0 R] /Count 3 /MediaBox [0 0 200 200] >>')],
+    pagina(1),
+    pagina(2),
+    pagina(1),
+    [latin1('<< /Length 22 >>\nstream\n0 0 1 RG 10 10 m 90 90 l S\nendstream')],
+  ]);
 }
 
 describe.skipIf(!temQpdf)('arquivos gravados passam pelo qpdf sem avisos novos', () => {

@@ -160,14 +160,14 @@ export function acertarPais(doc: PDFDocument): number {
   const vistos = new Set<string>([raiz.tag]);
   const fila: PDFRef[] = [raiz];
   let acertados = 0;
-  while (fila.length) {
-    const ref = fila.shift() as PDFRef;
+  for (let i = 0; i < fila.length; i++) {
+    const ref = fila[i];
     const no = context.lookup(ref);
     if (!(no instanceof PDFDict)) continue;
     const filhos = context.lookup(no.get(PDFName.of('Kids')));
     if (!(filhos instanceof PDFArray)) continue;
-    for (let i = 0; i < filhos.size(); i++) {
-      const filho = filhos.get(i);
+    for (let k = 0; k < filhos.size(); k++) {
+      const filho = filhos.get(k);
       if (!(filho instanceof PDFRef) || vistos.has(filho.tag)) continue;
       vistos.add(filho.tag);
       const dict = context.lookup(filho);
