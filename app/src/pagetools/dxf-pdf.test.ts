@@ -146,6 +146,18 @@ describe('a folha de PDF', () => {
     expect(Buffer.from(hex, 'hex').toString('latin1')).toBe('? \x80 ção');
   });
 
+  it('o mesmo texto repetido em dois tamanhos: cada um centrado com a sua própria largura', async () => {
+    const d = desenho({
+      textos: [texto({ texto: 'SALA', horizontal: 1, x: 0, y: 0, altura: 10 }), texto({ texto: 'SALA', horizontal: 1, x: 100, y: 0, altura: 20 }), texto({ texto: 'SALA', horizontal: 1, x: 200, y: 0, altura: 10 })],
+    });
+    const lida = await lerFolha((await montarPdf(d, { escala: 1, mmPorUnidade: 1 })).bytes);
+    const xs = [...lida.camadas.get('0')!.ops.matchAll(/([-\d.]+) [-\d.]+ Tm/g)].map((m) => Number(m[1]));
+    const metades = xs.map((x, i) => MARGEM_PT + i * 100 * PT_POR_MM - x);
+    expect(metades[0]).toBeGreaterThan(10);
+    expect(metades[1]).toBeCloseTo(2 * metades[0], 1);
+    expect(metades[2]).toBeCloseTo(metades[0], 1);
+  });
+
   it('as opções de escala e de unidade valem sobre as escolhidas', async () => {
     const d = desenho({ traços: [{ camada: '0', rgb: PRETO, pontos: xy(0, 0, 10, 0) }] });
     const folha = await montarPdf(d, { escala: 100, mmPorUnidade: 1000 });

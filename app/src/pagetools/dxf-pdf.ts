@@ -184,18 +184,45 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
   const cy = (y: number) => y * k100 + oy;
   // O conjunto de caracteres da fonte, feito uma vez: um desenho tem dezenas de milhares de textos.
   const conjunto = new Set(fonte?.getCharacterSet() ?? []);
+  // O mesmo, por código de 16 bits: a conferência de cada texto não passa pelo conjunto caractere a caractere.
+  const naFonte = new Uint8Array(65536);
+  for (const c of conjunto) if (c < 65536) naFonte[c] = 1;
   const seguro = (t: string) => {
-    for (const ch of t) if (!conjunto.has(ch.codePointAt(0) ?? 0)) return Array.from(t, (c) => (conjunto.has(c.codePointAt(0) ?? 0) ? c : '?')).join('');
+    for (let i = 0; i < t.length; i++) {
+      if (!naFonte[t.charCodeAt(i)]) return Array.from(t, (c) => (conjunto.has(c.codePointAt(0) ?? 0) ? c : '?')).join('');
+    }
     return t;
   };
+  // Larguras (no tamanho 1000, a unidade da fonte) e códigos já feitos: os textos de um desenho se
+  // repetem muito (os nomes das salas, os números das cotas), e cada texto se mede várias vezes.
+  const larguras = new Map<string, number>();
+  const codigos = new Map<string, string | null>();
   const medir = (linha: string, tamanho: number) => {
     if (!fonte) return 0;
     const segura = seguro(linha);
-    try {
-      return fonte.widthOfTextAtSize(segura, tamanho);
-    } catch {
-      return segura.length * tamanho * 0.5;
+    let largura = larguras.get(segura);
+    if (largura === undefined) {
+      try {
+        largura = fonte.widthOfTextAtSize(segura, 1000);
+      } catch {
+        largura = Number.NaN;
+      }
+      larguras.set(segura, largura);
     }
+    return Number.isNaN(largura) ? segura.length * tamanho * 0.5 : largura * (tamanho / 1000);
+  };
+  const codigoDe = (f: PDFFont, linha: string) => {
+    const segura = seguro(linha);
+    let codigo = codigos.get(segura);
+    if (codigo === undefined) {
+      try {
+        codigo = f.encodeText(segura).toString();
+      } catch {
+        codigo = null;
+      }
+      codigos.set(segura, codigo);
+    }
+    return codigo;
   };
   camadas.forEach((nome, i) => {
     const c = porCamada.get(nome)!;
@@ -244,12 +271,8 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
       escrita.texto(`BT /F1 1 Tf ${textoDaCor(t.rgb, 'rg').trim()}`);
       let postas = 0;
       for (const l of linhasDoTexto(naFolha, medir)) {
-        let codigo: string;
-        try {
-          codigo = fonte.encodeText(seguro(l.texto)).toString();
-        } catch {
-          continue;
-        }
+        const codigo = codigoDe(fonte, l.texto);
+        if (codigo === null) continue;
         escrita.texto(` ${l.matriz.map(num).join(' ')} `);
         escrita.centesimos(l.x * 100);
         escrita.texto(' ');

@@ -1,0 +1,111 @@
+// As linhas de um DXF entregues prontas ao leitor. Ele divide o texto inteiro numa expressão regular
+// (/\r\n|\r|\n/) e guarda milhões de linhas curtas, quase todas repetidas ("  8", " 10", "0"); aqui a
+// divisão procura só o "\n" e as linhas curtas iguais saem da mesma string, o que poupa tempo e,
+// mais ainda, o coletor de lixo.
+
+/** Linhas até este tamanho são procuradas entre as já vistas (números curtos, nomes de camada). */
+const CURTA = 16;
+/** Linhas até este tamanho (os códigos dos grupos) se acham pelos códigos dos caracteres, sem cortar o texto. */
+const MINIMA = 4;
+/** Quantas linhas diferentes ficam guardadas para a repetição; as novas, depois disso, não se guardam. */
+const MAX_VISTAS = 1 << 17;
+
+/**
+ * O texto dividido como o leitor o divide (fim de linha "\r\n", "\r" ou "\n"): mesmas linhas, na
+ * mesma ordem, com a linha vazia do fim quando o texto termina numa quebra.
+ */
+export function linhasDoDxf(texto: string): string[] {
+  let t = texto;
+  if (t.includes('\r')) {
+    // "\r\n" é uma quebra só; um "\r" que sobre sozinho (o Mac antigo) quebra também.
+    t = t.replaceAll('\r\n', '\n');
+    if (t.includes('\r')) t = t.replaceAll('\r', '\n');
+  }
+  const linhas: string[] = [];
+  const vistas = new Map<string, string>();
+  // Chave das linhas mínimas: um 1 na frente (que marca o tamanho) e 7 bits por caractere ASCII.
+  const minimas = new Map<number, string>();
+  let i = 0;
+  for (;;) {
+    const j = t.indexOf('\n', i);
+    const fim = j < 0 ? t.length : j;
+    const n = fim - i;
+    let s: string | undefined;
+    if (n <= MINIMA) {
+      let chave = 1;
+      for (let p = i; p < fim && chave > 0; p++) {
+        const c = t.charCodeAt(p);
+        chave = c < 128 ? chave * 128 + c : -1;
+      }
+      if (chave > 0) {
+        s = minimas.get(chave);
+        if (s === undefined) minimas.set(chave, (s = t.slice(i, fim)));
+      }
+    }
+    if (s === undefined) {
+      s = t.slice(i, fim);
+      if (n <= CURTA) {
+        const vista = vistas.get(s);
+        if (vista !== undefined) s = vista;
+        else if (vistas.size < MAX_VISTAS) vistas.set(s, s);
+      }
+    }
+    linhas.push(s);
+    if (j < 0) return linhas;
+    i = j + 1;
+  }
+}
+
+/** O que se usa do leitor: o caminho comum e, por dentro, a leitura que recebe o texto a dividir. */
+export interface LeitorDeDxf {
+  parseSync(texto: string): unknown;
+  _parse?: unknown;
+}
+
+// A leitura de dentro do leitor instalado só faz com o texto `texto.split(/\r\n|\r|\n/g)`; é isso que
+// se confere antes de lhe dar, no lugar do texto, um objeto cujo split devolve as linhas já prontas.
+const DIVISAO_DO_LEITOR = '.split(/\\r\\n|\\r|\\n/g)';
+
+function leituraDeDentro(leitor: LeitorDeDxf): ((fonte: { split(separador: unknown): string[] }) => unknown) | null {
+  const interna = leitor._parse;
+  if (typeof interna !== 'function') return null;
+  const codigo = Function.prototype.toString.call(interna);
+  const primeira = codigo.indexOf(DIVISAO_DO_LEITOR);
+  if (primeira < 0 || codigo.indexOf(DIVISAO_DO_LEITOR, primeira + 1) >= 0) return null;
+  return (fonte) => interna.call(leitor, fonte);
+}
+
+/** Se o leitor instalado aceita as linhas prontas (os testes conferem que sim, para o leitor fixado). */
+export function aceitaLinhasProntas(leitor: LeitorDeDxf): boolean {
+  return leituraDeDentro(leitor) !== null;
+}
+
+/**
+ * O DXF lido pelo leitor com as linhas divididas aqui. Se o leitor mudou por dentro (a leitura não
+ * existe, não divide o texto como antes, usa dele outra coisa além do split, não pede as linhas uma
+ * vez só) ou falha com elas, a leitura é a comum, com o texto: o resultado e os erros são sempre os dele.
+ */
+export function lerComLinhasProntas(leitor: LeitorDeDxf, texto: string): unknown {
+  const ler = leituraDeDentro(leitor);
+  if (ler) {
+    let pedidas = 0;
+    const split = () => {
+      pedidas++;
+      return linhasDoDxf(texto);
+    };
+    // Só o split existe: qualquer outro uso do "texto" falha aqui e leva à leitura comum.
+    const fonte = new Proxy({} as { split(separador: unknown): string[] }, {
+      get: (_alvo, chave) => {
+        if (chave === 'split') return split;
+        throw new TypeError(`o leitor de DXF usou ${String(chave)} do texto`);
+      },
+    });
+    try {
+      const lido = ler(fonte);
+      if (pedidas === 1) return lido;
+    } catch {
+      // Segue pela leitura comum, que dá o erro do próprio leitor.
+    }
+  }
+  return leitor.parseSync(texto);
+}
