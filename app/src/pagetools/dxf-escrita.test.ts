@@ -38,6 +38,16 @@ describe('escrita do conteúdo em bytes', () => {
     expect(texto(e.bytes())).toBe('antes\n0 0 m 2 2 m 3 3 l S\n');
   });
 
+  it('entrega o que escreveu e recomeça vazia; o entregue não muda com o que vem depois', () => {
+    const e = criarEscrita(4);
+    e.texto('abc');
+    const primeiro = e.tirar();
+    expect(e.marca()).toBe(0);
+    e.texto('xyz');
+    e.centesimos(150);
+    expect([texto(primeiro), texto(e.tirar()), texto(e.tirar())]).toEqual(['abc', 'xyz1.5', '']);
+  });
+
   it('cresce quando precisa e volta a uma marca', () => {
     const e = criarEscrita(2);
     e.texto('abc');

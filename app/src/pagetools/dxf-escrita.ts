@@ -16,6 +16,8 @@ export interface Escrita {
   marca(): number;
   voltar(marca: number): void;
   bytes(): Uint8Array;
+  /** Entrega o que foi escrito e recomeça vazia, num espaço novo: o entregue não muda mais. */
+  tirar(): Uint8Array;
 }
 
 export function criarEscrita(inicial = 1 << 20): Escrita {
@@ -119,5 +121,11 @@ export function criarEscrita(inicial = 1 << 20): Escrita {
       n = m;
     },
     bytes: () => buf.subarray(0, n),
+    tirar() {
+      const feito = buf.subarray(0, n);
+      buf = new Uint8Array(buf.length);
+      n = 0;
+      return feito;
+    },
   };
 }

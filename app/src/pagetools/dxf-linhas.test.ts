@@ -28,6 +28,12 @@ describe('as linhas do DXF', () => {
     expect(linhasDoDxf(t)).toEqual(comoOLeitor(t));
   });
 
+  it('mais linhas curtas diferentes do que cabem entre as guardadas: as de depois saem certas também', () => {
+    const numeros = Array.from({ length: 150_000 }, (_, i) => String(i * 7));
+    const t = [...numeros, ...numeros.slice(0, 1000), ...numeros.slice(-1000)].join('\n');
+    expect(linhasDoDxf(t)).toEqual(comoOLeitor(t));
+  });
+
   it('textos sorteados de quebras, espaços e letras dão sempre as mesmas linhas', () => {
     let semente = 7;
     const sorteio = () => ((semente = (semente * 1103515245 + 12345) % 2147483648) / 2147483648);

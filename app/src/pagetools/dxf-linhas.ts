@@ -3,12 +3,10 @@
 // divisão procura só o "\n" e as linhas curtas iguais saem da mesma string, o que poupa tempo e,
 // mais ainda, o coletor de lixo.
 
-/** Linhas até este tamanho são procuradas entre as já vistas (números curtos, nomes de camada). */
+/** Linhas até este tamanho são procuradas entre as já vistas (códigos, números curtos, nomes de camada). */
 const CURTA = 16;
-/** Linhas até este tamanho (os códigos dos grupos) se acham pelos códigos dos caracteres, sem cortar o texto. */
-const MINIMA = 4;
-/** Quantas linhas diferentes ficam guardadas para a repetição; as novas, depois disso, não se guardam. */
-const MAX_VISTAS = 1 << 17;
+/** A tabela das linhas já vistas: 2^18 lugares, preenchidos até a metade (as novas, depois disso, não entram). */
+const BITS_DA_TABELA = 18;
 
 /**
  * O texto dividido como o leitor o divide (fim de linha "\r\n", "\r" ou "\n"): mesmas linhas, na
@@ -21,38 +19,44 @@ export function linhasDoDxf(texto: string): string[] {
     t = t.replaceAll('\r\n', '\n');
     if (t.includes('\r')) t = t.replaceAll('\r', '\n');
   }
+  // Endereçamento aberto pelo resumo dos caracteres, conferido contra o próprio texto: uma linha
+  // repetida não chega a ser cortada do texto.
+  const tamanho = 1 << BITS_DA_TABELA;
+  const vistas = new Array<string | undefined>(tamanho).fill(undefined);
+  let guardadas = 0;
   const linhas: string[] = [];
-  const vistas = new Map<string, string>();
-  // Chave das linhas mínimas: um 1 na frente (que marca o tamanho) e 7 bits por caractere ASCII.
-  const minimas = new Map<number, string>();
+  const total = t.length;
   let i = 0;
   for (;;) {
-    const j = t.indexOf('\n', i);
-    const fim = j < 0 ? t.length : j;
+    let fim = i;
+    let resumo = 0;
+    for (let c = 0; fim < total && (c = t.charCodeAt(fim)) !== 10; fim++) resumo = (Math.imul(resumo, 31) + c) | 0;
     const n = fim - i;
-    let s: string | undefined;
-    if (n <= MINIMA) {
-      let chave = 1;
-      for (let p = i; p < fim && chave > 0; p++) {
-        const c = t.charCodeAt(p);
-        chave = c < 128 ? chave * 128 + c : -1;
+    let linha: string | undefined;
+    if (n <= CURTA) {
+      for (let lugar = Math.imul(resumo, 0x9e3779b1) >>> (32 - BITS_DA_TABELA); ; lugar = (lugar + 1) & (tamanho - 1)) {
+        const vista = vistas[lugar];
+        if (vista === undefined) {
+          linha = t.slice(i, fim);
+          if (guardadas < tamanho >> 1) {
+            vistas[lugar] = linha;
+            guardadas++;
+          }
+          break;
+        }
+        if (vista.length === n) {
+          let k = 0;
+          while (k < n && vista.charCodeAt(k) === t.charCodeAt(i + k)) k++;
+          if (k === n) {
+            linha = vista;
+            break;
+          }
+        }
       }
-      if (chave > 0) {
-        s = minimas.get(chave);
-        if (s === undefined) minimas.set(chave, (s = t.slice(i, fim)));
-      }
-    }
-    if (s === undefined) {
-      s = t.slice(i, fim);
-      if (n <= CURTA) {
-        const vista = vistas.get(s);
-        if (vista !== undefined) s = vista;
-        else if (vistas.size < MAX_VISTAS) vistas.set(s, s);
-      }
-    }
-    linhas.push(s);
-    if (j < 0) return linhas;
-    i = j + 1;
+    } else linha = t.slice(i, fim);
+    linhas.push(linha);
+    if (fim >= total) return linhas;
+    i = fim + 1;
   }
 }
 

@@ -1,10 +1,11 @@
+import { PDFArray, PDFDocument } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { retratar } from '../markup/conferir-pdf';
 import type { Rgb } from './dxf-cores';
 import { PT_POR_MM } from './dxf-escala';
 import { lerFolha } from './dxf-folha-lida';
 import type { DesenhoCad, TextoCad } from './dxf-ler';
-import { linhasDoTexto, MARGEM_PT, montarPdf, quebrar, SEM_DESENHO } from './dxf-pdf';
+import { linhasDoTexto, MARGEM_PT, montarPdf, PEDACO_BYTES, quebrar, SEM_DESENHO } from './dxf-pdf';
 
 // Letras de meia altura de largura: contas fáceis de conferir.
 const meia = (linha: string, tamanho: number) => linha.length * tamanho * 0.5;
@@ -132,6 +133,30 @@ describe('a folha de PDF', () => {
     expect(tom(semParede.em(...noEixo))).toBe('azul');
     const nenhuma = await retratar(bytes, 1, 2, ['PAREDE', 'EIXO']);
     expect([tom(nenhuma.em(...noEixo)), tom(nenhuma.em(...naParede(2_000)))]).toEqual(['branco', 'branco']);
+  });
+
+  it('uma folha grande sai em vários fluxos de conteúdo, que o motor junta: camadas, contagens e cores inteiras', async () => {
+    // Uns 30 bytes por traço: o bastante para passar de dois pedaços na camada A, e a Z fica no último.
+    const muitos = Math.ceil((2.5 * PEDACO_BYTES) / 30);
+    const d = desenho({
+      header: { $INSUNITS: 4 },
+      traços: [
+        ...Array.from({ length: muitos }, (_, i) => ({ camada: 'A', rgb: PRETO, pontos: xy(i % 5000, 0, (i % 5000) + 3, 0) })),
+        { camada: 'Z', rgb: [255, 0, 0] as Rgb, pontos: xy(0, 1000, 10_000, 1000) },
+      ],
+    });
+    const { bytes } = await montarPdf(d);
+    const doc = await PDFDocument.load(bytes);
+    const conteudo = doc.getPage(0).node.Contents();
+    expect(conteudo).toBeInstanceOf(PDFArray);
+    expect((conteudo as PDFArray).size()).toBeGreaterThanOrEqual(3);
+    const lida = await lerFolha(bytes);
+    expect([lida.camadas.get('A')!.tracos, lida.camadas.get('Z')!.tracos]).toEqual([muitos, 1]);
+    const k = PT_POR_MM / 20;
+    const naParede = [MARGEM_PT + 7_000 * k, MARGEM_PT + 1000 * k] as const;
+    const vermelho = ([r, g, b]: number[]) => r > 200 && g < 170 && b < 170;
+    expect(vermelho((await retratar(bytes, 1, 2)).em(...naParede))).toBe(true);
+    expect(vermelho((await retratar(bytes, 1, 2, ['Z'])).em(...naParede))).toBe(false);
   });
 
   it('um texto do tamanho de um ponto ainda dá uma página (só a margem, acima de 40 × 40)', async () => {

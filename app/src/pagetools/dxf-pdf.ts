@@ -2,7 +2,8 @@
 // camada de PDF (grupo de conteúdo opcional) por camada do CAD, com os seus traços, preenchimentos e
 // textos em Helvetica. O conteúdo é escrito à mão e comprimido de uma vez: um desenho grande tem
 // milhões de trechos.
-import { deflateSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { deflate } from 'node:zlib';
 import { PDFDocument, PDFHexString, PDFName, StandardFonts, type PDFFont, type PDFRef } from '@cantoo/pdf-lib';
 import { num } from '../markup/pintura';
 import type { Rgb } from './dxf-cores';
@@ -117,6 +118,13 @@ export function linhasDoTexto(t: TextoCad, largura: (linha: string, tamanho: num
   return postas;
 }
 
+const comprimir = promisify(deflate);
+/**
+ * Tamanho dos pedaços do conteúdo que se comprimem fora da linha principal enquanto ela escreve os
+ * seguintes: a página leva a lista dos fluxos, que o leitor de PDF junta como um só.
+ */
+export const PEDACO_BYTES = 1 << 20;
+
 /** Pontos a até 0,1 pt do último escrito (em centésimos de ponto) não mudam o traço na folha (0,035 mm). */
 const JUNTO = 10;
 
@@ -172,7 +180,7 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
   for (const t of desenho.textos) daCamada(t.camada).textos.push(t);
   const camadas = [...porCamada.keys()].sort();
 
-  const escrita = criarEscrita();
+  const escrita = criarEscrita(PEDACO_BYTES + (PEDACO_BYTES >> 2));
   const linha = (s: string) => escrita.texto(s + '\n');
   linha(`q 1 1 1 rg 0 0 ${centesimos(largura)} ${centesimos(altura)} re f Q`);
   linha(`${num(LARGURA_TRACO_PT)} w 1 J 1 j`);
@@ -224,6 +232,12 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
     }
     return codigo;
   };
+  // Cada pedaço pronto (cortado sempre depois de um operador inteiro) vai se comprimindo ao lado,
+  // e a escrita segue num espaço novo.
+  const pedacos: Promise<Buffer>[] = [];
+  const cortarSeCheio = () => {
+    if (escrita.marca() >= PEDACO_BYTES) pedacos.push(comprimir(escrita.tirar(), { level: 1 }));
+  };
   camadas.forEach((nome, i) => {
     const c = porCamada.get(nome)!;
     linha(`/OC /OC${i} BDC`);
@@ -233,7 +247,10 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
       const mudou = !mesmaCor(cor, c.coresT[j]);
       if (mudou) escrita.texto(textoDaCor(c.coresT[j], 'RG'));
       if (!escrita.traco(pontos, k100, ox, oy, JUNTO)) escrita.voltar(antes);
-      else if (mudou) cor = c.coresT[j];
+      else {
+        if (mudou) cor = c.coresT[j];
+        cortarSeCheio();
+      }
     });
     let corP: Rgb | null = null;
     c.preenchidos.forEach((pontos, j) => {
@@ -247,6 +264,7 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
         escrita.texto(n ? ' l ' : ' m ');
       });
       linha('h f');
+      cortarSeCheio();
     });
     for (const t of c.textos) {
       if (!fonte) break;
@@ -280,15 +298,18 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
         escrita.texto(` Tm ${codigo} Tj`);
         postas++;
       }
-      if (postas) linha(' ET');
-      else escrita.voltar(antes);
+      if (postas) {
+        linha(' ET');
+        cortarSeCheio();
+      } else escrita.voltar(antes);
     }
     linha('EMC');
   });
 
   const { context } = doc;
-  const conteudo = context.register(context.stream(deflateSync(escrita.bytes(), { level: 1 }), { Filter: 'FlateDecode' }));
-  pagina.node.set(PDFName.of('Contents'), conteudo);
+  if (escrita.marca() > 0 || !pedacos.length) pedacos.push(comprimir(escrita.tirar(), { level: 1 }));
+  const fluxos = (await Promise.all(pedacos)).map((b) => context.register(context.stream(b, { Filter: 'FlateDecode' })));
+  pagina.node.set(PDFName.of('Contents'), fluxos.length === 1 ? fluxos[0] : context.obj(fluxos));
   const grupos: PDFRef[] = camadas.map((nome) => context.register(context.obj({ Type: 'OCG', Name: PDFHexString.fromText(nome) })));
   const propriedades = context.obj({});
   grupos.forEach((ref, i) => propriedades.set(PDFName.of(`OC${i}`), ref));
