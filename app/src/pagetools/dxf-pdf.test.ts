@@ -136,12 +136,13 @@ describe('a folha de PDF', () => {
   });
 
   it('uma folha grande sai em vários fluxos de conteúdo, que o motor junta: camadas, contagens e cores inteiras', async () => {
-    // Uns 30 bytes por traço: o bastante para passar de dois pedaços na camada A, e a Z fica no último.
-    const muitos = Math.ceil((2.5 * PEDACO_BYTES) / 30);
+    // Ziguezagues de 200 pontos a 1 mm (uns 15 bytes por ponto): a camada A passa de dois pedaços e a Z fica no último.
+    const muitos = Math.ceil((2.5 * PEDACO_BYTES) / (200 * 12));
+    const ziguezague = (i: number) => xy(...Array.from({ length: 200 }, (_, j) => [(i % 4800) + j, j % 2]).flat());
     const d = desenho({
       header: { $INSUNITS: 4 },
       traços: [
-        ...Array.from({ length: muitos }, (_, i) => ({ camada: 'A', rgb: PRETO, pontos: xy(i % 5000, 0, (i % 5000) + 3, 0) })),
+        ...Array.from({ length: muitos }, (_, i) => ({ camada: 'A', rgb: PRETO, pontos: ziguezague(i) })),
         { camada: 'Z', rgb: [255, 0, 0] as Rgb, pontos: xy(0, 1000, 10_000, 1000) },
       ],
     });
