@@ -24,7 +24,11 @@ export function linhasDoDxf(texto: string): string[] {
   const tamanho = 1 << BITS_DA_TABELA;
   const vistas = new Array<string | undefined>(tamanho).fill(undefined);
   let guardadas = 0;
-  const linhas: string[] = [];
+  // Contadas antes: a lista com o tamanho certo não cresce (nem se copia) milhões de vezes.
+  let quantas = 1;
+  for (let q = t.indexOf('\n'); q >= 0; q = t.indexOf('\n', q + 1)) quantas++;
+  const linhas = new Array<string>(quantas);
+  let k = 0;
   const total = t.length;
   let i = 0;
   for (;;) {
@@ -45,16 +49,16 @@ export function linhasDoDxf(texto: string): string[] {
           break;
         }
         if (vista.length === n) {
-          let k = 0;
-          while (k < n && vista.charCodeAt(k) === t.charCodeAt(i + k)) k++;
-          if (k === n) {
+          let igual = 0;
+          while (igual < n && vista.charCodeAt(igual) === t.charCodeAt(i + igual)) igual++;
+          if (igual === n) {
             linha = vista;
             break;
           }
         }
       }
     } else linha = t.slice(i, fim);
-    linhas.push(linha);
+    linhas[k++] = linha;
     if (fim >= total) return linhas;
     i = fim + 1;
   }
