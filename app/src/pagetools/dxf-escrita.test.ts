@@ -30,6 +30,15 @@ describe('escrita do conteúdo em bytes', () => {
     expect(texto(e.bytes())).toBe('0 0 m 1 0 l 1.04 0 l S\n');
   });
 
+  it('um traço longo numa escrita pequena cresce no meio dele sem perder nem trocar um número', () => {
+    const e = criarEscrita(8);
+    e.texto('q\n');
+    const xy = Float64Array.from({ length: 6000 }, (_, i) => (i % 2 ? -i * 0.37 : i * 1.21));
+    expect(e.traco(xy, 100, 0, 0, 0)).toBe(true);
+    const pontos = Array.from({ length: 3000 }, (_, j) => `${Number((Math.round(xy[2 * j] * 100) / 100).toFixed(2))} ${Number((Math.round(xy[2 * j + 1] * 100) / 100).toFixed(2))} ${j ? 'l' : 'm'}`);
+    expect(texto(e.bytes())).toBe(`q\n${pontos.join(' ')} S\n`);
+  });
+
   it('um ponto não finito interrompe o traço; sem nenhum trecho nada fica escrito', () => {
     const e = criarEscrita();
     e.texto('antes\n');
