@@ -431,7 +431,7 @@ async function montarDeAbertas(lista: readonly ItemMontagem[], abertas: Readonly
  * copiadas em outra ordem e gravado. Serve para o gravador ter lido e compilado esse caminho antes
  * do primeiro pedido de verdade.
  */
-export async function aquecerMontagem(paginas = 24): Promise<number> {
+export async function aquecerMontagem(paginas = 200): Promise<number> {
   const ensaio = await PDFDocument.create();
   const fonte = await ensaio.embedFont(StandardFonts.Helvetica);
   for (let i = 0; i < paginas; i++) ensaio.addPage([200, 200]).drawText(`página ${i + 1}`, { x: 20, y: 100, size: 12, font: fonte });
