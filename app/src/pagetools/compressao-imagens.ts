@@ -16,6 +16,8 @@ const REAMOSTRAR_ABAIXO = 0.97;
 const MAX_CORES = 96;
 const AMOSTRAS_CORES = 6000;
 const GANHO_MINIMO = 0.9;
+/** Um JPEG refeito no mesmo tamanho perde nitidez sem ganhar pixels: só vale abaixo de 75 % dos bytes. */
+const GANHO_SEM_REAMOSTRAR = 0.75;
 export const NIVEL_DEFLATE = 9;
 
 export type Cor = 'rgb' | 'cinza';
@@ -24,6 +26,11 @@ export interface Regras {
   dpi: number;
   qualidade: number;
   cinza: boolean;
+  /**
+   * A imagem só desce para `dpi` quando aparece com mais que `limiar` × `dpi`: perto do alvo, a
+   * reamostragem borra o traço fino e ganha pouco.
+   */
+  limiar: number;
 }
 
 /** Pixels de 8 bits, linhas de cima para baixo: 1 canal (cinza) ou 3 (vermelho, verde, azul). */
@@ -208,18 +215,72 @@ function lerFlate(c: Contexto, cor: Cor, semFiltro: boolean): Pixels | string {
   return { dados: amostras.subarray(0, precisa), largura: c.largura, altura: c.altura, canais };
 }
 
-/** O lado da página que desenha a imagem, com a regra de que o lado maior dela cobre o lado maior da página. */
-export function alvoDaImagem(largura: number, altura: number, ladoDaPagina: number, dpi: number): { escala: number; largura: number; altura: number } {
-  const resolucao = Math.max(largura, altura) / (ladoDaPagina / 72);
-  const escala = Math.min(1, dpi / resolucao);
+/**
+ * A resolução de uma imagem que nenhum conteúdo de página desenha: o lado maior dela cobre o lado
+ * maior da página.
+ */
+export function resolucaoPeloLado(largura: number, altura: number, ladoDaPagina: number): number {
+  return Math.max(largura, altura) / (ladoDaPagina / 72);
+}
+
+/** O tamanho novo de uma imagem que aparece com `resolucao` pixels por polegada. */
+export function alvoDaImagem(largura: number, altura: number, resolucao: number, regras: Pick<Regras, 'dpi' | 'limiar'>): { escala: number; largura: number; altura: number } {
+  const escala = resolucao > regras.limiar * regras.dpi ? regras.dpi / resolucao : 1;
   return { escala, largura: Math.max(1, Math.round(largura * escala)), altura: Math.max(1, Math.round(altura * escala)) };
+}
+
+/**
+ * As cores que uma imagem de amostras tem de fato, olhando todos os pixels: só preto e branco puros,
+ * só cinzas (vermelho = verde = azul) ou outras.
+ */
+export function coresExatas(img: Pixels): 'pretoEBranco' | 'cinza' | 'cores' {
+  const d = img.dados;
+  const n = img.largura * img.altura;
+  let soExtremos = true;
+  if (img.canais === 3) {
+    for (let p = 0, i = 0; p < n; p++, i += 3) {
+      const v = d[i];
+      if (v !== d[i + 1] || v !== d[i + 2]) return 'cores';
+      if (soExtremos && v !== 0 && v !== 255) soExtremos = false;
+    }
+  } else {
+    for (let p = 0; p < n; p++) {
+      const v = d[p];
+      if (v !== 0 && v !== 255) {
+        soExtremos = false;
+        break;
+      }
+    }
+  }
+  return soExtremos ? 'pretoEBranco' : 'cinza';
+}
+
+/** Um pixel por bit, 1 para o branco, linhas completadas até o byte. */
+export function umBitPorPixel(img: Pixels): Uint8Array {
+  const porLinha = Math.ceil(img.largura / 8);
+  const saida = new Uint8Array(porLinha * img.altura);
+  const d = img.dados;
+  for (let y = 0; y < img.altura; y++) {
+    for (let x = 0; x < img.largura; x++) {
+      if (d[(y * img.largura + x) * img.canais] !== 0) saida[y * porLinha + (x >> 3)] |= 0x80 >> (x & 7);
+    }
+  }
+  return saida;
 }
 
 /**
  * Recomprime a imagem `ref` no documento quando o resultado fica abaixo de 90 % dos bytes dela; a
  * decisão volta para o registro e para quem testa.
  */
-export async function recomprimirImagem(doc: PDFDocument, ref: PDFRef, objeto: PDFRawStream, regras: Regras, uso: Map<string, UsoDaImagem>, ladoPadrao: number): Promise<Decisao> {
+export async function recomprimirImagem(
+  doc: PDFDocument,
+  ref: PDFRef,
+  objeto: PDFRawStream,
+  regras: Regras,
+  uso: Map<string, UsoDaImagem>,
+  ladoPadrao: number,
+  resolucoes: ReadonlyMap<string, number> = new Map(),
+): Promise<Decisao> {
   const dic = objeto.dict;
   if (valor(doc, dic.get(PDFName.of('ImageMask'))) === PDFBool.True) return fica('máscara de recorte');
   if (valor(doc, dic.get(PDFName.of('Mask'))) instanceof PDFArray) return fica('máscara por cor');
@@ -232,7 +293,8 @@ export async function recomprimirImagem(doc: PDFDocument, ref: PDFRef, objeto: P
   if (dic.has(PDFName.of('Decode'))) return fica('/Decode');
 
   const lado = uso.get(chaveDoObjeto(ref))?.lado;
-  const alvo = alvoDaImagem(largura, altura, lado && lado > 0 ? lado : ladoPadrao, regras.dpi);
+  const resolucao = resolucoes.get(chaveDoObjeto(ref)) ?? resolucaoPeloLado(largura, altura, lado && lado > 0 ? lado : ladoPadrao);
+  const alvo = alvoDaImagem(largura, altura, resolucao, regras);
   const c: Contexto = { doc, ref, objeto, largura, altura, alvoLargura: alvo.largura, escala: alvo.escala, regras, uso };
   const f = filtros(doc, dic);
   let img: Pixels | null;
@@ -259,6 +321,17 @@ export async function recomprimirImagem(doc: PDFDocument, ref: PDFRef, objeto: P
     return fica(`filtro ${f.join(' ')}`);
   }
   if (img.largura === 0 || img.altura === 0) return fica('vazia');
+  const antes = objeto.contents.length;
+  // Amostras guardadas sem perdas: um scan em preto e branco puro vai a um bit por pixel, no tamanho
+  // em que está (reduzir pediria tons de cinza), e cores que são todas cinzas vão a um canal.
+  const exatas = deAmostras ? coresExatas(img) : 'cores';
+  if (exatas === 'pretoEBranco') {
+    const bytes = deflateSync(umBitPorPixel(img), { level: NIVEL_DEFLATE });
+    if (bytes.length >= GANHO_MINIMO * antes) return fica('sem ganho');
+    trocarImagem(doc, ref, objeto, { bytes, largura: img.largura, altura: img.altura, filtro: 'FlateDecode', cor: 'cinza', bits: 1 });
+    return { trocada: true, largura: img.largura, altura: img.altura, filtro: 'FlateDecode', cor: 'cinza', antes, depois: bytes.length };
+  }
+  if (exatas === 'cinza' && img.canais === 3) img = paraCinza(img);
   // Contadas antes de reamostrar: a suavização criaria tons novos num desenho de poucas cores.
   const semPerdas = deAmostras && poucasCores(img);
 
@@ -267,7 +340,9 @@ export async function recomprimirImagem(doc: PDFDocument, ref: PDFRef, objeto: P
     const alvoAltura = Math.max(1, Math.round(img.altura * (largura / img.largura) * alvo.escala));
     // Um desenho de poucas cores é reduzido pela média (sem inventar detalhe nem tons que não
     // comprimem); fotos e scans, pelo filtro mais nítido.
-    const reduzida = await comoPixels(cru(img).resize(alvo.largura, alvoAltura, { fit: 'fill', kernel: semPerdas ? 'linear' : 'lanczos3' }));
+    const reamostrada = cru(img).resize(alvo.largura, alvoAltura, { fit: 'fill', kernel: semPerdas ? 'linear' : 'lanczos3' });
+    // O codec devolve três canais de uma imagem de um só; a cinza continua com um.
+    const reduzida = await comoPixels(img.canais === 1 ? reamostrada.toColourspace('b-w') : reamostrada);
     if (!reduzida) return fica('reamostragem');
     img = reduzida;
   }
@@ -286,8 +361,10 @@ export async function recomprimirImagem(doc: PDFDocument, ref: PDFRef, objeto: P
     bytes = await codec.jpeg({ quality: regras.qualidade, quantisationTable: 2, chromaSubsampling: '4:4:4' }).toBuffer();
     filtro = 'DCTDecode';
   }
-  const antes = objeto.contents.length;
-  if (bytes.length >= GANHO_MINIMO * antes) return fica('sem ganho');
-  trocarImagem(doc, ref, objeto, { bytes, largura: img.largura, altura: img.altura, filtro, cor: corSaida });
+  const menor = img.largura !== largura;
+  if (bytes.length >= (semPerdas || menor ? GANHO_MINIMO : GANHO_SEM_REAMOSTRAR) * antes) return fica('sem ganho');
+  // O espaço de cor calibrado (ICC, Cal) fica quando a cor não mudou de tipo.
+  const espaco = corSaida === cor ? dic.get(PDFName.of('ColorSpace')) : undefined;
+  trocarImagem(doc, ref, objeto, { bytes, largura: img.largura, altura: img.altura, filtro, cor: corSaida, espaco });
   return { trocada: true, largura: img.largura, altura: img.altura, filtro, cor: corSaida, antes, depois: bytes.length };
 }
