@@ -74,7 +74,7 @@ describe('um scan A4 colorido de 2480 × 3508 a 300 dpi', { timeout: 60_000 }, (
 
 describe('um JPEG colorido já a 150 dpi numa página A4 (1240 × 1754)', { timeout: 60_000 }, () => {
   /** Cor que muda a cada pixel com o brilho igual: o cinza dela é liso e bem menor. */
-  async function jpeg150(qualidade: number): Promise<Uint8Array> {
+  async function jpeg150(qualidade: number, otimizado = true): Promise<Uint8Array> {
     const [w, h] = [1240, 1754];
     const px = Buffer.alloc(w * h * 3);
     let s = 3;
@@ -84,12 +84,14 @@ describe('um JPEG colorido já a 150 dpi numa página A4 (1240 × 1754)', { time
       const b = 64 + ((s >> 16) & 127);
       [px[i], px[i + 1], px[i + 2]] = [r, Math.round((128 * 256 - 77 * r - 29 * b) / 150), b];
     }
-    return new Uint8Array(await sharp(px, { raw: { width: w, height: h, channels: 3 } }).jpeg({ quality: qualidade, chromaSubsampling: '4:4:4' }).toBuffer());
+    return new Uint8Array(await sharp(px, { raw: { width: w, height: h, channels: 3 } }).jpeg({ quality: qualidade, chromaSubsampling: '4:4:4', optimiseCoding: otimizado }).toBuffer());
   }
   let enxuto: Uint8Array;
   let pesado: Uint8Array;
+  let doPadrao: Uint8Array;
   beforeAll(async () => {
-    [enxuto, pesado] = await Promise.all([jpeg150(35), jpeg150(95)]);
+    [enxuto, pesado, doPadrao] = await Promise.all([jpeg150(35), jpeg150(95), jpeg150(35, false)]);
+    expect(doPadrao.length).toBeGreaterThan(enxuto.length);
     expect(enxuto.length / (1240 * 1754)).toBeLessThan(0.12 + 70 / 600);
     expect(pesado.length / (1240 * 1754)).toBeGreaterThan(0.12 + 70 / 600);
   }, 60_000);
@@ -97,6 +99,7 @@ describe('um JPEG colorido já a 150 dpi numa página A4 (1240 × 1754)', { time
   it.each([
     ['enxuto, sem cinza: nem é aberto', () => enxuto, false, '', { trocada: false, porque: 'JPEG já enxuto' }],
     ['enxuto, com cinza: aberto e gravado em cinza', () => enxuto, true, '', { trocada: true, largura: 1240, altura: 1754, cor: 'cinza' }],
+    ['enxuto, gravado com as tabelas de Huffman do padrão: só os códigos são refeitos', () => doPadrao, false, '', { trocada: true, largura: 1240, altura: 1754, soCodigos: true }],
     ['pesado: aberto e recomprimido no mesmo tamanho', () => pesado, false, '', { trocada: true, largura: 1240, altura: 1754, cor: 'rgb' }],
     ['pesado em /ICCBased de 3 componentes: o mesmo', () => pesado, false, ' /ColorSpace [/ICCBased 20 0 R]', { trocada: true, cor: 'rgb' }],
     ['com /DecodeParms: fica', () => pesado, false, ' /DecodeParms << /ColorTransform 1 >>', { trocada: false, porque: 'parâmetros do JPEG' }],
@@ -111,6 +114,10 @@ describe('um JPEG colorido já a 150 dpi numa página A4 (1240 × 1754)', { time
     const { d, objeto } = await decidir(imagem, { nivel: 'equilibrada', cinza });
     expect(d).toMatchObject(esperado);
     if (!d.trocada) expect(Buffer.from(objeto.contents).equals(imagem.fluxo)).toBe(true);
+    if (d.trocada && d.soCodigos) {
+      expect(objeto.contents.length).toBeLessThan(imagem.fluxo.length);
+      expect((await sharp(objeto.contents).raw().toBuffer()).equals(await sharp(imagem.fluxo).raw().toBuffer())).toBe(true);
+    }
     // O perfil de cor fica com a imagem refeita em RGB; a que vira cinza passa a DeviceGray.
     if (d.trocada) expect(entrada(objeto, 'ColorSpace')).toBe(icc ? '[ /ICCBased 20 0 R ]' : d.cor === 'cinza' ? '/DeviceGray' : '/DeviceRGB');
   });

@@ -6,6 +6,7 @@ import { constants, deflateSync, inflateSync } from 'node:zlib';
 import sharp, { type Sharp } from 'sharp';
 import { ehGigante } from './gigantes';
 import { chaveDoObjeto, lerJpegGigante, numero, trocarImagem, type UsoDaImagem } from './imagens-pdf';
+import { otimizarHuffman } from './jpeg-huffman';
 import { lerCabecalho } from './jpeg-reduzido';
 
 export const MENOR_IMAGEM = 62_500;
@@ -16,6 +17,9 @@ const REAMOSTRAR_ABAIXO = 0.97;
 const MAX_CORES = 96;
 const AMOSTRAS_CORES = 6000;
 const GANHO_MINIMO = 0.9;
+/** Os códigos de Huffman refeitos valem a partir de 1 % a menos; até 64 MB de JPEG. */
+const GANHO_CODIGOS = 0.99;
+const MAX_BYTES_CODIGOS = 64 * 1024 * 1024;
 /** Um JPEG refeito no mesmo tamanho perde nitidez sem ganhar pixels: só vale abaixo de 75 % dos bytes. */
 const GANHO_SEM_REAMOSTRAR = 0.75;
 export const NIVEL_DEFLATE = 9;
@@ -43,7 +47,17 @@ export interface Pixels {
 
 /** O que aconteceu com uma imagem: trocada (com o que foi gravado) ou deixada, e por quê. */
 export type Decisao =
-  | { trocada: true; largura: number; altura: number; filtro: 'DCTDecode' | 'FlateDecode'; cor: Cor; antes: number; depois: number }
+  | {
+      trocada: true;
+      largura: number;
+      altura: number;
+      filtro: 'DCTDecode' | 'FlateDecode';
+      cor: Cor;
+      antes: number;
+      depois: number;
+      /** O mesmo JPEG, só com os códigos de Huffman refeitos: nenhum pixel muda. */
+      soCodigos?: true;
+    }
   | { trocada: false; porque: string };
 
 const fica = (porque: string): Decisao => ({ trocada: false, porque });
@@ -175,6 +189,20 @@ interface Contexto {
   uso: Map<string, UsoDaImagem>;
 }
 
+/**
+ * O JPEG que fica como está, regravado com os códigos de Huffman feitos para ele (sem perda alguma),
+ * quando isso o deixa ao menos 1 % menor; senão fica de fato, pelo `porque` dado.
+ */
+function comCodigosOtimos(c: Contexto, cor: Cor, porque: string): Decisao {
+  const antes = c.objeto.contents.length;
+  const novo = antes <= MAX_BYTES_CODIGOS ? otimizarHuffman(c.objeto.contents) : null;
+  if (!novo || novo.length >= GANHO_CODIGOS * antes) return fica(porque);
+  const dic = c.doc.context.obj({});
+  for (const [chave, v] of c.objeto.dict.entries()) if (chave !== PDFName.of('Length')) dic.set(chave, v);
+  c.doc.context.assign(c.ref, PDFRawStream.of(dic, novo));
+  return { trocada: true, largura: c.largura, altura: c.altura, filtro: 'DCTDecode', cor, antes, depois: novo.length, soCodigos: true };
+}
+
 /** O JPEG decodificado pelo codec; o que ele não lê (ou um gigante) passa ao decodificador reduzido. */
 async function lerJpeg(c: Contexto, componentes: number, largura: number, altura: number): Promise<Pixels | null> {
   const bytes = c.objeto.contents;
@@ -299,6 +327,7 @@ export async function recomprimirImagem(
   const f = filtros(doc, dic);
   let img: Pixels | null;
   let deAmostras = false;
+  const deJpeg = f.length === 1 && f[0] === 'DCTDecode';
   if (f.length === 1 && f[0] === 'DCTDecode') {
     if (dic.has(PDFName.of('DecodeParms'))) return fica('parâmetros do JPEG');
     let cab: ReturnType<typeof lerCabecalho>;
@@ -309,7 +338,7 @@ export async function recomprimirImagem(
     }
     if (cab.componentes === 4) return fica('JPEG CMYK');
     const porPixel = objeto.contents.length / (largura * altura);
-    if (alvo.escala > ESCALA_SEM_ABRIR && !regras.cinza && porPixel < 0.12 + regras.qualidade / 600) return fica('JPEG já enxuto');
+    if (alvo.escala > ESCALA_SEM_ABRIR && !regras.cinza && porPixel < 0.12 + regras.qualidade / 600) return comCodigosOtimos(c, cor, 'JPEG já enxuto');
     img = await lerJpeg(c, cab.componentes, cab.largura, cab.altura);
     if (!img) return fica('JPEG ilegível');
   } else if (f.length === 0 || (f.length === 1 && f[0] === 'FlateDecode')) {
@@ -362,7 +391,7 @@ export async function recomprimirImagem(
     filtro = 'DCTDecode';
   }
   const menor = img.largura !== largura;
-  if (bytes.length >= (semPerdas || menor ? GANHO_MINIMO : GANHO_SEM_REAMOSTRAR) * antes) return fica('sem ganho');
+  if (bytes.length >= (semPerdas || menor ? GANHO_MINIMO : GANHO_SEM_REAMOSTRAR) * antes) return deJpeg ? comCodigosOtimos(c, cor, 'sem ganho') : fica('sem ganho');
   // O espaço de cor calibrado (ICC, Cal) fica quando a cor não mudou de tipo.
   const espaco = corSaida === cor ? dic.get(PDFName.of('ColorSpace')) : undefined;
   trocarImagem(doc, ref, objeto, { bytes, largura: img.largura, altura: img.altura, filtro, cor: corSaida, espaco });

@@ -10,7 +10,7 @@ import { definirPastaDados } from '../shell/config';
 import { jpegDc, pdfComImagem, pdfCru, type ObjetoPdf, type OpcoesJpegDc } from './amostras-jpeg';
 import { retratar } from '../markup/conferir-pdf';
 import { jpegDeScan, pdfDeImagens, pdfSoDeVetor, type ImagemDaPagina } from './amostras-compressao';
-import { comprimirPdf, copiaLeve, ehCancelado, limparCacheLeves, pastaLeves, unirFluxosRepetidos } from './compressor';
+import { comprimirPdf, copiaLeve, ehCancelado, limparCacheLeves, pastaLeves, recomprimirFlate, unirFluxosRepetidos } from './compressor';
 
 const CORPUS = join(__dirname, '..', '..', '..', '..', 'shared', 'corpus', 'pdf');
 const raiz = mkdtempSync(join(tmpdir(), 'lumivel-leve-'));
@@ -430,6 +430,30 @@ describe('comprimirPdf', { timeout: 60_000 }, () => {
     expect(['A', 'B', 'C'].map((n) => recursos.get(PDFName.of(n))?.toString())).toEqual(['10 0 R', '10 0 R', '12 0 R']);
     const forma = doc.context.lookup(PDFRef.of(40, 0)) as PDFRawStream;
     expect(forma.dict.lookup(PDFName.of('Resources'), PDFDict).lookup(PDFName.of('XObject'), PDFDict).get(PDFName.of('Im'))?.toString()).toBe('10 0 R');
+  });
+
+  it('fluxos em Flate fraco são refeitos no nível 9 com os mesmos bytes; os outros ficam', async () => {
+    const texto = latim(Array.from({ length: 800 }, (_, i) => `${(i * 37) % 500} ${(i * 11) % 700} m ${(i * 5) % 400} ${(i * 13) % 300} l S`).join('\n'));
+    const fraco = deflateSync(texto, { level: 1 });
+    const forte = deflateSync(texto, { level: 9 });
+    const objetos = [
+      { num: 1, dic: '<< /Type /Catalog /Pages 2 0 R >>' },
+      { num: 2, dic: '<< /Type /Pages /Kids [] /Count 0 >>' },
+      { num: 5, dic: `<< /Filter /FlateDecode /DecodeParms << /Predictor 1 >> /Length ${fraco.length} >>`, fluxo: fraco },
+      { num: 6, dic: `<< /Filter [/FlateDecode] /Length ${fraco.length} >>`, fluxo: fraco },
+      { num: 7, dic: `<< /Filter [/ASCII85Decode /FlateDecode] /Length ${fraco.length} >>`, fluxo: fraco },
+      { num: 8, dic: `<< /Filter /FlateDecode /Length ${forte.length} >>`, fluxo: forte },
+      { num: 9, dic: '<< /Filter /FlateDecode /Length 2000 >>', fluxo: new Uint8Array(2000).fill(7) },
+    ];
+    const doc = await PDFDocument.load(pdfCru(objetos));
+    expect(recomprimirFlate(doc)).toBe(2);
+    const fluxo = (n: number) => doc.context.lookup(PDFRef.of(n, 0)) as PDFRawStream;
+    for (const n of [5, 6]) {
+      expect(fluxo(n).contents.length).toBeLessThan(0.97 * fraco.length);
+      expect(inflateSync(fluxo(n).contents).equals(texto)).toBe(true);
+    }
+    expect(fluxo(5).dict.get(PDFName.of('DecodeParms'))?.toString()).toContain('/Predictor 1');
+    expect([7, 8, 9].map((n) => fluxo(n).contents.length)).toEqual([fraco.length, forte.length, 2000]);
   });
 
   it('um PDF só de vetor, já enxuto, não fica 2 % menor: semGanho e nada gravado', async () => {

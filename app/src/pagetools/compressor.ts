@@ -14,7 +14,7 @@ import { registrar } from '../shell/registro';
 import { ehGigante, procurarGigantes, type ImagemGigante } from './gigantes';
 import { caberEm, chaveDoObjeto, lerJpegGigante, numero, soDct, trocarImagem, usoDasImagens } from './imagens-pdf';
 import { lerCabecalho } from './jpeg-reduzido';
-import { deflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from 'node:zlib';
 import { escreverDocumento, opcoesDeGravacao } from '../markup/gravacao';
 import { abrirPdf, varrerSoltos } from '../markup/pdfops';
 import { lerDoDisco } from '../shell/disco';
@@ -289,6 +289,7 @@ const MENOR_FLUXO_SOLTO = 1024;
 /** Fluxos menores que isto não são comparados com os outros: a conta custaria mais que o ganho. */
 const MENOR_REPETIDO = 256;
 const GANHO_FLUXO = 0.9;
+const GANHO_REFEITO = 0.97;
 const GANHO_ARQUIVO = 0.98;
 const OBJETOS_POR_VEZ = 300;
 
@@ -384,6 +385,33 @@ export function unirFluxosRepetidos(doc: PDFDocument): number {
   return troca.size;
 }
 
+/**
+ * Refaz no nível 9 os fluxos em Flate (só Flate) de 1.024 bytes ou mais: os mesmos bytes depois de
+ * inflados, com os mesmos parâmetros; o novo fica quando sai abaixo de 97 %. Devolve quantos.
+ */
+export function recomprimirFlate(doc: PDFDocument): number {
+  let feitos = 0;
+  const flate = PDFName.of('FlateDecode');
+  for (const [ref, obj] of doc.context.enumerateIndirectObjects()) {
+    if (!(obj instanceof PDFRawStream) || obj.contents.length < MENOR_FLUXO_SOLTO) continue;
+    const filtro = obj.dict.lookup(PDFName.of('Filter'));
+    if (filtro !== flate && !(filtro instanceof PDFArray && filtro.size() === 1 && filtro.lookup(0) === flate)) continue;
+    let cru: Uint8Array;
+    try {
+      cru = inflateSync(obj.contents);
+    } catch {
+      continue;
+    }
+    const comprimido = deflateSync(cru, { level: NIVEL_DEFLATE });
+    if (comprimido.length >= GANHO_REFEITO * obj.contents.length) continue;
+    const dic = doc.context.obj({});
+    for (const [chave, valor] of obj.dict.entries()) if (chave !== PDFName.of('Length')) dic.set(chave, valor);
+    doc.context.assign(ref, PDFRawStream.of(dic, comprimido));
+    feitos++;
+  }
+  return feitos;
+}
+
 /** O maior lado entre todas as páginas, em pontos (842 sem páginas). */
 function ladoPadrao(doc: PDFDocument): number {
   let lado = 0;
@@ -455,6 +483,7 @@ export async function comprimirPdf(
   andar(0.92, 'Arrumando o arquivo');
   varrerSoltos(doc);
   compactarFluxosSoltos(doc);
+  recomprimirFlate(doc);
   andar(0.95, 'Gravando');
   const saida = await escreverDocumento(doc, { ...opcoesDeGravacao(doc), objectsPerTick: OBJETOS_POR_VEZ });
   if (saida.length >= GANHO_ARQUIVO * bytes.length) return { antes: bytes.length, depois: saida.length, semGanho: true };
