@@ -217,6 +217,12 @@ const DESENHO = { mover: 0, linha: 1, curva: 2, curvaQuadratica: 3, fechar: 4 } 
 export interface ListaDeOperacoes {
   fnArray: ArrayLike<number>;
   argsArray: ArrayLike<unknown>;
+  /**
+   * A forma guardada do desenho (`caminhosDesenhados`): os números de todos os caminhos num vetor só,
+   * o k-ésimo caminho até `fins[k]`, e os argumentos de cada `constructPath` são só o código da pintura.
+   */
+  numeros?: ArrayLike<number>;
+  fins?: ArrayLike<number>;
 }
 
 /** A configuração das camadas do PDF: diz se um grupo está à mostra. */
@@ -237,6 +243,7 @@ export function compor(m: ArrayLike<number>, atual: Matriz): Matriz {
 interface Caminho {
   dados: ArrayLike<number>;
   i: number;
+  fim: number;
 }
 
 /** Uma leitura que anda aos poucos: o que já foi lido fica no índice, o resto continua de onde parou. */
@@ -251,6 +258,8 @@ export interface LeituraIma {
   secoes: boolean[];
   escondidas: number;
   caminho: Caminho | null;
+  /** Quantos `constructPath` da forma guardada já passaram (o próximo caminho começa no fim deste). */
+  caminhosVistos: number;
   // O subcaminho corrente, em pontos da página.
   atualX: number;
   atualY: number;
@@ -273,6 +282,7 @@ export function novaLeitura(codigos: CodigosMotor, camadas: Visibilidade | null 
     secoes: [],
     escondidas: 0,
     caminho: null,
+    caminhosVistos: 0,
     atualX: 0,
     atualY: 0,
     temAtual: false,
@@ -336,7 +346,7 @@ function lerCaminho(l: LeituraIma, orcamento: number): number {
   const d = cam.dados;
   const m = l.matriz;
   let gastas = 0;
-  while (cam.i < d.length && gastas < orcamento) {
+  while (cam.i < cam.fim && gastas < orcamento) {
     gastas++;
     const op = d[cam.i++];
     if (op === DESENHO.fechar) {
@@ -345,8 +355,8 @@ function lerCaminho(l: LeituraIma, orcamento: number): number {
     }
     const n = op === DESENHO.mover || op === DESENHO.linha ? 2 : op === DESENHO.curva ? 6 : op === DESENHO.curvaQuadratica ? 4 : -1;
     // Um código desconhecido: não se sabe quantos números ele leva, então o resto do caminho não se lê.
-    if (n < 0 || cam.i + n > d.length) {
-      cam.i = d.length;
+    if (n < 0 || cam.i + n > cam.fim) {
+      cam.i = cam.fim;
       break;
     }
     const ux = d[cam.i + n - 2];
@@ -376,17 +386,14 @@ function lerCaminho(l: LeituraIma, orcamento: number): number {
     l.atualY = y;
     l.temAtual = true;
   }
-  if (cam.i >= d.length) l.caminho = null;
+  if (cam.i >= cam.fim) l.caminho = null;
   return gastas;
 }
 
-function comecarCaminho(l: LeituraIma, args: unknown): void {
-  const [pintura, dados] = (Array.isArray(args) ? args : []) as [unknown, unknown];
-  const buffer = Array.isArray(dados) ? dados[0] : null;
-  // Um caminho que ninguém pinta (o recorte "re W n" do tamanho da folha) não é desenho; e só um
-  // vetor de números se lê (a lista que já foi desenhada traz no lugar o caminho pronto da tela).
-  if (!ArrayBuffer.isView(buffer) || !('length' in buffer) || pintura === l.codigos.endPath) return;
-  l.caminho = { dados: buffer as unknown as ArrayLike<number>, i: 0 };
+function comecarCaminho(l: LeituraIma, pintura: unknown, dados: ArrayLike<number>, inicio: number, fim: number): void {
+  // Um caminho que ninguém pinta (o recorte "re W n" do tamanho da folha) não é desenho.
+  if (pintura === l.codigos.endPath || fim <= inicio) return;
+  l.caminho = { dados, i: inicio, fim };
   l.temAtual = false;
   l.caixa = null;
   l.vertices = null;
@@ -426,7 +433,18 @@ export function lerOperacoes(l: LeituraIma, lista: ListaDeOperacoes, orcamento =
     const fn = lista.fnArray[i];
     const args = lista.argsArray[i] as unknown[] | null;
     if (fn === c.constructPath) {
-      if (l.escondidas === 0) comecarCaminho(l, args);
+      if (lista.numeros && lista.fins) {
+        const k = l.caminhosVistos++;
+        if (l.escondidas === 0) comecarCaminho(l, args, lista.numeros, k > 0 ? lista.fins[k - 1] : 0, lista.fins[k]);
+      } else if (l.escondidas === 0) {
+        const [pintura, dados] = (Array.isArray(args) ? args : []) as [unknown, unknown];
+        const vetor = Array.isArray(dados) ? (dados[0] as unknown) : null;
+        // Só um vetor de números se lê: a lista que já foi desenhada traz no lugar o caminho pronto da tela.
+        if (ArrayBuffer.isView(vetor) && 'length' in vetor) {
+          const numeros = vetor as unknown as ArrayLike<number>;
+          comecarCaminho(l, pintura, numeros, 0, numeros.length);
+        }
+      }
     } else if (fn === c.save) {
       l.pilha.push(l.matriz);
     } else if (fn === c.restore) {
