@@ -5,7 +5,8 @@
 // desenho (a do programa) e a lista pedida de novo ao motor (quando não há cópia); o desenho é medido
 // com e sem a cópia, para o custo dela aparecer. Na maior folha vetorial do acervo e numa planta A0
 // sintética com 250 000 segmentos; no programa de verdade, de Medir a "Pronto" na A0 já desenhada e
-// a espera mais longa da tela nesse tempo. Uso: npm run bench -- ima
+// a espera mais longa da tela nesse tempo (o painel que abre estreita a vista e a página é redesenhada
+// ao mesmo tempo, dividindo a tela com a leitura). Uso: npm run bench -- ima
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';

@@ -126,10 +126,20 @@ function arquivar(indice: IndiceIma, s: SegmentoIma): void {
 
 /** As duas pontas, o meio (quando o trecho passa de 3 pt e há lugar) e o segmento na grade. */
 export function guardarSegmento(indice: IndiceIma, ax: number, ay: number, bx: number, by: number): void {
-  if (![ax, ay, bx, by].every(Number.isFinite)) return;
+  if (!finitos(ax, ay, bx, by)) return;
   guardar(indice, ax, ay, 'fim');
+  guardarTrecho(indice, ax, ay, bx, by);
+}
+
+const finitos = (ax: number, ay: number, bx: number, by: number) => Number.isFinite(ax) && Number.isFinite(ay) && Number.isFinite(bx) && Number.isFinite(by);
+
+/** O mesmo, quando a primeira ponta já está guardada (a ponta do trecho anterior de um caminho). */
+function guardarTrecho(indice: IndiceIma, ax: number, ay: number, bx: number, by: number): void {
+  if (!finitos(ax, ay, bx, by)) return;
   guardar(indice, bx, by, 'fim');
-  if (Math.hypot(bx - ax, by - ay) > MEIO_MINIMO && indice.total < LIMITE_MEIOS) guardar(indice, (ax + bx) / 2, (ay + by) / 2, 'meio');
+  const dx = bx - ax;
+  const dy = by - ay;
+  if (dx * dx + dy * dy > MEIO_MINIMO * MEIO_MINIMO && indice.total < LIMITE_MEIOS) guardar(indice, (ax + bx) / 2, (ay + by) / 2, 'meio');
   if (ax !== bx || ay !== by) arquivar(indice, { ax, ay, bx, by });
 }
 
@@ -269,6 +279,10 @@ export interface LeituraIma {
   caixa: [number, number, number, number] | null;
   /** Os vértices do subcaminho no espaço do caminho, enquanto ele só tem retas (para reconhecer o retângulo). */
   vertices: number[] | null;
+  // O caminho, a caixa e os vértices de cada subcaminho reaproveitam estes (uma prancha tem centenas de milhares).
+  cursor: Caminho;
+  caixaLivre: [number, number, number, number];
+  verticesLivres: number[];
 }
 
 export function novaLeitura(codigos: CodigosMotor, camadas: Visibilidade | null = null): LeituraIma {
@@ -290,6 +304,9 @@ export function novaLeitura(codigos: CodigosMotor, camadas: Visibilidade | null 
     inicioY: 0,
     caixa: null,
     vertices: null,
+    cursor: { dados: [], i: 0, fim: 0 },
+    caixaLivre: [0, 0, 0, 0],
+    verticesLivres: [],
   };
 }
 
@@ -321,7 +338,7 @@ function ehRetangulo(v: number[] | null): boolean {
 
 function fecharSubcaminho(l: LeituraIma): void {
   const m = l.matriz;
-  if (l.temAtual && (l.atualX !== l.inicioX || l.atualY !== l.inicioY)) guardarSegmento(l.indice, l.atualX, l.atualY, l.inicioX, l.inicioY);
+  if (l.temAtual && (l.atualX !== l.inicioX || l.atualY !== l.inicioY)) guardarTrecho(l.indice, l.atualX, l.atualY, l.inicioX, l.inicioY);
   const v = l.vertices;
   const c = l.caixa;
   if (v && ehRetangulo(v)) {
@@ -368,10 +385,17 @@ function lerCaminho(l: LeituraIma, orcamento: number): number {
       guardar(l.indice, x, y, 'fim');
       l.inicioX = x;
       l.inicioY = y;
-      l.caixa = [x, y, x, y];
-      l.vertices = [ux, uy];
+      const c = l.caixaLivre;
+      c[0] = c[2] = x;
+      c[1] = c[3] = y;
+      l.caixa = c;
+      const v = l.verticesLivres;
+      v.length = 0;
+      v.push(ux, uy);
+      l.vertices = v;
     } else if (op === DESENHO.linha) {
-      if (l.temAtual) guardarSegmento(l.indice, l.atualX, l.atualY, x, y);
+      // O ponto corrente já foi guardado pela operação que o fez (mover, linha ou curva).
+      if (l.temAtual) guardarTrecho(l.indice, l.atualX, l.atualY, x, y);
       crescer(l, x, y);
       if (l.vertices) {
         if (l.vertices.length < 10) l.vertices.push(ux, uy);
@@ -393,7 +417,11 @@ function lerCaminho(l: LeituraIma, orcamento: number): number {
 function comecarCaminho(l: LeituraIma, pintura: unknown, dados: ArrayLike<number>, inicio: number, fim: number): void {
   // Um caminho que ninguém pinta (o recorte "re W n" do tamanho da folha) não é desenho.
   if (pintura === l.codigos.endPath || fim <= inicio) return;
-  l.caminho = { dados, i: inicio, fim };
+  const cam = l.cursor;
+  cam.dados = dados;
+  cam.i = inicio;
+  cam.fim = fim;
+  l.caminho = cam;
   l.temAtual = false;
   l.caixa = null;
   l.vertices = null;

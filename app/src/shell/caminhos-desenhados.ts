@@ -103,49 +103,54 @@ function ehDesenhoDaTela(pagina: PaginaDoMotor, pedido: PedidoDoMotor): boolean 
 }
 
 function caberNumeros(c: Copia, mais: number): void {
-  if (c.usados + mais <= c.numeros.length) return;
   const maior = new Float32Array(Math.max(1024, 2 * c.numeros.length, c.usados + mais));
   maior.set(c.numeros.subarray(0, c.usados));
   c.numeros = maior;
 }
 
-function copiarPedaco(c: Copia, pedaco: PedacoDoMotor, codigos: CodigosGuardados): void {
+/** Os códigos que entram na cópia, como índices de uma tabela (o motor numera as operações de 1 a poucas centenas). */
+function tabelaDeCodigos(codigos: CodigosGuardados): Uint8Array {
+  const { save, restore, transform, paintFormXObjectBegin, paintFormXObjectEnd, beginMarkedContent, beginMarkedContentProps, endMarkedContent } = codigos;
+  const lista = [save, restore, transform, paintFormXObjectBegin, paintFormXObjectEnd, beginMarkedContent, beginMarkedContentProps, endMarkedContent];
+  const tabela = new Uint8Array(Math.max(...lista) + 1);
+  for (const codigo of lista) tabela[codigo] = 1;
+  return tabela;
+}
+
+// Uma prancha grande manda centenas de milhares de caminhos curtos: a cópia anda número a número, sem
+// criar nada por caminho.
+function copiarPedaco(c: Copia, pedaco: PedacoDoMotor, codigos: CodigosGuardados, guardadas: Uint8Array): void {
   const { fnArray, argsArray } = pedaco;
   const n = Math.min(pedaco.length, fnArray.length, argsArray.length);
+  const caminho = codigos.constructPath;
   for (let i = 0; i < n; i++) {
     const fn = fnArray[i];
-    const args = argsArray[i];
-    if (fn === codigos.constructPath) {
-      const [pintura, dados] = (Array.isArray(args) ? args : []) as [unknown, unknown];
-      const vetor = Array.isArray(dados) ? (dados[0] as unknown) : null;
+    if (fn === caminho) {
+      const args = argsArray[i] as unknown[] | null;
+      const dados = Array.isArray(args) ? args[1] : null;
+      const vetor: unknown = Array.isArray(dados) ? dados[0] : undefined;
       // Um caminho sem números (o motor manda [null]) fica vazio, mas no seu lugar.
       if (vetor instanceof Float32Array) {
-        caberNumeros(c, vetor.length);
-        c.numeros.set(vetor, c.usados);
-        c.usados += vetor.length;
+        const m = vetor.length;
+        if (c.usados + m > c.numeros.length) caberNumeros(c, m);
+        const destino = c.numeros;
+        let u = c.usados;
+        for (let j = 0; j < m; j++) destino[u++] = vetor[j];
+        c.usados = u;
       } else if (vetor !== null) {
         throw new Error('caminho em forma desconhecida');
       }
       c.fnArray.push(fn);
-      c.argsArray.push(pintura);
+      c.argsArray.push((args as unknown[])[0]);
       c.fins.push(c.usados);
-    } else if (
-      fn === codigos.save ||
-      fn === codigos.restore ||
-      fn === codigos.transform ||
-      fn === codigos.paintFormXObjectBegin ||
-      fn === codigos.paintFormXObjectEnd ||
-      fn === codigos.beginMarkedContent ||
-      fn === codigos.beginMarkedContentProps ||
-      fn === codigos.endMarkedContent
-    ) {
+    } else if (guardadas[fn] === 1) {
       c.fnArray.push(fn);
-      c.argsArray.push(args);
+      c.argsArray.push(argsArray[i]);
     }
   }
 }
 
-function receber(pagina: object, pedaco: unknown, pedido: unknown, codigos: CodigosGuardados, querer: () => boolean): void {
+function receber(pagina: object, pedaco: unknown, pedido: unknown, codigos: CodigosGuardados, guardadas: Uint8Array, querer: () => boolean): void {
   const p = pedido as PedidoDoMotor | null;
   const origem = p?.operatorList;
   const partes = pedaco as PedacoDoMotor | null;
@@ -163,7 +168,7 @@ function receber(pagina: object, pedaco: unknown, pedido: unknown, codigos: Codi
   if (c.completa) return;
   const copia = c;
   try {
-    copiarPedaco(copia, partes, codigos);
+    copiarPedaco(copia, partes, codigos, guardadas);
   } catch (erro) {
     esquecer(copia);
     throw erro;
@@ -188,9 +193,10 @@ export function vigiarCaminhos(pagina: object, codigos: CodigosGuardados, querer
     console.warn('[caminhos] o motor não tem o ponto esperado; o ímã lê a lista do motor');
     return;
   }
+  const guardadas = tabelaDeCodigos(codigos);
   classe._renderPageChunk = function (this: object, pedaco: unknown, pedido: unknown, ...resto: unknown[]) {
     try {
-      receber(this, pedaco, pedido, codigos, querer);
+      receber(this, pedaco, pedido, codigos, guardadas, querer);
     } catch (erro) {
       console.warn('[caminhos] cópia descartada', erro);
     }
