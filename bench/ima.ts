@@ -127,7 +127,8 @@ async function principal(): Promise<void> {
       const com: Awaited<ReturnType<Medicao['rodada']>>[] = [];
       const sem: Awaited<ReturnType<Medicao['rodada']>>[] = [];
       for (let i = 0; i < RODADAS; i++) {
-        for (const comCopia of [true, false]) {
+        // A ordem troca a cada rodada: o primeiro desenho de um par não leva sempre a mesma estrada.
+        for (const comCopia of i % 2 === 0 ? [true, false] : [false, true]) {
           const r = await pagina.evaluate(([u, c]) => (globalThis as never as { medicaoIma: Medicao }).medicaoIma.rodada(u, c), [url, comCopia] as [string, boolean]);
           if (r.daCopia !== comCopia) throw new Error(`${basename(folha)}: a rodada ${comCopia ? 'com' : 'sem'} cópia não leu o que devia`);
           (comCopia ? com : sem).push(r);
