@@ -161,9 +161,11 @@ export function num(v: number): string {
   return texto === '' || texto === '-0' ? '0' : texto;
 }
 
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
 export function hex(bytes: ArrayLike<number>): string {
   let saida = '<';
-  for (let i = 0; i < bytes.length; i++) saida += (bytes[i] & 0xff).toString(16).padStart(2, '0');
+  for (let i = 0; i < bytes.length; i++) saida += HEX[bytes[i] & 0xff];
   return saida + '>';
 }
 

@@ -2,11 +2,11 @@
 // glifo o texto que cai nas áreas, troca por "n" a pintura dos caminhos que elas cobrem, apaga as
 // imagens cobertas e os formulários inteiros dentro delas, e põe uma cópia limpa no lugar de cada
 // formulário que só em parte cai dentro. O resto do fluxo sai byte a byte como estava.
-import { deflateSync } from 'node:zlib';
+import { deflate } from 'node:zlib';
 import { PDFDict, PDFName, PDFRawStream, PDFRef, PDFStream, type PDFDocument, type PDFObject } from '@cantoo/pdf-lib';
-import { fimDaImagem, lerTokens, TOKEN } from '../markup/conteudo';
+import { colunasVazias, fimDaImagemNosBytes, lerTokens, TOKEN, type TokensConteudo } from '../markup/conteudo';
 import type { ResumoLimpeza } from '../shell/orvo-tipos';
-import { aplicar, bytesDaString, caixaDe, cobertura, hex, mult, nomePdf, num, numeros, pontoDentro, textoDoFluxo, type Celulas, type Matriz } from './limpeza-base';
+import { aplicar, bytesDaString, caixaDe, cobertura, decodificar, hex, mult, nomePdf, num, numeros, pontoDentro, textoDoFluxo, type Celulas, type Matriz } from './limpeza-base';
 import { lerFonte, METRICA_PADRAO, type MetricaFonte } from './limpeza-fontes';
 
 export interface ContextoLimpeza {
@@ -22,6 +22,18 @@ export interface ContextoLimpeza {
   resumo: ResumoLimpeza;
   /** As cópias limpas já feitas neste arquivo, por formulário, matriz, recursos e células. */
   memo: Map<string, CopiaFeita>;
+  /** Os fluxos novos sendo comprimidos (o conteúdo de cada folha e as cópias limpas). */
+  compressoes: Compressoes;
+}
+
+/**
+ * Os fluxos novos se comprimem nas linhas do zlib, fora da linha que filtra: enquanto uma folha é
+ * filtrada, as anteriores vão se comprimindo. Cada fluxo ganha a referência na hora e o objeto
+ * quando a compressão acaba; `esperar` garante que todos chegaram antes de gravar.
+ */
+export interface Compressoes {
+  /** As compressões em curso, na ordem em que foram pedidas. */
+  fila: Promise<void>[];
 }
 
 /** Uma cópia limpa feita uma vez e usada onde o mesmo formulário cai do mesmo jeito nas mesmas áreas. */
@@ -32,7 +44,8 @@ export interface CopiaFeita {
 }
 
 export interface ResultadoFiltro {
-  texto: string;
+  /** O conteúdo novo (o mesmo, quando nada mudou). */
+  conteudo: Buffer;
   mudou: boolean;
   novosX: Map<string, PDFRef>;
   /** Quantos q menos quantos Q no fim do conteúdo. */
@@ -79,14 +92,37 @@ function idDoDicionario(d: PDFDict | undefined): number {
   return id;
 }
 
-function fluxoFlate(doc: PDFDocument, texto: string, dict?: PDFDict): PDFRawStream {
-  const d = dict ?? doc.context.obj({});
-  d.set(N('Filter'), N('FlateDecode'));
-  return PDFRawStream.of(d, deflateSync(Buffer.from(texto, 'latin1'), { level: NIVEL_DEFLATE }));
+// Quantas compressões ficam em curso antes de a filtragem esperar pela mais antiga (cada uma tem a
+// memória do zlib, ~300 KB, enquanto dura).
+const COMPRESSOES_EM_CURSO = 8;
+
+export function novasCompressoes(): Compressoes {
+  return { fila: [] };
 }
 
-export function registrarFluxo(doc: PDFDocument, texto: string, dict?: PDFDict): PDFRef {
-  return doc.context.register(fluxoFlate(doc, texto, dict));
+/** A referência de um fluxo novo com o texto dado; o fluxo comprimido chega a ela depois. */
+export function registrarFluxo(doc: PDFDocument, compressoes: Compressoes, conteudo: Uint8Array, dict?: PDFDict): PDFRef {
+  const d = dict ?? doc.context.obj({});
+  d.set(N('Filter'), N('FlateDecode'));
+  const ref = doc.context.nextRef();
+  const feito = new Promise<void>((resolver, falhar) =>
+    deflate(conteudo, { level: NIVEL_DEFLATE }, (erro, comprimido) => {
+      if (erro) falhar(erro);
+      else {
+        doc.context.assign(ref, PDFRawStream.of(d, comprimido));
+        resolver();
+      }
+    }),
+  );
+  // A falha aparece em `esperar`; até lá a promessa não fica sem quem a trate.
+  feito.catch(() => undefined);
+  compressoes.fila.push(feito);
+  return ref;
+}
+
+/** Espera as compressões até sobrarem no máximo `ate` em curso (0: todas). */
+export async function esperarCompressoes(compressoes: Compressoes, ate = COMPRESSOES_EM_CURSO): Promise<void> {
+  while (compressoes.fila.length > ate) await compressoes.fila.shift();
 }
 
 function matrizDoFormulario(doc: PDFDocument, form: PDFStream): Matriz {
@@ -139,12 +175,12 @@ function nomesDesenhados(texto: string, xobjetos: PDFDict, vistos = new Set<PDFO
  * Os recursos que ficam ao lado de um texto novo: os mesmos (entradas divididas, não copiadas), com o
  * /XObject só com o que o texto ainda desenha e com as cópias limpas novas.
  */
-export function recursosLimpos(doc: PDFDocument, recursos: PDFDict | null | undefined, novosX: ReadonlyMap<string, PDFRef>, texto: string): PDFDict {
+export function recursosLimpos(doc: PDFDocument, recursos: PDFDict | null | undefined, novosX: ReadonlyMap<string, PDFRef>, conteudo: Buffer): PDFDict {
   const copia = recursos ? recursos.clone() : doc.context.obj({});
   const existentes = recursos?.lookup(N('XObject'));
   const xobjetos = existentes instanceof PDFDict ? existentes.clone() : doc.context.obj({});
   for (const [nome, ref] of novosX) xobjetos.set(N(nome), ref);
-  const desenhados = nomesDesenhados(texto, xobjetos);
+  const desenhados = nomesDesenhados(conteudo.toString('latin1'), xobjetos);
   for (const chave of xobjetos.keys()) if (!desenhados.has(chave.decodeText())) xobjetos.delete(chave);
   copia.set(N('XObject'), xobjetos);
   return copia;
@@ -166,9 +202,36 @@ function nomeDaCopia(ctx: ContextoLimpeza, xobjetos: PDFDict | undefined, novosX
   return nome;
 }
 
+// As colunas dos tokens, uma por nível de formulário (o filtro de um formulário roda no meio do de
+// quem o desenha): lidas de novo a cada conteúdo, sem criar colunas novas por folha.
+const colunasPorNivel: (TokensConteudo | undefined)[] = [];
+// Colunas maiores que isto (um conteúdo enorme) não ficam guardadas depois do uso.
+const TOKENS_GUARDADOS = 1 << 16;
+
+/** Os bytes de uma string do conteúdo (de `ini` a `fim`, com os delimitadores). */
+function bytesDoToken(b: Buffer, ini: number, fim: number): number[] {
+  // Uma literal sem escapes nem CR (quase todas): os bytes são os próprios bytes de dentro.
+  if (b[ini] === 0x28) {
+    const ate = fim - ini > 1 && b[fim - 1] === 0x29 ? fim - 1 : fim;
+    const saida: number[] = new Array(ate - ini - 1);
+    let simples = true;
+    for (let i = ini + 1; i < ate; i++) {
+      const c = b[i];
+      if (c === 0x5c || c === 0x0d) {
+        simples = false;
+        break;
+      }
+      saida[i - ini - 1] = c;
+    }
+    if (simples) return saida;
+  }
+  return bytesDaString(b.toString('latin1', ini, fim));
+}
+
 /** Filtra um conteúdo desenhado com os recursos dados, a partir da matriz dada, no nível `prof` (0 é a folha). */
-export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string, recursos: PDFDict | null | undefined, ctmInicial: Matriz, prof: number): ResultadoFiltro {
-  const { n: totalTokens, tipo, ini: iniTok, fim: fimTok, valor, palavras } = lerTokens(conteudo);
+export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer, recursos: PDFDict | null | undefined, ctmInicial: Matriz, prof: number): ResultadoFiltro {
+  const colunas = (colunasPorNivel[prof] ??= colunasVazias(4096));
+  const { n: totalTokens, tipo, ini: iniTok, fim: fimTok, valor, palavras } = lerTokens(conteudo, colunas);
   const trocas: Troca[] = [];
   const novosX = new Map<string, PDFRef>();
   const fontesDoRecurso = recursos?.lookup(N('Font'));
@@ -202,14 +265,14 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
     return null;
   };
   const ultimoNome = () => {
-    for (let i = k - 1; i >= de; i--) if (tipo[i] === TOKEN.nome) return conteudo.slice(iniTok[i] + 1, fimTok[i]);
+    for (let i = k - 1; i >= de; i--) if (tipo[i] === TOKEN.nome) return conteudo.toString('latin1', iniTok[i] + 1, fimTok[i]);
     return null;
   };
   const elementos = (comNumeros: boolean): Elemento[] => {
     const els: Elemento[] = [];
     for (let i = de; i < k; i++) {
       const t = tipo[i];
-      if (t === TOKEN.str || t === TOKEN.hex) els.push(bytesDaString(conteudo.slice(iniTok[i], fimTok[i])));
+      if (t === TOKEN.str || t === TOKEN.hex) els.push(bytesDoToken(conteudo, iniTok[i], fimTok[i]));
       else if (comNumeros && t === TOKEN.num) els.push(valor[i]);
     }
     return els;
@@ -310,8 +373,13 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
         i += n;
       }
     }
-    const partes = saida.flatMap((p) => (typeof p !== 'number' ? [hex(p)] : Math.abs(p) > 0.000001 ? [num(p)] : []));
-    return partes.length ? `[${partes.join(' ')}] TJ` : '';
+    let partes = '';
+    for (const p of saida) {
+      if (typeof p === 'number' && !(Math.abs(p) > 0.000001)) continue;
+      const parte = typeof p === 'number' ? num(p) : hex(p);
+      partes = partes === '' ? parte : partes + ' ' + parte;
+    }
+    return partes === '' ? '' : `[${partes}] TJ`;
   };
 
   const desenharXObjeto = (fim: number) => {
@@ -467,7 +535,7 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
         inicioImagem = iniTok[k];
         break;
       case 'ID': {
-        const fim = fimDaImagem(conteudo, fimOp + 1);
+        const fim = fimDaImagemNosBytes(conteudo, fimOp + 1);
         if (inicioImagem >= 0 && cobertura(cels, caixaPelaMatriz(g.ctm, 0, 0, 1, 1)) >= 0.95) {
           trocas.push({ ini: inicioImagem, fim, texto: '' });
           ctx.resumo.imagens++;
@@ -489,32 +557,34 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
     }
     de = k + 1;
   }
+  if (colunas.tipo.length > TOKENS_GUARDADOS) colunasPorNivel[prof] = undefined;
 
-  if (trocas.length === 0) return { texto: conteudo, mudou: false, novosX, profundidade: saldo, minimo };
+  if (trocas.length === 0) return { conteudo, mudou: false, novosX, profundidade: saldo, minimo };
   trocas.sort((a, b) => a.ini - b.ini);
-  const partes: string[] = [];
+  // O que não mudou sai copiado por trechos de bytes; cada troca entra entre dois espaços.
+  const partes: Uint8Array[] = [];
   let pos = 0;
   for (const troca of trocas) {
     if (troca.ini < pos) continue;
-    partes.push(conteudo.slice(pos, troca.ini), ' ', troca.texto, ' ');
+    partes.push(conteudo.subarray(pos, troca.ini), Buffer.from(` ${troca.texto} `, 'latin1'));
     pos = troca.fim;
   }
-  partes.push(conteudo.slice(pos));
-  return { texto: partes.join(''), mudou: true, novosX, profundidade: saldo, minimo };
+  partes.push(conteudo.subarray(pos));
+  return { conteudo: Buffer.concat(partes), mudou: true, novosX, profundidade: saldo, minimo };
 }
 
 /** A cópia limpa de um formulário que cai em parte nas áreas, ou sem cópia quando nada nele muda. */
 function limparFormulario(doc: PDFDocument, ctx: ContextoLimpeza, form: PDFStream, recursos: PDFDict | null | undefined, ctm: Matriz, prof: number): CopiaFeita {
   const antes = { ...ctx.resumo };
   const sem: CopiaFeita = { ref: null, tirado: { letras: 0, desenhos: 0, imagens: 0 } };
-  const texto = textoDoFluxo(form);
-  if (texto === null) return sem;
-  const r = filtrar(doc, ctx, texto, recursos, ctm, prof);
+  const bytes = decodificar(form);
+  if (bytes === null) return sem;
+  const r = filtrar(doc, ctx, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), recursos, ctm, prof);
   if (!r.mudou) return sem;
   const dict = form.dict.clone();
   for (const k of ['Filter', 'Length', 'DecodeParms']) dict.delete(N(k));
   // Os recursos da cópia partem dos que o formulário usou: os dele ou, sem os dele, os de quem o desenha.
-  dict.set(N('Resources'), recursosLimpos(doc, recursos, r.novosX, r.texto));
-  const ref = registrarFluxo(doc, r.texto, dict);
+  dict.set(N('Resources'), recursosLimpos(doc, recursos, r.novosX, r.conteudo));
+  const ref = registrarFluxo(doc, ctx.compressoes, r.conteudo, dict);
   return { ref, tirado: { letras: ctx.resumo.letras - antes.letras, desenhos: ctx.resumo.desenhos - antes.desenhos, imagens: ctx.resumo.imagens - antes.imagens } };
 }

@@ -7,8 +7,8 @@ import { escreverDocumento, motivoParaOUsuario } from '../markup/gravacao';
 import { abrirPdf, varrerSoltos } from '../markup/pdfops';
 import type { AreaPedido, PedidoFolha, ResumoLimpeza } from '../shell/orvo-tipos';
 import { erroAmigavel } from '../shell/ponte';
-import { alargadas, celulas, cobertura, FOLGA, juntarCelulas, num, numeros, pontoDentro, recursosHerdados, textoDoFluxo, type Retangulo } from './limpeza-base';
-import { filtrar, recursosLimpos, registrarFluxo, type ContextoLimpeza, type CopiaFeita } from './limpeza-filtro';
+import { alargadas, celulas, cobertura, decodificar, FOLGA, juntarCelulas, num, numeros, pontoDentro, recursosHerdados, type Retangulo } from './limpeza-base';
+import { esperarCompressoes, filtrar, novasCompressoes, recursosLimpos, registrarFluxo, type Compressoes, type ContextoLimpeza, type CopiaFeita } from './limpeza-filtro';
 import type { MetricaFonte } from './limpeza-fontes';
 
 export const TEXTO_NAO_LIMPOU = 'não consegui limpar este PDF (o detalhe técnico ficou no registro do Lumivel); nada foi gravado';
@@ -22,6 +22,7 @@ interface Trabalho {
   memo: Map<string, CopiaFeita>;
   fontes: Map<string, MetricaFonte>;
   tiradas: Set<PDFDict>;
+  compressoes: Compressoes;
 }
 
 function resumoVazio(): ResumoLimpeza {
@@ -47,17 +48,20 @@ function lerPedidos(pedidos: unknown): PedidoFolha[] {
   });
 }
 
-/** O texto do conteúdo da página: os fluxos decodificados, juntos por uma quebra de linha. */
-function conteudoDaPagina(pagina: PDFPage, numero: number): string {
+const QUEBRA = Buffer.from('\n', 'latin1');
+
+/** Os bytes do conteúdo da página: os fluxos decodificados, juntos por uma quebra de linha. */
+function conteudoDaPagina(pagina: PDFPage, numero: number): Buffer {
   const conteudo = pagina.node.Contents();
   const fluxos: unknown[] = conteudo instanceof PDFArray ? conteudo.asArray().map((_, i) => conteudo.lookup(i)) : conteudo ? [conteudo] : [];
-  return fluxos
-    .map((f) => {
-      const texto = f instanceof PDFStream ? textoDoFluxo(f) : null;
-      if (texto === null) throw erroAmigavel(textoFolhaIlegivel(numero));
-      return texto;
-    })
-    .join('\n');
+  const partes: Uint8Array[] = [];
+  for (const f of fluxos) {
+    const bytes = f instanceof PDFStream ? decodificar(f) : null;
+    if (bytes === null) throw erroAmigavel(textoFolhaIlegivel(numero));
+    if (partes.length) partes.push(QUEBRA);
+    partes.push(bytes);
+  }
+  return partes.length === 1 ? Buffer.from(partes[0].buffer, partes[0].byteOffset, partes[0].byteLength) : Buffer.concat(partes);
 }
 
 /** O recorte que deixa de fora cada célula de corte (um retângulo enorme anti-horário, as células no horário). */
@@ -154,14 +158,17 @@ export function limparPagina(doc: PDFDocument, pagina: PDFPage, areas: readonly 
     copias: 0,
     resumo,
     memo: tr.memo,
+    compressoes: tr.compressoes,
   };
 
-  const texto = conteudoDaPagina(pagina, numero);
+  const conteudo = conteudoDaPagina(pagina, numero);
   const recursos = recursosHerdados(doc, pagina.node);
-  const r = filtrar(doc, ctx, texto, recursos, IDENTIDADE, 0);
+  const r = filtrar(doc, ctx, conteudo, recursos, IDENTIDADE, 0);
   const extras = Math.max(0, -r.minimo);
-  const novo = recorte(cortes) + 'q\n'.repeat(extras) + r.texto + '\n' + 'Q\n'.repeat(Math.max(0, r.profundidade + extras)) + 'Q\n';
-  pagina.node.set(N('Contents'), registrarFluxo(doc, novo));
+  const antes = Buffer.from(recorte(cortes) + 'q\n'.repeat(extras), 'latin1');
+  const depois = Buffer.from('\n' + 'Q\n'.repeat(Math.max(0, r.profundidade + extras)) + 'Q\n', 'latin1');
+  const novo = Buffer.concat([antes, r.conteudo, depois]);
+  pagina.node.set(N('Contents'), registrarFluxo(doc, tr.compressoes, novo));
 
   if (r.mudou) pagina.node.set(N('Resources'), recursosLimpos(doc, recursos, r.novosX, novo));
   else if (recursos && !(pagina.node.lookup(N('Resources')) instanceof PDFDict)) pagina.node.set(N('Resources'), recursos);
@@ -176,12 +183,14 @@ export async function limparPdf(bytes: Uint8Array, pedidos: unknown): Promise<{ 
   try {
     const resumo = resumoVazio();
     const paginas = doc.getPages();
-    const tr: Trabalho = { memo: new Map(), fontes: new Map(), tiradas: new Set() };
+    const tr: Trabalho = { memo: new Map(), fontes: new Map(), tiradas: new Set(), compressoes: novasCompressoes() };
     for (const p of lerPedidos(pedidos)) {
       const pagina = paginas[p.pagina];
       if (!pagina || p.areas.length === 0) continue;
       if (limparPagina(doc, pagina, p.areas, resumo, tr, p.pagina + 1)) resumo.folhas++;
+      await esperarCompressoes(tr.compressoes);
     }
+    await esperarCompressoes(tr.compressoes, 0);
     podarCampos(doc, tr.tiradas);
     varrerSoltos(doc);
     return { bytes: await escreverDocumento(doc), resumo };
