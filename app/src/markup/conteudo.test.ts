@@ -398,6 +398,20 @@ describe('tokenizar', () => {
 });
 
 describe('números do conteúdo', () => {
+  it('números longos repetidos e muitos diferentes (que disputam a mesma lembrança) valem o do parseFloat', () => {
+    let semente = 7;
+    const sorteio = () => (semente = (semente * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const diferentes = Array.from({ length: 3000 }, (_, i) => `${i % 3 ? '-' : ''}${Math.floor(sorteio() * 1000)}.${String(Math.floor(sorteio() * 1e15)).padStart(15, '0')}1`);
+    const palavras = [...diferentes, ...diferentes.slice(0, 500), '11.87999999999999900', '11.87999999999999900', '9.90000000000000040'];
+    const texto = palavras.join(' ');
+    for (let vez = 0; vez < 2; vez++) {
+      const t = lerTokens(Buffer.from(texto, 'latin1'));
+      expect(t.n).toBe(palavras.length);
+      palavras.forEach((p, k) => expect(Object.is(t.valor[k], parseFloat(p))).toBe(true));
+    }
+  });
+
+
   it.each(['0', '-0', '12', '+7', '-3.5', '.5', '-.25', '5.', '0.1', '123.456', '1234567.891', '0.000001', '12345678901234567890', '3.14159265358979323846', '1.00000000000000000', '11.87999999999999900', '100.000', '0.0000', '-0.000', '0.10000000000000000000001', '0.00000000000000000000000001', '2.000000000000000000000000000000', '0.0a', '1e5', '--1', '.', '+', '1.2.3'])(
     '"%s" vale o mesmo que o parseFloat de um número do PDF',
     (palavra) => {

@@ -141,6 +141,29 @@ function copiadaEm<T extends { set(origem: ArrayLike<number>): void }>(origem: A
 
 const FORA_DO_LATIN1 = /[^\x00-\xff]/g;
 
+// Os números de mais de 15 dígitos já lidos (os programas que escrevem dezessete casas repetem os
+// mesmos valores: o corpo da fonte, a espessura da linha), numa tabela pelo resumo dos bytes.
+const NUMEROS_LONGOS = 512;
+const longosBytes: (Buffer | undefined)[] = Array.from({ length: NUMEROS_LONGOS }, () => undefined);
+const longosValor = new Float64Array(NUMEROS_LONGOS);
+
+/** O valor de um número com dígitos demais para a conta exata: o do parseFloat, lembrado. */
+function numeroLongo(b: Buffer, ini: number, fim: number): number {
+  let resumo = 0;
+  for (let i = ini; i < fim; i++) resumo = (Math.imul(resumo, 31) + b[i]) | 0;
+  const lugar = resumo & (NUMEROS_LONGOS - 1);
+  const guardado = longosBytes[lugar];
+  if (guardado !== undefined && guardado.length === fim - ini) {
+    let igual = true;
+    for (let i = ini; i < fim && igual; i++) igual = guardado[i - ini] === b[i];
+    if (igual) return longosValor[lugar];
+  }
+  const v = parseFloat(b.toString('latin1', ini, fim));
+  longosBytes[lugar] = Buffer.from(b.subarray(ini, fim));
+  longosValor[lugar] = v;
+  return v;
+}
+
 /** Põe um token no fim das colunas, que dobram quando enchem. */
 function por(t: TokensConteudo, tipo: number, ini: number, fim: number, v: number): void {
   const k = t.n;
@@ -234,7 +257,7 @@ function lerColunas(b: Buffer, texto: string | null, t: TokensConteudo): TokensC
       }
       if (numero && algum) {
         let v: number;
-        if (digitos > 15 || casas > 22) v = parseFloat(b.toString('latin1', ini, i));
+        if (digitos > 15 || casas > 22) v = numeroLongo(b, ini, i);
         else {
           v = inteiro / POTENCIAS[casas];
           if (negativo) v = -v;

@@ -228,8 +228,20 @@ function bytesDoToken(b: Buffer, ini: number, fim: number): number[] {
   return bytesDaString(b.toString('latin1', ini, fim));
 }
 
-/** Filtra um conteúdo desenhado com os recursos dados, a partir da matriz dada, no nível `prof` (0 é a folha). */
-export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer, recursos: PDFDict | null | undefined, ctmInicial: Matriz, prof: number): ResultadoFiltro {
+/** O que vai antes e depois do conteúdo filtrado, pelo saldo de q e Q do fim e pelo menor que ele teve. */
+export type Moldura = (profundidade: number, minimo: number) => readonly [string, string];
+
+function mesmosBytes(b: Buffer, ini: number, fim: number, outroIni: number, outroFim: number): boolean {
+  if (fim - ini !== outroFim - outroIni) return false;
+  for (let i = ini, j = outroIni; i < fim; i++, j++) if (b[i] !== b[j]) return false;
+  return true;
+}
+
+/**
+ * Filtra um conteúdo desenhado com os recursos dados, a partir da matriz dada, no nível `prof` (0 é a
+ * folha). Com a `moldura`, o conteúdo novo sai já com o que vai antes e depois dele.
+ */
+export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer, recursos: PDFDict | null | undefined, ctmInicial: Matriz, prof: number, moldura?: Moldura): ResultadoFiltro {
   const colunas = (colunasPorNivel[prof] ??= colunasVazias(4096));
   const { n: totalTokens, tipo, ini: iniTok, fim: fimTok, valor, palavras } = lerTokens(conteudo, colunas);
   const trocas: Troca[] = [];
@@ -240,10 +252,16 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
   const dictXobjetos = xobjetosDoRecurso instanceof PDFDict ? xobjetosDoRecurso : undefined;
   const cels = ctx.celulas;
 
-  let g: EstadoGrafico = { ctm: [...ctmInicial], fonte: null, tfs: 0, tc: 0, tw: 0, th: 1, tl: 0, ts: 0 };
+  // As matrizes nunca mudam no lugar (cada conta dá uma nova): podem ser divididas sem cópia.
+  let g: EstadoGrafico = { ctm: ctmInicial, fonte: null, tfs: 0, tc: 0, tw: 0, th: 1, tl: 0, ts: 0 };
   const pilha: EstadoGrafico[] = [];
-  let tm: Matriz = [...IDENTIDADE];
-  let tlm: Matriz = [...IDENTIDADE];
+  let tm: Matriz = IDENTIDADE;
+  let tlm: Matriz = IDENTIDADE;
+  // O nome do último Tf (onde está no conteúdo) e a fonte dele: um conteúdo de CAD repete o mesmo Tf
+  // a cada linha, e o mesmo nome nem vira texto.
+  let tfIni = -1;
+  let tfFim = -1;
+  let tfFonte: MetricaFonte | null = null;
   let saldo = 0;
   let minimo = 0;
   const caminho: number[] = [];
@@ -264,9 +282,13 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
     for (let i = de; i < k; i++) if (tipo[i] === TOKEN.num) return valor[i];
     return null;
   };
+  const indiceDoUltimoNome = () => {
+    for (let i = k - 1; i >= de; i--) if (tipo[i] === TOKEN.nome) return i;
+    return -1;
+  };
   const ultimoNome = () => {
-    for (let i = k - 1; i >= de; i--) if (tipo[i] === TOKEN.nome) return conteudo.toString('latin1', iniTok[i] + 1, fimTok[i]);
-    return null;
+    const i = indiceDoUltimoNome();
+    return i < 0 ? null : conteudo.toString('latin1', iniTok[i] + 1, fimTok[i]);
   };
   const elementos = (comNumeros: boolean): Elemento[] => {
     const els: Elemento[] = [];
@@ -307,7 +329,7 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
 
   const moverLinha = (tx: number, ty: number) => {
     tlm = mult([1, 0, 0, 1, tx, ty], tlm);
-    tm = [...tlm];
+    tm = tlm;
   };
 
   /** Decide glifo a glifo; o texto novo da operação, ou null quando nada saiu. */
@@ -428,7 +450,7 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
     const fimOp = fimTok[k];
     switch (op) {
       case 'q':
-        pilha.push({ ...g, ctm: [...g.ctm] });
+        pilha.push({ ...g });
         saldo++;
         break;
       case 'Q':
@@ -464,12 +486,21 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
         caminho.length = 0;
         break;
       case 'BT':
-        tm = [...IDENTIDADE];
-        tlm = [...IDENTIDADE];
+        tm = IDENTIDADE;
+        tlm = IDENTIDADE;
         break;
       case 'Tf': {
-        const nome = ultimoNome();
-        if (nome !== null) g.fonte = fonteDe(nome);
+        const i = indiceDoUltimoNome();
+        if (i >= 0) {
+          const ini = iniTok[i] + 1;
+          const fim = fimTok[i];
+          if (tfIni < 0 || !mesmosBytes(conteudo, tfIni, tfFim, ini, fim)) {
+            tfFonte = fonteDe(conteudo.toString('latin1', ini, fim));
+            tfIni = ini;
+            tfFim = fim;
+          }
+          g.fonte = tfFonte;
+        }
         const v = ultimos(1);
         if (v) g.tfs = v[0];
         break;
@@ -501,7 +532,7 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
         const v = ultimos(6);
         if (v) {
           tlm = v as Matriz;
-          tm = [...tlm];
+          tm = tlm;
         }
         break;
       }
@@ -559,18 +590,34 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
   }
   if (colunas.tipo.length > TOKENS_GUARDADOS) colunasPorNivel[prof] = undefined;
 
-  if (trocas.length === 0) return { conteudo, mudou: false, novosX, profundidade: saldo, minimo };
+  const [antes, depois] = moldura ? moldura(saldo, minimo) : ['', ''];
+  const mudou = trocas.length > 0;
+  if (!mudou && !moldura) return { conteudo, mudou, novosX, profundidade: saldo, minimo };
   trocas.sort((a, b) => a.ini - b.ini);
-  // O que não mudou sai copiado por trechos de bytes; cada troca entra entre dois espaços.
-  const partes: Uint8Array[] = [];
+  // O que não mudou sai copiado por trechos de bytes; cada troca entra entre dois espaços. Os textos
+  // das trocas e da moldura são latin1 (um byte por caractere): o tamanho se sabe antes.
+  let tamanho = antes.length + depois.length;
   let pos = 0;
   for (const troca of trocas) {
     if (troca.ini < pos) continue;
-    partes.push(conteudo.subarray(pos, troca.ini), Buffer.from(` ${troca.texto} `, 'latin1'));
+    tamanho += troca.ini - pos + troca.texto.length + 2;
     pos = troca.fim;
   }
-  partes.push(conteudo.subarray(pos));
-  return { conteudo: Buffer.concat(partes), mudou: true, novosX, profundidade: saldo, minimo };
+  tamanho += conteudo.length - pos;
+  const saida = Buffer.allocUnsafe(tamanho);
+  let o = saida.write(antes, 0, 'latin1');
+  pos = 0;
+  for (const troca of trocas) {
+    if (troca.ini < pos) continue;
+    o += conteudo.copy(saida, o, pos, troca.ini);
+    saida[o++] = 0x20;
+    o += saida.write(troca.texto, o, 'latin1');
+    saida[o++] = 0x20;
+    pos = troca.fim;
+  }
+  o += conteudo.copy(saida, o, pos);
+  saida.write(depois, o, 'latin1');
+  return { conteudo: saida, mudou, novosX, profundidade: saldo, minimo };
 }
 
 /** A cópia limpa de um formulário que cai em parte nas áreas, ou sem cópia quando nada nele muda. */

@@ -163,11 +163,12 @@ export function limparPagina(doc: PDFDocument, pagina: PDFPage, areas: readonly 
 
   const conteudo = conteudoDaPagina(pagina, numero);
   const recursos = recursosHerdados(doc, pagina.node);
-  const r = filtrar(doc, ctx, conteudo, recursos, IDENTIDADE, 0);
-  const extras = Math.max(0, -r.minimo);
-  const antes = Buffer.from(recorte(cortes) + 'q\n'.repeat(extras), 'latin1');
-  const depois = Buffer.from('\n' + 'Q\n'.repeat(Math.max(0, r.profundidade + extras)) + 'Q\n', 'latin1');
-  const novo = Buffer.concat([antes, r.conteudo, depois]);
+  // Um Q a mais que os q do conteúdo fecharia o recorte: entram q antes para casar.
+  const r = filtrar(doc, ctx, conteudo, recursos, IDENTIDADE, 0, (profundidade, minimo) => {
+    const extras = Math.max(0, -minimo);
+    return [recorte(cortes) + 'q\n'.repeat(extras), '\n' + 'Q\n'.repeat(Math.max(0, profundidade + extras)) + 'Q\n'];
+  });
+  const novo = r.conteudo;
   pagina.node.set(N('Contents'), registrarFluxo(doc, tr.compressoes, novo));
 
   if (r.mudou) pagina.node.set(N('Resources'), recursosLimpos(doc, recursos, r.novosX, novo));
