@@ -2,10 +2,10 @@
 // glifo o texto que cai nas áreas, troca por "n" a pintura dos caminhos que elas cobrem, apaga as
 // imagens cobertas e os formulários inteiros dentro delas, e põe uma cópia limpa no lugar de cada
 // formulário que só em parte cai dentro. O resto do fluxo sai byte a byte como estava.
-import { deflate } from 'node:zlib';
 import { PDFDict, PDFName, PDFRawStream, PDFRef, PDFStream, type PDFDocument, type PDFObject } from '@cantoo/pdf-lib';
 import { colunasVazias, fimDaImagemNosBytes, lerTokens, TOKEN, type TokensConteudo } from '../markup/conteudo';
 import type { ResumoLimpeza } from '../shell/orvo-tipos';
+import { comprimirAqui, comprimirFora, type Compressoes } from './limpeza-compressao';
 import { aplicar, bytesDaString, caixaDe, cobertura, decodificar, hex, mult, nomePdf, num, numeros, pontoDentro, textoDoFluxo, type Celulas, type Matriz } from './limpeza-base';
 import { lerFonte, METRICA_PADRAO, type MetricaFonte } from './limpeza-fontes';
 
@@ -24,16 +24,6 @@ export interface ContextoLimpeza {
   memo: Map<string, CopiaFeita>;
   /** Os fluxos novos sendo comprimidos (o conteúdo de cada folha e as cópias limpas). */
   compressoes: Compressoes;
-}
-
-/**
- * Os fluxos novos se comprimem nas linhas do zlib, fora da linha que filtra: enquanto uma folha é
- * filtrada, as anteriores vão se comprimindo. Cada fluxo ganha a referência na hora e o objeto
- * quando a compressão acaba; `esperar` garante que todos chegaram antes de gravar.
- */
-export interface Compressoes {
-  /** As compressões em curso, na ordem em que foram pedidas. */
-  fila: Promise<void>[];
 }
 
 /** Uma cópia limpa feita uma vez e usada onde o mesmo formulário cai do mesmo jeito nas mesmas áreas. */
@@ -56,9 +46,6 @@ export interface ResultadoFiltro {
 
 export const PREFIXO_COPIA = 'Orvolimpo';
 const NIVEL_MAXIMO = 10;
-// Cada folha limpa tem todo o conteúdo comprimido de novo, no nível padrão do zlib: o nível 3 levava
-// metade do tempo, mas o arquivo limpo saía maior que o original (tirar coisas e ficar maior não serve).
-const NIVEL_DEFLATE = 6;
 const IDENTIDADE: Matriz = [1, 0, 0, 1, 0, 0];
 const N = (nome: string) => PDFName.of(nome);
 
@@ -92,37 +79,14 @@ function idDoDicionario(d: PDFDict | undefined): number {
   return id;
 }
 
-// Quantas compressões ficam em curso antes de a filtragem esperar pela mais antiga (cada uma tem a
-// memória do zlib, ~300 KB, enquanto dura).
-const COMPRESSOES_EM_CURSO = 8;
-
-export function novasCompressoes(): Compressoes {
-  return { fila: [] };
-}
-
-/** A referência de um fluxo novo com o texto dado; o fluxo comprimido chega a ela depois. */
+/** A referência de um fluxo novo com o conteúdo dado; comprimido fora, o fluxo chega a ela depois. */
 export function registrarFluxo(doc: PDFDocument, compressoes: Compressoes, conteudo: Uint8Array, dict?: PDFDict): PDFRef {
   const d = dict ?? doc.context.obj({});
   d.set(N('Filter'), N('FlateDecode'));
+  if (!compressoes.fora) return doc.context.register(PDFRawStream.of(d, comprimirAqui(conteudo)));
   const ref = doc.context.nextRef();
-  const feito = new Promise<void>((resolver, falhar) =>
-    deflate(conteudo, { level: NIVEL_DEFLATE }, (erro, comprimido) => {
-      if (erro) falhar(erro);
-      else {
-        doc.context.assign(ref, PDFRawStream.of(d, comprimido));
-        resolver();
-      }
-    }),
-  );
-  // A falha aparece em `esperar`; até lá a promessa não fica sem quem a trate.
-  feito.catch(() => undefined);
-  compressoes.fila.push(feito);
+  compressoes.fila.push(comprimirFora(conteudo).then((z) => doc.context.assign(ref, PDFRawStream.of(d, z))));
   return ref;
-}
-
-/** Espera as compressões até sobrarem no máximo `ate` em curso (0: todas). */
-export async function esperarCompressoes(compressoes: Compressoes, ate = COMPRESSOES_EM_CURSO): Promise<void> {
-  while (compressoes.fila.length > ate) await compressoes.fila.shift();
 }
 
 function matrizDoFormulario(doc: PDFDocument, form: PDFStream): Matriz {

@@ -443,6 +443,23 @@ describe('recorte, imagens e o equilíbrio de q e Q', () => {
     expect(tintaDentro(await retratar(r.bytes, 1, ESCALA), area)).toBe(0);
   });
 
+  it('muitas folhas de uma vez (comprimidas fora da linha) saem iguais a cada folha limpa sozinha', async () => {
+    const FOLHAS = 12;
+    const original = await montar((m) => {
+      const parte = m.formulario(BT('Revisao 3', 5, 10, 10) + BT('Aprovado', 60, 30, 10), { bbox: [0, 0, 120, 50] });
+      for (let i = 0; i < FOLHAS; i++) m.folha(BT(`Folha ${i} de ${FOLHAS}`, 420, 40 + i, 9) + BT('Planta baixa', 100, 300, 18) + 'q 1 0 0 1 380 100 cm /Fx Do Q\n', { XObject: m.doc.context.obj({ Fx: parte }) });
+    });
+    const area = { x0: 400, y0: 20, x1: 590, y1: 125 };
+    const juntas = await limparPdf(original, Array.from({ length: FOLHAS }, (_, pagina) => ({ pagina, areas: [area] })));
+    expect(juntas.resumo.folhas).toBe(FOLHAS);
+    for (let n = 0; n < FOLHAS; n++) {
+      const sozinha = await limparPdf(original, [{ pagina: n, areas: [area] }]);
+      expect(await conteudoDaFolha(juntas.bytes, n)).toBe(await conteudoDaFolha(sozinha.bytes, n));
+    }
+    await semTexto(juntas.bytes, 'Folha 3 de', 'Revisao');
+    expect(await textoDoMotor(juntas.bytes)).toContain('Aprovado');
+  });
+
   it('uma folha cujas áreas são todas finas não é reescrita', async () => {
     const original = await montar((m) => void m.folha(BT('Nada muda', 100, 100)));
     const r = await limparPdf(original, [{ pagina: 0, areas: [{ x0: 90, y0: 90, x1: 90.005, y1: 200 }] }, { pagina: 7, areas: [{ x0: 0, y0: 0, x1: 9, y1: 9 }] }]);

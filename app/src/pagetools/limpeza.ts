@@ -8,7 +8,8 @@ import { abrirPdf, varrerSoltos } from '../markup/pdfops';
 import type { AreaPedido, PedidoFolha, ResumoLimpeza } from '../shell/orvo-tipos';
 import { erroAmigavel } from '../shell/ponte';
 import { alargadas, celulas, cobertura, decodificar, FOLGA, juntarCelulas, num, numeros, pontoDentro, recursosHerdados, type Retangulo } from './limpeza-base';
-import { esperarCompressoes, filtrar, novasCompressoes, recursosLimpos, registrarFluxo, type Compressoes, type ContextoLimpeza, type CopiaFeita } from './limpeza-filtro';
+import { esperarCompressoes, FOLHAS_PARA_COMPRIMIR_FORA, novasCompressoes, type Compressoes } from './limpeza-compressao';
+import { filtrar, recursosLimpos, registrarFluxo, type ContextoLimpeza, type CopiaFeita } from './limpeza-filtro';
 import type { MetricaFonte } from './limpeza-fontes';
 
 export const TEXTO_NAO_LIMPOU = 'não consegui limpar este PDF (o detalhe técnico ficou no registro do Lumivel); nada foi gravado';
@@ -184,8 +185,9 @@ export async function limparPdf(bytes: Uint8Array, pedidos: unknown): Promise<{ 
   try {
     const resumo = resumoVazio();
     const paginas = doc.getPages();
-    const tr: Trabalho = { memo: new Map(), fontes: new Map(), tiradas: new Set(), compressoes: novasCompressoes() };
-    for (const p of lerPedidos(pedidos)) {
+    const lidos = lerPedidos(pedidos);
+    const tr: Trabalho = { memo: new Map(), fontes: new Map(), tiradas: new Set(), compressoes: novasCompressoes(lidos.length >= FOLHAS_PARA_COMPRIMIR_FORA) };
+    for (const p of lidos) {
       const pagina = paginas[p.pagina];
       if (!pagina || p.areas.length === 0) continue;
       if (limparPagina(doc, pagina, p.areas, resumo, tr, p.pagina + 1)) resumo.folhas++;
