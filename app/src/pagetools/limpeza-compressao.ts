@@ -134,6 +134,9 @@ export function novasCompressoes(fora: boolean): Compressoes {
 
 /** Espera as compressões até sobrarem no máximo `ate` em curso (0: todas). */
 export async function esperarCompressoes(compressoes: Compressoes, ate = EM_CURSO): Promise<void> {
-  if (compressoes.fila.length > ate) enviarLote();
-  while (compressoes.fila.length > ate) await compressoes.fila.shift();
+  while (compressoes.fila.length > ate) {
+    // O lote que se junta tem os pedidos mais novos: quando o mais antigo está nele, ele vai agora.
+    if (compressoes.fila.length <= estado.lote.length) enviarLote();
+    await compressoes.fila.shift();
+  }
 }

@@ -38,6 +38,11 @@ export interface ResultadoFiltro {
   conteudo: Buffer;
   mudou: boolean;
   novosX: Map<string, PDFRef>;
+  /**
+   * Os nomes de XObject que o conteúdo novo ainda desenha (os de cada Do que ficou e os das cópias
+   * limpas); null quando só relendo o conteúdo novo se sabe (trocas que se sobrepõem).
+   */
+  desenhados: Set<string> | null;
   /** Quantos q menos quantos Q no fim do conteúdo. */
   profundidade: number;
   /** O menor valor que esse saldo teve (0 ou menos). */
@@ -125,6 +130,11 @@ const NOME_ANTES_DE_DO = /\/([^\s()<>[\]{}/%]*)\s+Do(?=[\s()<>[\]{}/%]|$)/g;
 function nomesDesenhados(texto: string, xobjetos: PDFDict, vistos = new Set<PDFObject>()): Set<string> {
   const nomes = new Set<string>();
   for (const achado of texto.matchAll(NOME_ANTES_DE_DO)) nomes.add(nomePdf(achado[1]).decodeText());
+  return comOsDeDentro(nomes, xobjetos, vistos);
+}
+
+/** Os nomes dados e os que os formulários sem /Resources próprios entre eles desenham, até o fim da corrente. */
+function comOsDeDentro(nomes: Set<string>, xobjetos: PDFDict, vistos = new Set<PDFObject>()): Set<string> {
   for (const nome of [...nomes]) {
     const obj = xobjetos.lookup(N(nome));
     if (!(obj instanceof PDFStream) || vistos.has(obj) || obj.dict.has(N('Resources'))) continue;
@@ -136,15 +146,15 @@ function nomesDesenhados(texto: string, xobjetos: PDFDict, vistos = new Set<PDFO
 }
 
 /**
- * Os recursos que ficam ao lado de um texto novo: os mesmos (entradas divididas, não copiadas), com o
- * /XObject só com o que o texto ainda desenha e com as cópias limpas novas.
+ * Os recursos que ficam ao lado de um conteúdo novo: os mesmos (entradas divididas, não copiadas), com
+ * o /XObject só com o que o conteúdo ainda desenha e com as cópias limpas novas.
  */
-export function recursosLimpos(doc: PDFDocument, recursos: PDFDict | null | undefined, novosX: ReadonlyMap<string, PDFRef>, conteudo: Buffer): PDFDict {
+export function recursosLimpos(doc: PDFDocument, recursos: PDFDict | null | undefined, r: Pick<ResultadoFiltro, 'conteudo' | 'novosX' | 'desenhados'>): PDFDict {
   const copia = recursos ? recursos.clone() : doc.context.obj({});
   const existentes = recursos?.lookup(N('XObject'));
   const xobjetos = existentes instanceof PDFDict ? existentes.clone() : doc.context.obj({});
-  for (const [nome, ref] of novosX) xobjetos.set(N(nome), ref);
-  const desenhados = nomesDesenhados(conteudo.toString('latin1'), xobjetos);
+  for (const [nome, ref] of r.novosX) xobjetos.set(N(nome), ref);
+  const desenhados = r.desenhados ? comOsDeDentro(new Set(r.desenhados), xobjetos) : nomesDesenhados(r.conteudo.toString('latin1'), xobjetos);
   for (const chave of xobjetos.keys()) if (!desenhados.has(chave.decodeText())) xobjetos.delete(chave);
   copia.set(N('XObject'), xobjetos);
   return copia;
@@ -210,6 +220,7 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
   const { n: totalTokens, tipo, ini: iniTok, fim: fimTok, valor, palavras } = lerTokens(conteudo, colunas);
   const trocas: Troca[] = [];
   const novosX = new Map<string, PDFRef>();
+  const desenhadosCrus = new Set<string>();
   const fontesDoRecurso = recursos?.lookup(N('Font'));
   const dictFontes = fontesDoRecurso instanceof PDFDict ? fontesDoRecurso : undefined;
   const xobjetosDoRecurso = recursos?.lookup(N('XObject'));
@@ -368,32 +379,32 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
     return partes === '' ? '' : `[${partes}] TJ`;
   };
 
-  const desenharXObjeto = (fim: number) => {
+  /** Decide um Do; o nome que ele desenha depois disso (cru, como no conteúdo), ou null quando saiu. */
+  const desenharXObjeto = (fim: number): string | null => {
     const nome = ultimoNome();
-    if (nome === null || !dictXobjetos) return;
+    if (nome === null || !dictXobjetos) return nome;
     const entrada = dictXobjetos.get(nomePdf(nome));
     const obj = entrada instanceof PDFRef ? doc.context.lookup(entrada) : entrada;
-    if (!(obj instanceof PDFStream)) return;
+    if (!(obj instanceof PDFStream)) return nome;
     const subtipo = obj.dict.lookup(N('Subtype'));
     const qual = subtipo instanceof PDFName ? subtipo.decodeText() : '';
     if (qual === 'Image') {
-      if (cobertura(cels, caixaPelaMatriz(g.ctm, 0, 0, 1, 1)) >= 0.95) {
-        trocarOperacao(fim, '');
-        ctx.resumo.imagens++;
-      }
-      return;
+      if (cobertura(cels, caixaPelaMatriz(g.ctm, 0, 0, 1, 1)) < 0.95) return nome;
+      trocarOperacao(fim, '');
+      ctx.resumo.imagens++;
+      return null;
     }
-    if (qual !== 'Form') return;
+    if (qual !== 'Form') return nome;
     const ctmForm = mult(matrizDoFormulario(doc, obj), g.ctm);
     const bbox = numeros(doc, obj.dict.get(N('BBox')));
     const cob = bbox && bbox.length === 4 ? cobertura(cels, caixaPelaMatriz(ctmForm, ...(bbox.map((v) => v ?? 0) as [number, number, number, number]))) : 0.5;
-    if (cob === 0) return;
+    if (cob === 0) return nome;
     if (cob >= 0.999) {
       trocarOperacao(fim, '');
       ctx.resumo.desenhos++;
-      return;
+      return null;
     }
-    if (prof >= NIVEL_MAXIMO) return;
+    if (prof >= NIVEL_MAXIMO) return nome;
     const proprios = obj.dict.lookup(N('Resources'));
     const recursosForm = proprios instanceof PDFDict ? proprios : recursos;
     const chave = entrada instanceof PDFRef
@@ -404,8 +415,10 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
       feita = limparFormulario(doc, ctx, obj, recursosForm, ctmForm, prof + 1);
       if (chave) ctx.memo.set(chave, feita);
     } else somar(ctx.resumo, feita.tirado);
-    if (!feita.ref) return;
-    trocarOperacao(fim, `/${nomeDaCopia(ctx, dictXobjetos, novosX, feita.ref)} Do`);
+    if (!feita.ref) return nome;
+    const copia = nomeDaCopia(ctx, dictXobjetos, novosX, feita.ref);
+    trocarOperacao(fim, `/${copia} Do`);
+    return copia;
   };
 
   for (; k < totalTokens; k++) {
@@ -538,9 +551,11 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
         inicioImagem = -1;
         break;
       }
-      case 'Do':
-        desenharXObjeto(fimOp);
+      case 'Do': {
+        const fica = desenharXObjeto(fimOp);
+        if (fica !== null) desenhadosCrus.add(fica);
         break;
+      }
       default:
         if (PINTURAS.has(op)) {
           if (caminho.length && cobertura(cels, caixaDoCaminho(caminho, g.ctm)) >= 0.999) {
@@ -556,14 +571,19 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
 
   const [antes, depois] = moldura ? moldura(saldo, minimo) : ['', ''];
   const mudou = trocas.length > 0;
-  if (!mudou && !moldura) return { conteudo, mudou, novosX, profundidade: saldo, minimo };
+  const desenhados = (): Set<string> => new Set([...desenhadosCrus].map((n) => nomePdf(n).decodeText()));
+  if (!mudou && !moldura) return { conteudo, mudou, novosX, desenhados: desenhados(), profundidade: saldo, minimo };
   trocas.sort((a, b) => a.ini - b.ini);
   // O que não mudou sai copiado por trechos de bytes; cada troca entra entre dois espaços. Os textos
   // das trocas e da moldura são latin1 (um byte por caractere): o tamanho se sabe antes.
   let tamanho = antes.length + depois.length;
   let pos = 0;
+  let sobrepostas = false;
   for (const troca of trocas) {
-    if (troca.ini < pos) continue;
+    if (troca.ini < pos) {
+      sobrepostas = true;
+      continue;
+    }
     tamanho += troca.ini - pos + troca.texto.length + 2;
     pos = troca.fim;
   }
@@ -581,7 +601,7 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
   }
   o += conteudo.copy(saida, o, pos);
   saida.write(depois, o, 'latin1');
-  return { conteudo: saida, mudou, novosX, profundidade: saldo, minimo };
+  return { conteudo: saida, mudou, novosX, desenhados: sobrepostas ? null : desenhados(), profundidade: saldo, minimo };
 }
 
 /** A cópia limpa de um formulário que cai em parte nas áreas, ou sem cópia quando nada nele muda. */
@@ -595,7 +615,7 @@ function limparFormulario(doc: PDFDocument, ctx: ContextoLimpeza, form: PDFStrea
   const dict = form.dict.clone();
   for (const k of ['Filter', 'Length', 'DecodeParms']) dict.delete(N(k));
   // Os recursos da cópia partem dos que o formulário usou: os dele ou, sem os dele, os de quem o desenha.
-  dict.set(N('Resources'), recursosLimpos(doc, recursos, r.novosX, r.conteudo));
+  dict.set(N('Resources'), recursosLimpos(doc, recursos, r));
   const ref = registrarFluxo(doc, ctx.compressoes, r.conteudo, dict);
   return { ref, tirado: { letras: ctx.resumo.letras - antes.letras, desenhos: ctx.resumo.desenhos - antes.desenhos, imagens: ctx.resumo.imagens - antes.imagens } };
 }

@@ -172,7 +172,7 @@ export function limparPagina(doc: PDFDocument, pagina: PDFPage, areas: readonly 
   const novo = r.conteudo;
   pagina.node.set(N('Contents'), registrarFluxo(doc, tr.compressoes, novo));
 
-  if (r.mudou) pagina.node.set(N('Resources'), recursosLimpos(doc, recursos, r.novosX, novo));
+  if (r.mudou) pagina.node.set(N('Resources'), recursosLimpos(doc, recursos, r));
   else if (recursos && !(pagina.node.lookup(N('Resources')) instanceof PDFDict)) pagina.node.set(N('Resources'), recursos);
 
   tirarAnotacoes(doc, pagina, ctx.celulas, cortes, tr, resumo);
