@@ -132,7 +132,9 @@ export function cobertura(cels: Celulas | readonly Retangulo[], caixa: Retangulo
 export function pontoDentro(cels: Celulas | readonly Retangulo[], x: number, y: number): boolean {
   const c = celulasDe(cels);
   if (!(x >= c.limite.x0 && x <= c.limite.x1 && y >= c.limite.y0 && y <= c.limite.y1)) return false;
-  return c.lista.some((cel) => x >= cel.x0 && x <= cel.x1 && y >= cel.y0 && y <= cel.y1);
+  // Um laço simples: chamado a cada glifo, sem criar uma função a cada chamada.
+  for (const cel of c.lista) if (x >= cel.x0 && x <= cel.x1 && y >= cel.y0 && y <= cel.y1) return true;
+  return false;
 }
 
 export function caixaDe(pontos: readonly { x: number; y: number }[]): Retangulo {

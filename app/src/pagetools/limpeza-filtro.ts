@@ -94,6 +94,14 @@ export function registrarFluxo(doc: PDFDocument, compressoes: Compressoes, conte
   return ref;
 }
 
+/**
+ * A translação (tx, ty) seguida de `n`: a mesma conta que `mult([1, 0, 0, 1, tx, ty], n)`, termo a
+ * termo (os zeros e uns ficam, pelo que fazem com infinitos e zeros negativos), sem a matriz de fora.
+ */
+function transladar(tx: number, ty: number, n: Matriz): Matriz {
+  return [1 * n[0] + 0 * n[2], 1 * n[1] + 0 * n[3], 0 * n[0] + 1 * n[2], 0 * n[1] + 1 * n[3], tx * n[0] + ty * n[2] + n[4], tx * n[1] + ty * n[3] + n[5]];
+}
+
 function matrizDoFormulario(doc: PDFDocument, form: PDFStream): Matriz {
   const m = numeros(doc, form.dict.get(N('Matrix')));
   return m && m.length === 6 ? (m.map((v) => v ?? 0) as Matriz) : [...IDENTIDADE];
@@ -245,12 +253,13 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
   let de = 0;
   let k = 0;
 
-  /** Os n últimos números dos operandos, ou null quando há menos. */
-  const ultimos = (n: number): number[] | null => {
-    const v: number[] = new Array(n);
+  // Os operandos numéricos de um operador, lidos por `ultimos` (sem um vetor novo a cada operador).
+  const v = [0, 0, 0, 0, 0, 0];
+  /** Põe em `v` os n últimos números dos operandos; false quando há menos. */
+  const ultimos = (n: number): boolean => {
     let falta = n;
     for (let i = k - 1; i >= de && falta > 0; i--) if (tipo[i] === TOKEN.num) v[--falta] = valor[i];
-    return falta === 0 ? v : null;
+    return falta === 0;
   };
   /** O primeiro número dos operandos, ou null. */
   const primeiro = (): number | null => {
@@ -303,21 +312,29 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
   };
 
   const moverLinha = (tx: number, ty: number) => {
-    tlm = mult([1, 0, 0, 1, tx, ty], tlm);
+    tlm = transladar(tx, ty, tlm);
     tm = tlm;
   };
 
   /** Decide glifo a glifo; o texto novo da operação, ou null quando nada saiu. */
   const mostrar = (els: Elemento[]): string | null => {
     const m = g.fonte ?? METRICA_PADRAO;
-    const trm = mult(tm, g.ctm);
+    // A matriz do texto na página (mult(tm, ctm)), termo a termo.
+    const c = g.ctm;
+    const t0 = tm[0] * c[0] + tm[1] * c[2];
+    const t1 = tm[0] * c[1] + tm[1] * c[3];
+    const t2 = tm[2] * c[0] + tm[3] * c[2];
+    const t3 = tm[2] * c[1] + tm[3] * c[3];
+    const t4 = tm[4] * c[0] + tm[5] * c[2] + c[4];
+    const t5 = tm[4] * c[1] + tm[5] * c[3] + c[5];
     const escalaH = g.tfs * g.th;
     const podeSair = g.tfs !== 0 && g.th !== 0;
     let tx = 0;
     // Primeiro só as contas: a maior parte das mostras não tem glifo nas áreas e não se reescreve.
-    // Os glifos que saem ficam pela ordem de cada um na mostra, com o avanço.
-    const tirados: number[] = [];
-    const avancos: number[] = [];
+    // Os glifos que saem ficam pela ordem de cada um na mostra, com o avanço (as listas só nascem
+    // no primeiro que sai).
+    let tirados: number[] | null = null;
+    let avancos: number[] | null = null;
     let ordem = 0;
     // A altura do teste: 30 % do corpo acima da linha de base, com a subida.
     const py = g.ts + 0.3 * g.tfs * m.altura;
@@ -333,16 +350,16 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
         const w0 = m.largura(codigo);
         const avanco = (w0 * g.tfs + g.tc + (n === 1 && codigo === 32 ? g.tw : 0)) * g.th;
         const px = tx + (w0 * escalaH) / 2;
-        if (podeSair && pontoDentro(cels, trm[0] * px + trm[2] * py + trm[4], trm[1] * px + trm[3] * py + trm[5])) {
-          tirados.push(ordem);
-          avancos.push(avanco);
+        if (podeSair && pontoDentro(cels, t0 * px + t2 * py + t4, t1 * px + t3 * py + t5)) {
+          (tirados ??= []).push(ordem);
+          (avancos ??= []).push(avanco);
         }
         tx += avanco;
         i += n;
       }
     }
-    tm = mult([1, 0, 0, 1, tx, 0], tm);
-    if (tirados.length === 0) return null;
+    tm = transladar(tx, 0, tm);
+    if (tirados === null || avancos === null) return null;
     ctx.resumo.letras += tirados.length;
 
     const saida: Elemento[] = [];
@@ -435,11 +452,9 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
         saldo--;
         minimo = Math.min(minimo, saldo);
         break;
-      case 'cm': {
-        const v = ultimos(6);
-        if (v) g.ctm = mult(v, g.ctm);
+      case 'cm':
+        if (ultimos(6)) g.ctm = mult(v, g.ctm);
         break;
-      }
       case 'm':
       case 'l':
         noCaminho(2);
@@ -451,14 +466,12 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
       case 'y':
         noCaminho(4);
         break;
-      case 're': {
-        const v = ultimos(4);
-        if (v) {
+      case 're':
+        if (ultimos(4)) {
           const [x, y, w, h] = v;
           caminho.push(x, y, x + w, y, x + w, y + h, x, y + h);
         }
         break;
-      }
       case 'n':
         caminho.length = 0;
         break;
@@ -478,8 +491,7 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
           }
           g.fonte = tfFonte;
         }
-        const v = ultimos(1);
-        if (v) g.tfs = v[0];
+        if (ultimos(1)) g.tfs = v[0];
         break;
       }
       case 'Tc':
@@ -487,32 +499,29 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
       case 'TL':
       case 'Ts':
       case 'Tz': {
-        const v = primeiro();
-        if (v === null) break;
-        if (op === 'Tc') g.tc = v;
-        else if (op === 'Tw') g.tw = v;
-        else if (op === 'TL') g.tl = v;
-        else if (op === 'Ts') g.ts = v;
-        else g.th = v / 100;
+        const p = primeiro();
+        if (p === null) break;
+        if (op === 'Tc') g.tc = p;
+        else if (op === 'Tw') g.tw = p;
+        else if (op === 'TL') g.tl = p;
+        else if (op === 'Ts') g.ts = p;
+        else g.th = p / 100;
         break;
       }
       case 'Td':
       case 'TD': {
-        const v = ultimos(2);
-        if (!v) break;
+        if (!ultimos(2)) break;
         const [tx, ty] = v;
         if (op === 'TD') g.tl = -ty;
         moverLinha(tx, ty);
         break;
       }
-      case 'Tm': {
-        const v = ultimos(6);
-        if (v) {
-          tlm = v as Matriz;
+      case 'Tm':
+        if (ultimos(6)) {
+          tlm = [v[0], v[1], v[2], v[3], v[4], v[5]];
           tm = tlm;
         }
         break;
-      }
       case 'T*':
         moverLinha(0, -g.tl);
         break;
@@ -530,8 +539,7 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
       }
       case '"': {
         // Os dois números que vêm antes da string: o espaçamento das palavras e o dos caracteres.
-        const v = ultimos(2);
-        if (!v) break;
+        if (!ultimos(2)) break;
         g.tw = v[0];
         g.tc = v[1];
         moverLinha(0, -g.tl);
