@@ -196,6 +196,11 @@ function temPreditor(parametros: PDFObject | undefined): boolean {
   });
 }
 
+/** Um fluxo só com Flate e sem preditor: o que o zlib descomprime sozinho. */
+export function fluxoSoFlate(fluxo: unknown): fluxo is PDFRawStream {
+  return fluxo instanceof PDFRawStream && !temPreditor(fluxo.dict.lookup(N('DecodeParms'))) && soFlate(fluxo);
+}
+
 function soFlate(fluxo: PDFRawStream): boolean {
   const filtro = fluxo.dict.lookup(N('Filter'));
   const unico = filtro instanceof PDFArray && filtro.size() === 1 ? filtro.lookup(0) : filtro;
