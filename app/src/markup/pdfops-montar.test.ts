@@ -109,6 +109,33 @@ describe('ensaio do gravador', () => {
   });
 });
 
+describe('forma do arquivo montado', () => {
+  const temObjStm = (bytes: Uint8Array) => Buffer.from(bytes).includes('/ObjStm');
+  it.each([
+    ['sem fluxos de objetos', [false], false],
+    ['com fluxos de objetos', [true], true],
+    ['uma com e outra sem', [false, true], true],
+  ])('fontes %s: o montado e as partes da divisão seguem a forma delas', async (_nome, formas, esperado) => {
+    const fontes = await Promise.all(
+      formas.map(async (fluxos, f) => {
+        const doc = await PDFDocument.create();
+        const fonteTexto = doc.embedStandardFont(StandardFonts.Helvetica);
+        for (let i = 1; i <= 2; i++) doc.addPage([300, 200]).drawText(`F${f} ${i}`, { x: 20, y: 100, size: 14, font: fonteTexto });
+        const caminho = join(pasta, `forma-${formas.join('-')}-${f}.pdf`);
+        writeFileSync(caminho, await doc.save({ useObjectStreams: fluxos }));
+        return { caminho, marcacoes: [] };
+      }),
+    );
+    const itens = fontes.flatMap((_f, f) => [2, 1].map((pagina) => ({ fonte: f, pagina, rot: 0 })));
+    const bytes = await montar(itens, fontes);
+    expect(temObjStm(bytes)).toBe(esperado);
+    expect(await textos(bytes)).toEqual(fontes.flatMap((_f, f) => [`F${f} 2`, `F${f} 1`]));
+    const saida = mkdtempSync(join(pasta, 'forma-'));
+    const partes = await dividirBytes(bytes, 2, saida, 'Parte');
+    for (const parte of partes.arquivos) expect(temObjStm(readFileSync(parte))).toBe(esperado);
+  });
+});
+
 describe('fonte aberta antes do pedido', () => {
   const invertidas = (n: number) => Array.from({ length: n }, (_, i) => ({ fonte: 0, pagina: n - i, rot: 0 }));
 

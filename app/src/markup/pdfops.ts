@@ -18,7 +18,7 @@ import { removerOriginais } from './conteudo';
 import { alcancados, copiarPagina, levarDoDocumento, novoCopiador, type Copiador } from './copiar-paginas';
 import { abrirFluxosBrotli } from './fluxos-brotli';
 import { figurasDaEdicao, figurasDaMarcacao, tintaDaEdicao, type FonteDaFigura } from './figuras';
-import { escreverDocumento, motivoParaOUsuario, TEXTO_NAO_ESCREVEU, TEXTO_NAO_LEU } from './gravacao';
+import { escreverDocumento, motivoParaOUsuario, opcoesDeGravacao, TEXTO_NAO_ESCREVEU, TEXTO_NAO_LEU } from './gravacao';
 import { arquivoDoTexto, buscaComum, type BuscaDeFontes } from './fontes';
 import { lerMarcacao, type Edicao, type ImagensGravacao, type Marcacao } from './marcacao';
 import { concluirPintura, criarPintura, pintar, textoSeguro, type Ajudantes, type FonteEscolhida } from './pintura';
@@ -114,9 +114,30 @@ function textosDecifradosEmHex(doc: PDFDocument): void {
   }
 }
 
-function salvar(doc: PDFDocument): Promise<Uint8Array> {
+/** `fluxos` false: sem fluxos de objetos, mesmo onde o arquivo os admitiria. */
+function salvar(doc: PDFDocument, fluxos = true): Promise<Uint8Array> {
   varrerSoltos(doc);
-  return escreverDocumento(doc);
+  const opcoes = opcoesDeGravacao(doc);
+  return escreverDocumento(doc, { ...opcoes, useObjectStreams: fluxos && opcoes.useObjectStreams });
+}
+
+const comFluxos = new WeakMap<PDFDocument, boolean>();
+
+/**
+ * Se o PDF lido guardava objetos em fluxos de objetos (ou a tabela de referências num fluxo). Um
+ * documento montado só de arquivos sem eles sai sem eles também: fica na forma das fontes, com o
+ * tamanho delas, e a gravação não gasta o tempo de comprimir os objetos.
+ */
+function temFluxosDeObjetos(doc: PDFDocument): boolean {
+  let sim = comFluxos.get(doc);
+  if (sim === undefined) {
+    sim = doc.context.enumerateIndirectObjects().some(([, obj]) => {
+      const tipo = obj instanceof PDFRawStream ? obj.dict.get(PDFName.of('Type')) : undefined;
+      return tipo === PDFName.of('ObjStm') || tipo === PDFName.of('XRef');
+    });
+    comFluxos.set(doc, sim);
+  }
+  return sim;
 }
 
 /** Os bytes de um endereço de dados (ou de Base64 puro). */
@@ -487,7 +508,7 @@ async function montarDeAbertas(lista: readonly ItemMontagem[], abertas: Readonly
     if (r) pagina.setRotation(degrees((((pagina.getRotation().angle % 360) + 360 + r) % 360)));
   }
   levarDoDocumento(novo, [...copiadores.values()]);
-  return salvar(novo);
+  return salvar(novo, [...abertas.values()].some(temFluxosDeObjetos));
 }
 
 /**
@@ -528,7 +549,7 @@ export async function dividirBytes(bytes: Uint8Array, aCada: unknown, pasta: str
     const c = await novoCopiador(parte, doc);
     for (let i = ini; i <= fim; i++) parte.addPage(copiarPagina(c, i));
     levarDoDocumento(parte, [c]);
-    const conteudo = await salvar(parte);
+    const conteudo = await salvar(parte, temFluxosDeObjetos(doc));
     const arquivo = reservarLivre(join(pasta, `${base} - p${ini + 1}${fim > ini ? `-${fim + 1}` : ''}.pdf`));
     try {
       gravarSeguro(arquivo, conteudo, 0o666);
