@@ -1,8 +1,12 @@
-// O ímã: o tempo de ler os pontos de uma folha contra o tempo do motor para desenhar a mesma página
-// a 100 % (razão; meta ≤ 0,5), a fatia e a tarefa mais longas da leitura (meta ≤ 50 ms), e uma busca
-// do ponto mais perto por movimento do mouse (meta ≤ 1 ms, igual em folhas pequenas e grandes).
-// Na maior folha vetorial do acervo e numa planta A0 sintética com 250 000 segmentos; no programa de
-// verdade, a espera mais longa da tela enquanto a A0 é lida. Uso: npm run bench -- ima
+// O ímã: o tempo de ler os pontos de uma folha já desenhada (o usuário olha a página e escolhe Medir)
+// contra o tempo do motor para desenhar a mesma página a 100 % (razão; meta ≤ 0,5), a fatia e a
+// tarefa mais longas da leitura (meta ≤ 50 ms), e uma busca do ponto mais perto por movimento do
+// mouse (meta ≤ 1 ms, igual em folhas pequenas e grandes). Duas estradas: os caminhos guardados no
+// desenho (a do programa) e a lista pedida de novo ao motor (quando não há cópia); o desenho é medido
+// com e sem a cópia, para o custo dela aparecer. Na maior folha vetorial do acervo e numa planta A0
+// sintética com 250 000 segmentos; no programa de verdade, de Medir a "Pronto" na A0 já desenhada e
+// a espera mais longa da tela nesse tempo (o painel que abre estreita a vista e a página é redesenhada
+// ao mesmo tempo, dividindo a tela com a leitura). Uso: npm run bench -- ima
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -115,27 +119,40 @@ async function principal(): Promise<void> {
     const pagina = await programa.tela.context().newPage();
     await pagina.goto(`http://127.0.0.1:${s.porta}/`);
     await pagina.waitForFunction(() => 'medicaoIma' in globalThis);
-    console.log('folha | pontos | segmentos | desenho a 100 % (ms) | leitura do ímã (ms) | dela, lista do motor (ms) | razão | fatia mais longa (ms) | tarefa mais longa (ms) | busca a 100 %: mediana / p99 / pior (ms) | busca a 25 %: mediana / p99 / pior (ms)');
+    console.log(
+      'folha | pontos | segmentos | desenho a 100 % sem cópia / com cópia (ms) | ímã da cópia (ms) | razão | ímã pela lista do motor (ms) | dela, a lista (ms) | razão | fatia mais longa, cópia / lista (ms) | tarefa mais longa, cópia / lista (ms) | busca a 100 %: mediana / p99 / pior (ms) | busca a 25 %: mediana / p99 / pior (ms)',
+    );
     for (const folha of folhas) {
       const url = `/arquivo${folha}`;
-      const rodadas: Awaited<ReturnType<Medicao['rodada']>>[] = [];
-      for (let i = 0; i < RODADAS; i++) rodadas.push(await pagina.evaluate((u) => (globalThis as never as { medicaoIma: Medicao }).medicaoIma.rodada(u), url));
+      const com: Awaited<ReturnType<Medicao['rodada']>>[] = [];
+      const sem: Awaited<ReturnType<Medicao['rodada']>>[] = [];
+      for (let i = 0; i < RODADAS; i++) {
+        for (const comCopia of [true, false]) {
+          const r = await pagina.evaluate(([u, c]) => (globalThis as never as { medicaoIma: Medicao }).medicaoIma.rodada(u, c), [url, comCopia] as [string, boolean]);
+          if (r.daCopia !== comCopia) throw new Error(`${basename(folha)}: a rodada ${comCopia ? 'com' : 'sem'} cópia não leu o que devia`);
+          (comCopia ? com : sem).push(r);
+        }
+      }
       const busca = (tol: number) => pagina.evaluate((t) => (globalThis as never as { medicaoIma: Medicao }).medicaoIma.buscar(t, 4000), tol);
       const [b100, b25] = [await busca(11), await busca(44)];
-      const desenho = mediana(rodadas.map((r) => r.desenho));
-      const leitura = mediana(rodadas.map((r) => r.ms));
-      const ultima = rodadas[rodadas.length - 1];
+      const desenho = mediana(sem.map((r) => r.desenho));
+      const daCopia = mediana(com.map((r) => r.ms));
+      const daLista = mediana(sem.map((r) => r.ms));
+      const maior = (v: typeof com, campo: 'maiorFatia' | 'maiorTarefa') => Math.max(...v.map((r) => r[campo]));
+      const ultima = com[com.length - 1];
       console.log(
         [
           basename(folha),
           ultima.pontos,
           ultima.segmentos,
-          desenho.toFixed(0),
-          leitura.toFixed(0),
-          mediana(rodadas.map((r) => r.lista)).toFixed(0),
-          (leitura / desenho).toFixed(2),
-          Math.max(...rodadas.map((r) => r.maiorFatia)).toFixed(1),
-          Math.max(...rodadas.map((r) => r.maiorTarefa)).toFixed(0),
+          `${desenho.toFixed(0)} / ${mediana(com.map((r) => r.desenho)).toFixed(0)}`,
+          daCopia.toFixed(0),
+          (daCopia / desenho).toFixed(2),
+          daLista.toFixed(0),
+          mediana(sem.map((r) => r.lista)).toFixed(0),
+          (daLista / desenho).toFixed(2),
+          `${maior(com, 'maiorFatia').toFixed(1)} / ${maior(sem, 'maiorFatia').toFixed(1)}`,
+          `${maior(com, 'maiorTarefa').toFixed(0)} / ${maior(sem, 'maiorTarefa').toFixed(0)}`,
           `${b100.mediana.toFixed(3)} / ${b100.p99.toFixed(3)} / ${b100.pior.toFixed(3)}`,
           `${b25.mediana.toFixed(3)} / ${b25.p99.toFixed(3)} / ${b25.pior.toFixed(3)}`,
         ].join(' | '),
@@ -147,7 +164,7 @@ async function principal(): Promise<void> {
     s.fechar();
   }
 
-  // No programa: a A0 aberta, Medir escolhido; a tela não pode esperar mais de 50 ms de uma vez.
+  // No programa: a A0 aberta e desenhada, Medir escolhido; a tela não pode esperar mais de 50 ms de uma vez.
   const p = await abrirPrograma([a0]);
   try {
     const t = p.tela;

@@ -1,8 +1,9 @@
 // Página de medição do ímã (no navegador): o motor desenha a página 1 a 100 %, a mesma página é
-// lida para o ímã como o programa lê (lista de operações e leitura em fatias), e buscas do ponto
-// mais perto em lugares ao acaso e perto do desenho.
+// lida para o ímã como o programa lê (os caminhos guardados no desenho, ou a lista pedida ao motor,
+// e a leitura em fatias), e buscas do ponto mais perto em lugares ao acaso e perto do desenho.
 import * as pdfjs from 'pdfjs-dist';
-import { buscarPerto, FATIA_LEITURA_MS, lerEmFatias, novaLeitura, type IndiceIma, type TipoIma } from '../../app/src/markup/ima-grade';
+import { buscarPerto, FATIA_LEITURA_MS, lerEmFatias, novaLeitura, type IndiceIma, type ListaDeOperacoes, type TipoIma } from '../../app/src/markup/ima-grade';
+import { caminhosDesenhados, vigiarCaminhos } from '../../app/src/shell/caminhos-desenhados';
 
 pdfjs.GlobalWorkerOptions.workerSrc = '/motor/build/pdf.worker.mjs';
 const TODOS: Record<TipoIma, boolean> = { fim: true, meio: true, centro: true, cruz: true };
@@ -22,14 +23,22 @@ function ceder(): Promise<void> {
 
 let ultimo: { indice: IndiceIma; largura: number; altura: number } | null = null;
 
+let guardar = true;
+
 /**
  * Como no programa: a página é desenhada a 100 % e depois, no mesmo documento (fontes e figuras já
- * lidas pelo motor), lida para o ímã.
+ * lidas pelo motor), lida para o ímã. `comCopia`: os caminhos são guardados durante o desenho e o
+ * ímã lê a cópia; sem ela, o ímã pede a lista ao motor (o caminho de antes, e o de uma página
+ * desenhada com o ímã desligado). O tempo do ímã vai de depois do desenho (a página à vista, o
+ * usuário escolhe Medir) até o índice pronto: a configuração das camadas, a lista (cópia ou motor)
+ * e a leitura em fatias, cedendo a vez à tela entre elas.
  */
-export async function rodada(url: string): Promise<{ desenho: number; ms: number; lista: number; maiorFatia: number; maiorTarefa: number; pontos: number; segmentos: number }> {
+export async function rodada(url: string, comCopia: boolean): Promise<{ desenho: number; ms: number; lista: number; maiorFatia: number; maiorTarefa: number; pontos: number; segmentos: number; daCopia: boolean }> {
   const pdf = await abrir(url);
   const comeco = performance.now();
   const pagina = await pdf.getPage(1);
+  vigiarCaminhos(pagina, pdfjs.OPS, () => guardar);
+  guardar = comCopia;
   const vista = pagina.getViewport({ scale: 1 });
   const canvas = document.createElement('canvas');
   canvas.width = Math.ceil(vista.width);
@@ -44,7 +53,8 @@ export async function rodada(url: string): Promise<{ desenho: number; ms: number
   observador.observe({ type: 'longtask', buffered: false });
   const inicio = performance.now();
   const camadas = await pdf.getOptionalContentConfig();
-  const lista = await pagina.getOperatorList();
+  const copia = caminhosDesenhados(pagina);
+  const lista: ListaDeOperacoes = copia ?? (await pagina.getOperatorList());
   const lida = performance.now();
   let maiorFatia = 0;
   let desde = performance.now();
@@ -60,7 +70,7 @@ export async function rodada(url: string): Promise<{ desenho: number; ms: number
   const [x0, y0, x1, y1] = pagina.view;
   ultimo = { indice, largura: x1 - x0, altura: y1 - y0 };
   await pdf.destroy();
-  return { desenho, ms: fim - inicio, lista: lida - inicio, maiorFatia, maiorTarefa, pontos: indice.total, segmentos: indice.totalSeg };
+  return { desenho, ms: fim - inicio, lista: lida - inicio, maiorFatia, maiorTarefa, pontos: indice.total, segmentos: indice.totalSeg, daCopia: !!copia };
 }
 
 /** Buscas no último índice lido: metade ao acaso na folha, metade perto de pontos do desenho. */

@@ -2,10 +2,10 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync, inflateSync } from 'node:zlib';
-import { PDFDocument, PDFName, PDFRawStream, PDFRef, rgb } from '@cantoo/pdf-lib';
+import { PDFContext, PDFDocument, PDFName, PDFObjectParser, PDFRawStream, PDFRef, rgb } from '@cantoo/pdf-lib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { avisosNovos, temQpdf } from '../../../test/apoio/qpdf';
-import { ajustesInstalados, abrirNaBiblioteca, acertarPais, entradaXrefDaBiblioteca, inserirEntradaXref } from './ajustes-pdf';
+import { ajustesInstalados, abrirNaBiblioteca, acertarPais, entradaXrefDaBiblioteca, fimDoFluxoDaBiblioteca, inserirEntradaXref, procurarFimDoFluxo } from './ajustes-pdf';
 import { marcarComResumo, PDF_COM_SENHA } from './pdfops';
 
 const CORPUS = join(process.cwd(), '..', 'shared', 'corpus', 'pdf');
@@ -77,6 +77,50 @@ describe('consertos da biblioteca de PDF', () => {
       entradaXrefDaBiblioteca!.call(dela, { ref: PDFRef.of(n), i });
     });
     expect(nossa.map((e) => e.i)).toEqual(dela.entries.map((e) => e.i));
+  });
+
+  // Cada texto é o que vem depois da palavra stream; o leitor começa em `de`.
+  it.each([
+    ['fim de linha LF', 'dado\nendstream\nendobj', 0],
+    ['fim de linha CRLF', 'dado\r\nendstream', 0],
+    ['fim de linha CR', 'dado\rendstream', 0],
+    ['sem fim de linha', 'dadoendstream', 0],
+    ['endstream logo no começo', 'endstream', 0],
+    ['CR LF LF antes do endstream', 'dado\r\n\nendstream', 0],
+    ['LF CR antes do endstream', 'dado\n\rendstream', 0],
+    ['um stream e um endstream dentro do dado', 'a stream b endstream c\nendstream', 0],
+    ['a palavra streams no dado', 'streams \nendstream \nendstream', 0],
+    ['leitor no meio do CRLF', 'dado\r\nendstream', 5],
+    ['leitor no meio do endstream', 'dado\nendstream x endstream\nendstream', 6],
+    ['leitor logo depois do end', 'dadoendstream endstream', 7],
+    ['bytes além do fim do leitor não contam', 'dado\nendstr', 0],
+    ['sem endstream nenhum', 'dado sem fim', 0],
+    ['só um stream aberto', 'dado stream\nendstream', 0],
+  ])('a procura pelo fim do fluxo para onde a da biblioteca para: %s', (_nome, texto, de) => {
+    const leitor = (bytes: Uint8Array) => {
+      const parser = PDFObjectParser.forBytes(bytes, PDFContext.create()) as unknown as { bytes: { moveTo(i: number): void; offset(): number; length: number } };
+      parser.bytes.moveTo(de);
+      return parser;
+    };
+    const bytes = new Uint8Array(latin1(texto));
+    const dela = leitor(bytes);
+    let esperado: { fim: number; depois: number } | 'erro';
+    try {
+      esperado = { fim: fimDoFluxoDaBiblioteca!.call(dela, { line: 0, column: 0, offset: 0 }) as number, depois: dela.bytes.offset() };
+    } catch {
+      esperado = 'erro';
+    }
+    const nosso = leitor(bytes);
+    const fim = procurarFimDoFluxo(nosso.bytes as never);
+    expect(fim === null ? 'erro' : { fim, depois: nosso.bytes.offset() }).toEqual(esperado);
+    if (fim === null) expect(nosso.bytes.offset()).toBe(de);
+  });
+
+  it('a procura respeita o tamanho do leitor, não o da memória por trás dele', () => {
+    const bytes = new Uint8Array(latin1('dado\nendstream'));
+    const parser = PDFObjectParser.forBytes(bytes, PDFContext.create()) as unknown as { bytes: { length: number } };
+    parser.bytes.length = 8;
+    expect(procurarFimDoFluxo(parser.bytes as never)).toBeNull();
   });
 
   it('páginas com o /Parent errado ganham o pai verdadeiro: os atributos herdados se leem e a marcação se grava', async () => {

@@ -1,4 +1,4 @@
-// Dois consertos nossos sobre a biblioteca de objetos PDF, postos por cima dos métodos dela (sem
+// Três consertos nossos sobre a biblioteca de objetos PDF, postos por cima dos métodos dela (sem
 // mexer no pacote): uma atualização da biblioteca mantém os consertos enquanto os métodos existirem,
 // e os testes deste arquivo avisam quando sumirem ou mudarem de comportamento.
 // 1. A tabela de referências cruzadas em fluxo procurava na lista inteira o lugar de cada entrada
@@ -6,9 +6,13 @@
 // 2. Um fluxo com /Length indireto é lido até a palavra endstream e perde o fim de linha antes dela;
 //    quando o último byte do próprio dado é um CR ou LF, o fluxo sai um byte mais curto. Depois de
 //    abrir, o /Length verdadeiro é consultado e o dado é lido de novo com o tamanho certo.
+// 3. Essa procura pelo endstream andava byte a byte, chamando uma comparação de palavra em cada um:
+//    num livro de mil páginas era um terço da abertura. Agora ela salta de "stream" em "stream" com a
+//    busca nativa de bytes, e para no mesmo lugar que a da biblioteca.
 // Depois de abrir, um conserto do próprio arquivo: páginas cujo /Parent não aponta para o nó da árvore
 // que as lista (arquivos danificados apontam até para o catálogo) ganham o pai verdadeiro; sem isso a
 // biblioteca cai ao procurar atributos herdados (recursos, caixas) e o arquivo não se deixa gravar.
+import { isMainThread } from 'node:worker_threads';
 import { PDFArray, PDFCrossRefStream, PDFDict, PDFDocument, PDFName, PDFNumber, PDFObjectParser, PDFRawStream, PDFRef, type LoadOptions } from '@cantoo/pdf-lib';
 
 interface EntradaXref {
@@ -17,8 +21,12 @@ interface EntradaXref {
 
 interface Leitor {
   offset(): number;
+  moveTo(posicao: number): void;
   peekAt(posicao: number): number;
   slice(inicio: number, fim: number): Uint8Array;
+  /** Os bytes e o tamanho que o leitor percorre (campos da própria biblioteca). */
+  bytes?: unknown;
+  length?: unknown;
 }
 
 interface Analisador {
@@ -75,6 +83,52 @@ export function inserirEntradaXref<E extends EntradaXref>(lista: E[], entrada: E
 }
 
 const px = PDFCrossRefStream.prototype as unknown as Record<string | symbol, unknown>;
+const pp = PDFObjectParser.prototype as unknown as Record<string | symbol, unknown>;
+
+/** O método da própria biblioteca, guardado para comparar com o nosso (testes e medições). */
+export const fimDoFluxoDaBiblioteca = original(pp, 'findEndOfStreamFallback');
+
+const STREAM = Buffer.from('stream', 'latin1');
+const [CR, LF, E, N, D] = [0x0d, 0x0a, 0x65, 0x6e, 0x64];
+const vistasDeBytes = new WeakMap<Uint8Array, Buffer>();
+
+/**
+ * A procura pelo fim de um fluxo, com o mesmo resultado da biblioteca: a contagem sobe a cada
+ * "stream" e desce a cada "endstream" (com o CR, o LF ou o CRLF antes dele); na contagem zero a
+ * resposta é onde esse endstream (ou o fim de linha antes dele) começa, e o leitor fica logo depois
+ * dele. Sem fim, cai como a da biblioteca. Null quando o leitor não tem os campos esperados.
+ */
+export function procurarFimDoFluxo(leitor: Leitor): number | null {
+  const bytes = leitor.bytes;
+  const tamanho = leitor.length;
+  if (!(bytes instanceof Uint8Array) || typeof tamanho !== 'number' || tamanho > bytes.length) return null;
+  let vista = vistasDeBytes.get(bytes);
+  if (!vista) {
+    vista = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
+    vistasDeBytes.set(bytes, vista);
+  }
+  const de = leitor.offset();
+  let nivel = 1;
+  for (let i = de; ; ) {
+    const p = vista.indexOf(STREAM, i);
+    if (p < 0 || p + STREAM.length > tamanho) return null;
+    // Numa posição a biblioteca tenta "stream", depois CRLF, CR e LF seguidos de endstream, e endstream;
+    // a posição mais cedo que casa ganha. Duas ocorrências de "stream" nunca se sobrepõem.
+    const end = p - 3 >= i && bytes[p - 3] === E && bytes[p - 2] === N && bytes[p - 1] === D;
+    let inicio = p;
+    if (end) {
+      if (p - 5 >= i && bytes[p - 5] === CR && bytes[p - 4] === LF) inicio = p - 5;
+      else if (p - 4 >= i && (bytes[p - 4] === CR || bytes[p - 4] === LF)) inicio = p - 4;
+      else inicio = p - 3;
+    }
+    nivel += end ? -1 : 1;
+    i = p + STREAM.length;
+    if (nivel === 0) {
+      leitor.moveTo(i);
+      return inicio;
+    }
+  }
+}
 
 /** O método da própria biblioteca, guardado para comparar com o nosso (testes e medições). */
 export const entradaXrefDaBiblioteca = original(px, 'appendEntry');
@@ -86,14 +140,14 @@ function instalar(): { xref: boolean; comprimentos: boolean } {
       inserirEntradaXref(this.entries, entrada);
     };
   }
-  const pp = PDFObjectParser.prototype as unknown as Record<string | symbol, unknown>;
-  const procurar = original(pp, 'findEndOfStreamFallback');
+  const procurar = fimDoFluxoDaBiblioteca;
   const lerDicOuFluxo = original(pp, 'parseDictOrStream');
   const comprimentos = procurar !== null && lerDicOuFluxo !== null;
   if (procurar && lerDicOuFluxo) {
     pp.findEndOfStreamFallback = function (this: Analisador, ...args: unknown[]) {
       const inicio = this.bytes.offset();
-      const fim = procurar.apply(this, args) as number;
+      // Sem um fim (arquivo cortado) a procura da biblioteca anda até o fim e dá o erro dela.
+      const fim = procurarFimDoFluxo(this.bytes) ?? (procurar.apply(this, args) as number);
       procuras.set(this, { inicio, fim });
       return fim;
     };
@@ -140,9 +194,10 @@ function acertarComprimentos(doc: PDFDocument): void {
   }
 }
 
-// A leitura devolve a vez ao laço de eventos a cada tantos objetos; a da biblioteca (100) passa
-// mais tempo esperando a vez que lendo, e mil ainda deixa o host responder a outras janelas.
-const OBJETOS_POR_VEZ = 1000;
+// Na linha de eventos do host a leitura devolve a vez a cada tantos objetos; a da biblioteca (100)
+// passa mais tempo esperando a vez que lendo, e mil ainda deixa o host responder a outras janelas.
+// Numa linha de trabalho ninguém mais espera a vez: a leitura vai direto.
+const OBJETOS_POR_VEZ = isMainThread ? 1000 : Infinity;
 
 /** Abre um PDF com a biblioteca e acerta os fluxos de /Length indireto. */
 export async function abrirNaBiblioteca(bytes: Uint8Array, opcoes: LoadOptions): Promise<PDFDocument> {

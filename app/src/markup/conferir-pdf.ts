@@ -34,19 +34,29 @@ export interface Retrato {
   naTela: (x: number, y: number) => [number, number];
 }
 
+type PaginaMotor = Awaited<ReturnType<DocumentoMotor['getPage']>>;
+type CamadasMotor = Awaited<ReturnType<DocumentoMotor['getOptionalContentConfig']>>;
+
+/** Desenha a página como a tela desenharia, numa superfície em memória. */
+export async function desenharNoMotor(doc: DocumentoMotor, pagina: PaginaMotor, escala = 1, camadas?: CamadasMotor): Promise<{ largura: number; altura: number; context: CanvasRenderingContext2DLike }> {
+  const vista = pagina.getViewport({ scale: escala });
+  const largura = Math.ceil(vista.width);
+  const altura = Math.ceil(vista.height);
+  const fabrica = (doc as unknown as { canvasFactory: { create: (w: number, h: number) => { canvas: unknown; context: CanvasRenderingContext2DLike } } }).canvasFactory;
+  const { canvas, context } = fabrica.create(largura, altura);
+  await pagina.render({ canvas: canvas as never, canvasContext: context as never, viewport: vista, optionalContentConfigPromise: camadas ? Promise.resolve(camadas) : undefined }).promise;
+  return { largura, altura, context };
+}
+
 /** `esconder`: nomes de camadas do PDF desligadas como o painel de camadas desligaria. */
 export async function retratar(bytes: Uint8Array, numero = 1, escala = 1, esconder: readonly string[] = []): Promise<Retrato> {
   const doc = await abrirNoMotor(bytes);
   try {
     const pagina = await doc.getPage(numero);
     const vista = pagina.getViewport({ scale: escala });
-    const largura = Math.ceil(vista.width);
-    const altura = Math.ceil(vista.height);
-    const fabrica = (doc as unknown as { canvasFactory: { create: (w: number, h: number) => { canvas: unknown; context: CanvasRenderingContext2DLike } } }).canvasFactory;
-    const { canvas, context } = fabrica.create(largura, altura);
     const camadas = await doc.getOptionalContentConfig();
     for (const [id, grupo] of camadas) if (esconder.includes(grupo.name ?? '')) camadas.setVisibility(id, false);
-    await pagina.render({ canvas: canvas as never, canvasContext: context as never, viewport: vista, optionalContentConfigPromise: Promise.resolve(camadas) }).promise;
+    const { largura, altura, context } = await desenharNoMotor(doc, pagina, escala, camadas);
     const dados = context.getImageData(0, 0, largura, altura).data;
     const pixel = (px: number, py: number): [number, number, number, number] => {
       const i = (Math.min(altura - 1, Math.max(0, Math.floor(py))) * largura + Math.min(largura - 1, Math.max(0, Math.floor(px)))) * 4;

@@ -1,6 +1,7 @@
 import { PDFDocument, PDFName, PDFString } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { abrirNoMotor, OPS } from './conferir-pdf';
+import { caminhosDesenhados, vigiarCaminhos } from '../shell/caminhos-desenhados';
+import { abrirNoMotor, desenharNoMotor, OPS } from './conferir-pdf';
 import {
   buscarPerto,
   CELULA,
@@ -293,5 +294,54 @@ describe('uma folha de verdade, lida pelo motor', async () => {
     const outro = pontosDaLista(ops, OPS, camadas);
     expect(achar(outro, 50, 300, 'fim')).toBeDefined();
     expect(achar(outro, 100, 300, 'meio')).toBeDefined();
+  });
+});
+
+/** Os pontos em ordem, com as coordenadas arredondadas ao milésimo (o motor guarda caminhos em precisão simples). */
+function pontosEmOrdem(indice: IndiceIma): string[] {
+  return pontos(indice)
+    .map((p) => `${p.tipo} ${p.x.toFixed(3)} ${p.y.toFixed(3)}`)
+    .sort();
+}
+
+describe('a folha já desenhada: os caminhos guardados no desenho dão o mesmo índice que a lista pedida ao motor', async () => {
+  const bytes = await folhaDeTeste();
+  const motor = await abrirNoMotor(bytes);
+  const pagina = await motor.getPage(1);
+  vigiarCaminhos(pagina, OPS, () => true);
+  const antes = caminhosDesenhados(pagina);
+  await desenharNoMotor(motor, pagina);
+  const guardados = caminhosDesenhados(pagina);
+  const pedida = await pagina.getOperatorList();
+  const camadas = await motor.getOptionalContentConfig();
+
+  it('antes do desenho não há nada guardado; depois, só as operações que a leitura usa', () => {
+    expect(antes).toBeNull();
+    expect(guardados).not.toBeNull();
+    expect(guardados?.fnArray.length).toBeLessThan(pedida.fnArray.length);
+  });
+
+  it.each([
+    ['com a camada desligada', false],
+    ['com a camada ligada', true],
+  ])('%s, os dois caminhos dão os mesmos pontos e segmentos', (_nome, ligada) => {
+    const grupo = [...camadas].map(([id]) => id)[0];
+    camadas.setVisibility(grupo, ligada);
+    const daLista = pontosDaLista(pedida, OPS, camadas);
+    const doDesenho = pontosDaLista(guardados as ListaDeOperacoes, OPS, camadas);
+    expect(doDesenho.total).toBeGreaterThan(20);
+    expect(doDesenho.total).toBe(daLista.total);
+    expect(doDesenho.totalSeg).toBe(daLista.totalSeg);
+    expect(pontosEmOrdem(doDesenho)).toEqual(pontosEmOrdem(daLista));
+    expect(achar(doDesenho, 50, 300, 'fim') !== undefined).toBe(ligada);
+  });
+
+  it('a lista do desenho, já consumida pela tela, não serve mais; a guardada sim, lida em fatias', async () => {
+    // O desenho de novo, com a lista do motor guardada na página: nenhum pedaço chega e a cópia fica.
+    await desenharNoMotor(motor, pagina, 2);
+    const depois = caminhosDesenhados(pagina) as ListaDeOperacoes;
+    expect(depois).not.toBeNull();
+    const emFatias = await lerEmFatias(novaLeitura(OPS, camadas), depois, 0, async () => undefined);
+    expect(pontosEmOrdem(emFatias)).toEqual(pontosEmOrdem(pontosDaLista(pedida, OPS, camadas)));
   });
 });

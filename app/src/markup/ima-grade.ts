@@ -126,10 +126,20 @@ function arquivar(indice: IndiceIma, s: SegmentoIma): void {
 
 /** As duas pontas, o meio (quando o trecho passa de 3 pt e há lugar) e o segmento na grade. */
 export function guardarSegmento(indice: IndiceIma, ax: number, ay: number, bx: number, by: number): void {
-  if (![ax, ay, bx, by].every(Number.isFinite)) return;
+  if (!finitos(ax, ay, bx, by)) return;
   guardar(indice, ax, ay, 'fim');
+  guardarTrecho(indice, ax, ay, bx, by);
+}
+
+const finitos = (ax: number, ay: number, bx: number, by: number) => Number.isFinite(ax) && Number.isFinite(ay) && Number.isFinite(bx) && Number.isFinite(by);
+
+/** O mesmo, quando a primeira ponta já está guardada (a ponta do trecho anterior de um caminho). */
+function guardarTrecho(indice: IndiceIma, ax: number, ay: number, bx: number, by: number): void {
+  if (!finitos(ax, ay, bx, by)) return;
   guardar(indice, bx, by, 'fim');
-  if (Math.hypot(bx - ax, by - ay) > MEIO_MINIMO && indice.total < LIMITE_MEIOS) guardar(indice, (ax + bx) / 2, (ay + by) / 2, 'meio');
+  const dx = bx - ax;
+  const dy = by - ay;
+  if (dx * dx + dy * dy > MEIO_MINIMO * MEIO_MINIMO && indice.total < LIMITE_MEIOS) guardar(indice, (ax + bx) / 2, (ay + by) / 2, 'meio');
   if (ax !== bx || ay !== by) arquivar(indice, { ax, ay, bx, by });
 }
 
@@ -217,6 +227,12 @@ const DESENHO = { mover: 0, linha: 1, curva: 2, curvaQuadratica: 3, fechar: 4 } 
 export interface ListaDeOperacoes {
   fnArray: ArrayLike<number>;
   argsArray: ArrayLike<unknown>;
+  /**
+   * A forma guardada do desenho (`caminhosDesenhados`): os números de todos os caminhos num vetor só,
+   * o k-ésimo caminho até `fins[k]`, e os argumentos de cada `constructPath` são só o código da pintura.
+   */
+  numeros?: ArrayLike<number>;
+  fins?: ArrayLike<number>;
 }
 
 /** A configuração das camadas do PDF: diz se um grupo está à mostra. */
@@ -237,6 +253,7 @@ export function compor(m: ArrayLike<number>, atual: Matriz): Matriz {
 interface Caminho {
   dados: ArrayLike<number>;
   i: number;
+  fim: number;
 }
 
 /** Uma leitura que anda aos poucos: o que já foi lido fica no índice, o resto continua de onde parou. */
@@ -251,6 +268,8 @@ export interface LeituraIma {
   secoes: boolean[];
   escondidas: number;
   caminho: Caminho | null;
+  /** Quantos `constructPath` da forma guardada já passaram (o próximo caminho começa no fim deste). */
+  caminhosVistos: number;
   // O subcaminho corrente, em pontos da página.
   atualX: number;
   atualY: number;
@@ -260,6 +279,10 @@ export interface LeituraIma {
   caixa: [number, number, number, number] | null;
   /** Os vértices do subcaminho no espaço do caminho, enquanto ele só tem retas (para reconhecer o retângulo). */
   vertices: number[] | null;
+  // O caminho, a caixa e os vértices de cada subcaminho reaproveitam estes (uma prancha tem centenas de milhares).
+  cursor: Caminho;
+  caixaLivre: [number, number, number, number];
+  verticesLivres: number[];
 }
 
 export function novaLeitura(codigos: CodigosMotor, camadas: Visibilidade | null = null): LeituraIma {
@@ -273,6 +296,7 @@ export function novaLeitura(codigos: CodigosMotor, camadas: Visibilidade | null 
     secoes: [],
     escondidas: 0,
     caminho: null,
+    caminhosVistos: 0,
     atualX: 0,
     atualY: 0,
     temAtual: false,
@@ -280,6 +304,9 @@ export function novaLeitura(codigos: CodigosMotor, camadas: Visibilidade | null 
     inicioY: 0,
     caixa: null,
     vertices: null,
+    cursor: { dados: [], i: 0, fim: 0 },
+    caixaLivre: [0, 0, 0, 0],
+    verticesLivres: [],
   };
 }
 
@@ -311,7 +338,7 @@ function ehRetangulo(v: number[] | null): boolean {
 
 function fecharSubcaminho(l: LeituraIma): void {
   const m = l.matriz;
-  if (l.temAtual && (l.atualX !== l.inicioX || l.atualY !== l.inicioY)) guardarSegmento(l.indice, l.atualX, l.atualY, l.inicioX, l.inicioY);
+  if (l.temAtual && (l.atualX !== l.inicioX || l.atualY !== l.inicioY)) guardarTrecho(l.indice, l.atualX, l.atualY, l.inicioX, l.inicioY);
   const v = l.vertices;
   const c = l.caixa;
   if (v && ehRetangulo(v)) {
@@ -336,7 +363,7 @@ function lerCaminho(l: LeituraIma, orcamento: number): number {
   const d = cam.dados;
   const m = l.matriz;
   let gastas = 0;
-  while (cam.i < d.length && gastas < orcamento) {
+  while (cam.i < cam.fim && gastas < orcamento) {
     gastas++;
     const op = d[cam.i++];
     if (op === DESENHO.fechar) {
@@ -345,8 +372,8 @@ function lerCaminho(l: LeituraIma, orcamento: number): number {
     }
     const n = op === DESENHO.mover || op === DESENHO.linha ? 2 : op === DESENHO.curva ? 6 : op === DESENHO.curvaQuadratica ? 4 : -1;
     // Um código desconhecido: não se sabe quantos números ele leva, então o resto do caminho não se lê.
-    if (n < 0 || cam.i + n > d.length) {
-      cam.i = d.length;
+    if (n < 0 || cam.i + n > cam.fim) {
+      cam.i = cam.fim;
       break;
     }
     const ux = d[cam.i + n - 2];
@@ -358,10 +385,17 @@ function lerCaminho(l: LeituraIma, orcamento: number): number {
       guardar(l.indice, x, y, 'fim');
       l.inicioX = x;
       l.inicioY = y;
-      l.caixa = [x, y, x, y];
-      l.vertices = [ux, uy];
+      const c = l.caixaLivre;
+      c[0] = c[2] = x;
+      c[1] = c[3] = y;
+      l.caixa = c;
+      const v = l.verticesLivres;
+      v.length = 0;
+      v.push(ux, uy);
+      l.vertices = v;
     } else if (op === DESENHO.linha) {
-      if (l.temAtual) guardarSegmento(l.indice, l.atualX, l.atualY, x, y);
+      // O ponto corrente já foi guardado pela operação que o fez (mover, linha ou curva).
+      if (l.temAtual) guardarTrecho(l.indice, l.atualX, l.atualY, x, y);
       crescer(l, x, y);
       if (l.vertices) {
         if (l.vertices.length < 10) l.vertices.push(ux, uy);
@@ -376,17 +410,18 @@ function lerCaminho(l: LeituraIma, orcamento: number): number {
     l.atualY = y;
     l.temAtual = true;
   }
-  if (cam.i >= d.length) l.caminho = null;
+  if (cam.i >= cam.fim) l.caminho = null;
   return gastas;
 }
 
-function comecarCaminho(l: LeituraIma, args: unknown): void {
-  const [pintura, dados] = (Array.isArray(args) ? args : []) as [unknown, unknown];
-  const buffer = Array.isArray(dados) ? dados[0] : null;
-  // Um caminho que ninguém pinta (o recorte "re W n" do tamanho da folha) não é desenho; e só um
-  // vetor de números se lê (a lista que já foi desenhada traz no lugar o caminho pronto da tela).
-  if (!ArrayBuffer.isView(buffer) || !('length' in buffer) || pintura === l.codigos.endPath) return;
-  l.caminho = { dados: buffer as unknown as ArrayLike<number>, i: 0 };
+function comecarCaminho(l: LeituraIma, pintura: unknown, dados: ArrayLike<number>, inicio: number, fim: number): void {
+  // Um caminho que ninguém pinta (o recorte "re W n" do tamanho da folha) não é desenho.
+  if (pintura === l.codigos.endPath || fim <= inicio) return;
+  const cam = l.cursor;
+  cam.dados = dados;
+  cam.i = inicio;
+  cam.fim = fim;
+  l.caminho = cam;
   l.temAtual = false;
   l.caixa = null;
   l.vertices = null;
@@ -426,7 +461,18 @@ export function lerOperacoes(l: LeituraIma, lista: ListaDeOperacoes, orcamento =
     const fn = lista.fnArray[i];
     const args = lista.argsArray[i] as unknown[] | null;
     if (fn === c.constructPath) {
-      if (l.escondidas === 0) comecarCaminho(l, args);
+      if (lista.numeros && lista.fins) {
+        const k = l.caminhosVistos++;
+        if (l.escondidas === 0) comecarCaminho(l, args, lista.numeros, k > 0 ? lista.fins[k - 1] : 0, lista.fins[k]);
+      } else if (l.escondidas === 0) {
+        const [pintura, dados] = (Array.isArray(args) ? args : []) as [unknown, unknown];
+        const vetor = Array.isArray(dados) ? (dados[0] as unknown) : null;
+        // Só um vetor de números se lê: a lista que já foi desenhada traz no lugar o caminho pronto da tela.
+        if (ArrayBuffer.isView(vetor) && 'length' in vetor) {
+          const numeros = vetor as unknown as ArrayLike<number>;
+          comecarCaminho(l, pintura, numeros, 0, numeros.length);
+        }
+      }
     } else if (fn === c.save) {
       l.pilha.push(l.matriz);
     } else if (fn === c.restore) {

@@ -1,8 +1,10 @@
 // O ímã: o clique gruda no ponto do desenho mais perto (ponta, meio, centro ou cruzamento), como o
-// "snap" de um programa de CAD. Os pontos de cada página vêm da lista de operações do motor, lidos
-// aos poucos (nenhum quadro espera) só quando uma ferramenta os pede. Medir e hachurar usam o ímã
-// pelas funções daqui; Alt solta o clique exatamente onde o mouse está.
+// "snap" de um programa de CAD. Os pontos de cada página vêm da lista de operações do motor (a
+// guardada no desenho da página, senão pedida de novo), lidos aos poucos (nenhum quadro espera) só
+// quando uma ferramenta os pede. Medir e hachurar usam o ímã pelas funções daqui; Alt solta o clique
+// exatamente onde o mouse está.
 import { OPS } from 'pdfjs-dist';
+import { caminhosDesenhados } from '../shell/caminhos-desenhados';
 import { aviso, el, estado, guardarConfig, svgEl, type Desenho } from '../shell/estado';
 import { paginaPdf, pontoPdf } from '../shell/renderizar';
 import type { Doc, PaginaDoc, Ponto } from '../shell/tipos';
@@ -80,7 +82,8 @@ function proximaVez(): Promise<void> {
 async function construir(doc: Doc, p: PaginaDoc): Promise<IndiceIma> {
   const pagina = await paginaPdf(doc, p);
   const camadas = doc.camadasConfig ?? (await doc.pdf.getOptionalContentConfig());
-  const lista = await pagina.getOperatorList();
+  // A página à vista já foi desenhada: os caminhos guardados no desenho poupam ler o conteúdo de novo.
+  const lista = caminhosDesenhados(pagina) ?? (await pagina.getOperatorList());
   return lerEmFatias(novaLeitura(OPS, camadas), lista, FATIA_LEITURA_MS, proximaVez);
 }
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { retratar, textosDaPagina } from './conferir-pdf';
-import { dividirBytes, montar } from './pdfops';
+import { aquecerMontagem, dividirBytes, montar } from './pdfops';
 
 const pasta = mkdtempSync(join(tmpdir(), 'lumivel-montar-'));
 afterAll(() => rmSync(pasta, { recursive: true, force: true }));
@@ -99,6 +99,12 @@ describe('montar', () => {
   ])('pedido %j é recusado', async (itens, erro) => {
     const caminho = await fonte('F', 3);
     await expect(montar(itens, [{ caminho, marcacoes: [], imagens: {} }])).rejects.toThrow(erro);
+  });
+});
+
+describe('ensaio do gravador', () => {
+  it('passa pela abertura, pela cópia das páginas e pela gravação sem tocar o disco', async () => {
+    expect(await aquecerMontagem(6)).toBeGreaterThan(500);
   });
 });
 

@@ -392,6 +392,11 @@ export async function montar(itens: unknown, fontes: unknown): Promise<Uint8Arra
     if (fora) throw erroAmigavel(`a página ${fora.pagina} não existe em ${basename(fonte.caminho)}, que tem ${total}`);
     abertas.set(f, doc);
   }
+  return montarDeAbertas(lista, abertas);
+}
+
+/** O documento novo com as páginas dos itens, das fontes já abertas (número da fonte → documento). */
+async function montarDeAbertas(lista: readonly ItemMontagem[], abertas: ReadonlyMap<number, PDFDocument>): Promise<Uint8Array> {
   const novo = await PDFDocument.create();
   // Cada página distinta de uma fonte é copiada numa leva só, na ordem em que aparece: o que as
   // páginas dividem (fontes, figuras) vem uma vez; uma página repetida divide o conteúdo com a primeira.
@@ -419,6 +424,20 @@ export async function montar(itens: unknown, fontes: unknown): Promise<Uint8Arra
   }
   levarDoDocumento(novo, [...copiadores.values()]);
   return salvar(novo);
+}
+
+/**
+ * Um ensaio da montagem sem disco: um PDF de algumas páginas feito aqui, aberto, com as páginas
+ * copiadas em outra ordem e gravado. Serve para o gravador ter lido e compilado esse caminho antes
+ * do primeiro pedido de verdade.
+ */
+export async function aquecerMontagem(paginas = 200): Promise<number> {
+  const ensaio = await PDFDocument.create();
+  const fonte = await ensaio.embedFont(StandardFonts.Helvetica);
+  for (let i = 0; i < paginas; i++) ensaio.addPage([200, 200]).drawText(`página ${i + 1}`, { x: 20, y: 100, size: 12, font: fonte });
+  const doc = await abrirPdf(await salvar(ensaio));
+  const itens = Array.from({ length: paginas }, (_, i): ItemMontagem => ({ fonte: 0, pagina: paginas - i, rot: i % 2 ? 90 : 0 }));
+  return (await montarDeAbertas(itens, new Map([[0, doc]]))).length;
 }
 
 // O nome-base vem da tela: só o último pedaço, sem caracteres que um nome de arquivo não aceita, para

@@ -1,9 +1,9 @@
 // Figuras e PDFs feitos na hora, para os testes e as medições da compressão: um scan de papel com
 // grão, um desenho de poucas cores guardado como PNG dentro do PDF (Flate com o preditor 15) e uma
 // página que desenha uma lista de imagens.
-import { PDFDocument } from '@cantoo/pdf-lib';
+import { PDFDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib';
 import sharp from 'sharp';
-import { inflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from 'node:zlib';
 import { pdfCru, type ObjetoPdf } from './amostras-jpeg';
 
 /** Pixels RGB de um scan: papel claro com grão e a grade de uma planta a cada `passo` pixels. */
@@ -112,10 +112,20 @@ export function pdfDeImagens(imagens: ImagemDaPagina[], o: OpcoesPdfDeImagens = 
   return pdfCru(objetos);
 }
 
-/** Uma prancha só de vetor (300 traços), gravada pela biblioteca já com fluxos de objetos. */
+/**
+ * Uma prancha só de vetor (300 traços), já enxuta: gravada pela biblioteca com fluxos de objetos e
+ * com os fluxos refeitos no nível 9 do Flate.
+ */
 export async function pdfSoDeVetor(): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const pagina = doc.addPage([842, 595]);
   for (let i = 0; i < 300; i++) pagina.drawLine({ start: { x: (i * 7) % 800, y: (i * 13) % 560 }, end: { x: (i * 11) % 800, y: (i * 3) % 560 }, thickness: 0.5 });
-  return doc.save();
+  const enxuto = await PDFDocument.load(await doc.save());
+  for (const [ref, obj] of enxuto.context.enumerateIndirectObjects()) {
+    if (!(obj instanceof PDFRawStream) || obj.dict.get(PDFName.of('Filter')) !== PDFName.of('FlateDecode')) continue;
+    const dic = enxuto.context.obj({});
+    for (const [chave, valor] of obj.dict.entries()) if (chave !== PDFName.of('Length')) dic.set(chave, valor);
+    enxuto.context.assign(ref, PDFRawStream.of(dic, deflateSync(inflateSync(obj.contents), { level: 9 })));
+  }
+  return enxuto.save();
 }

@@ -1,5 +1,5 @@
 import { PDFDocument, PDFName, PDFRawStream, PDFRef } from '@cantoo/pdf-lib';
-import { inflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { flateComPreditor, jpegDeScan, pdfDeImagens, pixelsDeDesenho, type ImagemDaPagina } from './amostras-compressao';
@@ -35,7 +35,6 @@ describe('um scan A4 colorido de 2480 × 3508 a 300 dpi', { timeout: 60_000 }, (
   it.each([
     ['forte', false, 827, 1169, 3],
     ['equilibrada', false, 1240, 1754, 3],
-    ['leve', false, 1819, 2573, 3],
     ['equilibrada', true, 1240, 1754, 1],
   ])('%s (cinza: %s) vira um JPEG de %i × %i com %i canal(is)', async (nivel, cinza, largura, altura, canais) => {
     const { d, objeto } = await decidir(jpegRgb(scan, 2480, 3508), { nivel, cinza });
@@ -44,6 +43,21 @@ describe('um scan A4 colorido de 2480 × 3508 a 300 dpi', { timeout: 60_000 }, (
     expect([entrada(objeto, 'Width'), entrada(objeto, 'Height'), entrada(objeto, 'Filter'), entrada(objeto, 'ColorSpace')]).toEqual([String(largura), String(altura), '/DCTDecode', canais === 1 ? '/DeviceGray' : '/DeviceRGB']);
     const meta = await sharp(objeto.contents).metadata();
     expect([meta.format, meta.width, meta.height, meta.channels]).toEqual(['jpeg', largura, altura, canais]);
+  });
+
+  it('leve (220 dpi): 300 dpi fica abaixo de 1,5 × o alvo e não é reduzido; refeito no mesmo tamanho não ganha 25 %, e fica', async () => {
+    const { d, objeto } = await decidir(jpegRgb(scan, 2480, 3508), { nivel: 'leve' });
+    expect(d).toEqual({ trocada: false, porque: 'sem ganho' });
+    expect(Buffer.from(objeto.contents).equals(scan)).toBe(true);
+  });
+
+  it.each([
+    ['leve', 340, { trocada: true, largura: 1605, altura: 2270 }],
+    ['forte', 130, { trocada: true, largura: 1908, altura: 2698 }],
+    ['forte', 120, { trocada: true, largura: 2480, altura: 3508 }],
+  ] as const)('%s, desenhado a %i dpi: %o', async (nivel, dpi, esperado) => {
+    const { d } = await decidir(jpegRgb(scan, 2480, 3508), { nivel }, [(2480 / dpi) * 72, (3508 / dpi) * 72]);
+    expect(d).toMatchObject(esperado);
   });
 
   it('cortado no meio (o codec recusa): o decodificador reduzido lê o que há e a imagem é trocada', async () => {
@@ -60,7 +74,7 @@ describe('um scan A4 colorido de 2480 × 3508 a 300 dpi', { timeout: 60_000 }, (
 
 describe('um JPEG colorido já a 150 dpi numa página A4 (1240 × 1754)', { timeout: 60_000 }, () => {
   /** Cor que muda a cada pixel com o brilho igual: o cinza dela é liso e bem menor. */
-  async function jpeg150(qualidade: number): Promise<Uint8Array> {
+  async function jpeg150(qualidade: number, otimizado = true): Promise<Uint8Array> {
     const [w, h] = [1240, 1754];
     const px = Buffer.alloc(w * h * 3);
     let s = 3;
@@ -70,12 +84,14 @@ describe('um JPEG colorido já a 150 dpi numa página A4 (1240 × 1754)', { time
       const b = 64 + ((s >> 16) & 127);
       [px[i], px[i + 1], px[i + 2]] = [r, Math.round((128 * 256 - 77 * r - 29 * b) / 150), b];
     }
-    return new Uint8Array(await sharp(px, { raw: { width: w, height: h, channels: 3 } }).jpeg({ quality: qualidade, chromaSubsampling: '4:4:4' }).toBuffer());
+    return new Uint8Array(await sharp(px, { raw: { width: w, height: h, channels: 3 } }).jpeg({ quality: qualidade, chromaSubsampling: '4:4:4', optimiseCoding: otimizado }).toBuffer());
   }
   let enxuto: Uint8Array;
   let pesado: Uint8Array;
+  let doPadrao: Uint8Array;
   beforeAll(async () => {
-    [enxuto, pesado] = await Promise.all([jpeg150(35), jpeg150(95)]);
+    [enxuto, pesado, doPadrao] = await Promise.all([jpeg150(35), jpeg150(95), jpeg150(35, false)]);
+    expect(doPadrao.length).toBeGreaterThan(enxuto.length);
     expect(enxuto.length / (1240 * 1754)).toBeLessThan(0.12 + 70 / 600);
     expect(pesado.length / (1240 * 1754)).toBeGreaterThan(0.12 + 70 / 600);
   }, 60_000);
@@ -83,6 +99,7 @@ describe('um JPEG colorido já a 150 dpi numa página A4 (1240 × 1754)', { time
   it.each([
     ['enxuto, sem cinza: nem é aberto', () => enxuto, false, '', { trocada: false, porque: 'JPEG já enxuto' }],
     ['enxuto, com cinza: aberto e gravado em cinza', () => enxuto, true, '', { trocada: true, largura: 1240, altura: 1754, cor: 'cinza' }],
+    ['enxuto, gravado com as tabelas de Huffman do padrão: só os códigos são refeitos', () => doPadrao, false, '', { trocada: true, largura: 1240, altura: 1754, soCodigos: true }],
     ['pesado: aberto e recomprimido no mesmo tamanho', () => pesado, false, '', { trocada: true, largura: 1240, altura: 1754, cor: 'rgb' }],
     ['pesado em /ICCBased de 3 componentes: o mesmo', () => pesado, false, ' /ColorSpace [/ICCBased 20 0 R]', { trocada: true, cor: 'rgb' }],
     ['com /DecodeParms: fica', () => pesado, false, ' /DecodeParms << /ColorTransform 1 >>', { trocada: false, porque: 'parâmetros do JPEG' }],
@@ -97,6 +114,52 @@ describe('um JPEG colorido já a 150 dpi numa página A4 (1240 × 1754)', { time
     const { d, objeto } = await decidir(imagem, { nivel: 'equilibrada', cinza });
     expect(d).toMatchObject(esperado);
     if (!d.trocada) expect(Buffer.from(objeto.contents).equals(imagem.fluxo)).toBe(true);
+    if (d.trocada && d.soCodigos) {
+      expect(objeto.contents.length).toBeLessThan(imagem.fluxo.length);
+      expect((await sharp(objeto.contents).raw().toBuffer()).equals(await sharp(imagem.fluxo).raw().toBuffer())).toBe(true);
+    }
+    // O perfil de cor fica com a imagem refeita em RGB; a que vira cinza passa a DeviceGray.
+    if (d.trocada) expect(entrada(objeto, 'ColorSpace')).toBe(icc ? '[ /ICCBased 20 0 R ]' : d.cor === 'cinza' ? '/DeviceGray' : '/DeviceRGB');
+  });
+});
+
+describe('amostras em Flate cujas cores são exatas (1200 × 1200 a 300 dpi)', { timeout: 60_000 }, () => {
+  /** Traços pretos sobre branco, em RGB. */
+  function tracos(): Buffer {
+    const [w, h] = [1200, 1200];
+    const px = Buffer.alloc(w * h * 3, 255);
+    for (let k = 0; k < 300; k++) {
+      const y0 = (k * 37) % h;
+      const x0 = (k * 91) % (w - 400);
+      for (let x = x0; x < x0 + 400; x++) for (let e = 0; e < 3 && y0 + e < h; e++) px.fill(0, ((y0 + e) * w + x) * 3, ((y0 + e) * w + x) * 3 + 3);
+    }
+    return px;
+  }
+  const imagem = (px: Buffer): ImagemDaPagina => ({ nome: 'Im1', dic: '/Width 1200 /Height 1200 /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /FlateDecode', fluxo: deflateSync(px, { level: 1 }) });
+
+  it('só preto e branco: um bit por pixel, no tamanho em que está, e nenhum pixel muda', async () => {
+    const px = tracos();
+    const { d, objeto } = await decidir(imagem(px), { nivel: 'forte' }, [288, 288]);
+    expect(d).toMatchObject({ trocada: true, largura: 1200, altura: 1200, filtro: 'FlateDecode', cor: 'cinza' });
+    expect([entrada(objeto, 'BitsPerComponent'), entrada(objeto, 'ColorSpace'), entrada(objeto, 'Width')]).toEqual(['1', '/DeviceGray', '1200']);
+    const bits = inflateSync(objeto.contents);
+    expect(bits.length).toBe(150 * 1200);
+    for (let p = 0; p < 1200 * 1200; p += 7) expect((bits[Math.floor(p / 1200) * 150 + ((p % 1200) >> 3)] >> (7 - (p % 8))) & 1).toBe(px[p * 3] === 255 ? 1 : 0);
+  });
+
+  it.each([
+    ['um papel granulado todo em cinzas, guardado em RGB, vai a um canal', false, 'cinza'],
+    ['um só pixel colorido mantém o RGB', true, 'rgb'],
+  ] as const)('%s', async (_nome, colorido, cor) => {
+    const px = tracos();
+    let semente = 5;
+    for (let i = 0; i < px.length; i += 3) {
+      semente = (semente * 1103515245 + 12345) & 0x7fffffff;
+      if (px[i] === 255) px.fill(100 + ((semente >> 16) % 150), i, i + 3);
+    }
+    if (colorido) px[1] = 10;
+    const { d } = await decidir(imagem(px), { nivel: 'equilibrada' }, [288, 288]);
+    expect(d).toMatchObject({ trocada: true, largura: 600, filtro: 'DCTDecode', cor });
   });
 });
 

@@ -6,6 +6,7 @@ import { constants, deflateSync, inflateSync } from 'node:zlib';
 import sharp, { type Sharp } from 'sharp';
 import { ehGigante } from './gigantes';
 import { chaveDoObjeto, lerJpegGigante, numero, trocarImagem, type UsoDaImagem } from './imagens-pdf';
+import { otimizarHuffman } from './jpeg-huffman';
 import { lerCabecalho } from './jpeg-reduzido';
 
 export const MENOR_IMAGEM = 62_500;
@@ -16,6 +17,11 @@ const REAMOSTRAR_ABAIXO = 0.97;
 const MAX_CORES = 96;
 const AMOSTRAS_CORES = 6000;
 const GANHO_MINIMO = 0.9;
+/** Os códigos de Huffman refeitos valem a partir de 1 % a menos; até 64 MB de JPEG. */
+const GANHO_CODIGOS = 0.99;
+const MAX_BYTES_CODIGOS = 64 * 1024 * 1024;
+/** Um JPEG refeito no mesmo tamanho perde nitidez sem ganhar pixels: só vale abaixo de 75 % dos bytes. */
+const GANHO_SEM_REAMOSTRAR = 0.75;
 export const NIVEL_DEFLATE = 9;
 
 export type Cor = 'rgb' | 'cinza';
@@ -24,6 +30,11 @@ export interface Regras {
   dpi: number;
   qualidade: number;
   cinza: boolean;
+  /**
+   * A imagem só desce para `dpi` quando aparece com mais que `limiar` × `dpi`: perto do alvo, a
+   * reamostragem borra o traço fino e ganha pouco.
+   */
+  limiar: number;
 }
 
 /** Pixels de 8 bits, linhas de cima para baixo: 1 canal (cinza) ou 3 (vermelho, verde, azul). */
@@ -36,7 +47,17 @@ export interface Pixels {
 
 /** O que aconteceu com uma imagem: trocada (com o que foi gravado) ou deixada, e por quê. */
 export type Decisao =
-  | { trocada: true; largura: number; altura: number; filtro: 'DCTDecode' | 'FlateDecode'; cor: Cor; antes: number; depois: number }
+  | {
+      trocada: true;
+      largura: number;
+      altura: number;
+      filtro: 'DCTDecode' | 'FlateDecode';
+      cor: Cor;
+      antes: number;
+      depois: number;
+      /** O mesmo JPEG, só com os códigos de Huffman refeitos: nenhum pixel muda. */
+      soCodigos?: true;
+    }
   | { trocada: false; porque: string };
 
 const fica = (porque: string): Decisao => ({ trocada: false, porque });
@@ -168,6 +189,20 @@ interface Contexto {
   uso: Map<string, UsoDaImagem>;
 }
 
+/**
+ * O JPEG que fica como está, regravado com os códigos de Huffman feitos para ele (sem perda alguma),
+ * quando isso o deixa ao menos 1 % menor; senão fica de fato, pelo `porque` dado.
+ */
+function comCodigosOtimos(c: Contexto, cor: Cor, porque: string): Decisao {
+  const antes = c.objeto.contents.length;
+  const novo = antes <= MAX_BYTES_CODIGOS ? otimizarHuffman(c.objeto.contents) : null;
+  if (!novo || novo.length >= GANHO_CODIGOS * antes) return fica(porque);
+  const dic = c.doc.context.obj({});
+  for (const [chave, v] of c.objeto.dict.entries()) if (chave !== PDFName.of('Length')) dic.set(chave, v);
+  c.doc.context.assign(c.ref, PDFRawStream.of(dic, novo));
+  return { trocada: true, largura: c.largura, altura: c.altura, filtro: 'DCTDecode', cor, antes, depois: novo.length, soCodigos: true };
+}
+
 /** O JPEG decodificado pelo codec; o que ele não lê (ou um gigante) passa ao decodificador reduzido. */
 async function lerJpeg(c: Contexto, componentes: number, largura: number, altura: number): Promise<Pixels | null> {
   const bytes = c.objeto.contents;
@@ -208,18 +243,72 @@ function lerFlate(c: Contexto, cor: Cor, semFiltro: boolean): Pixels | string {
   return { dados: amostras.subarray(0, precisa), largura: c.largura, altura: c.altura, canais };
 }
 
-/** O lado da página que desenha a imagem, com a regra de que o lado maior dela cobre o lado maior da página. */
-export function alvoDaImagem(largura: number, altura: number, ladoDaPagina: number, dpi: number): { escala: number; largura: number; altura: number } {
-  const resolucao = Math.max(largura, altura) / (ladoDaPagina / 72);
-  const escala = Math.min(1, dpi / resolucao);
+/**
+ * A resolução de uma imagem que nenhum conteúdo de página desenha: o lado maior dela cobre o lado
+ * maior da página.
+ */
+export function resolucaoPeloLado(largura: number, altura: number, ladoDaPagina: number): number {
+  return Math.max(largura, altura) / (ladoDaPagina / 72);
+}
+
+/** O tamanho novo de uma imagem que aparece com `resolucao` pixels por polegada. */
+export function alvoDaImagem(largura: number, altura: number, resolucao: number, regras: Pick<Regras, 'dpi' | 'limiar'>): { escala: number; largura: number; altura: number } {
+  const escala = resolucao > regras.limiar * regras.dpi ? regras.dpi / resolucao : 1;
   return { escala, largura: Math.max(1, Math.round(largura * escala)), altura: Math.max(1, Math.round(altura * escala)) };
+}
+
+/**
+ * As cores que uma imagem de amostras tem de fato, olhando todos os pixels: só preto e branco puros,
+ * só cinzas (vermelho = verde = azul) ou outras.
+ */
+export function coresExatas(img: Pixels): 'pretoEBranco' | 'cinza' | 'cores' {
+  const d = img.dados;
+  const n = img.largura * img.altura;
+  let soExtremos = true;
+  if (img.canais === 3) {
+    for (let p = 0, i = 0; p < n; p++, i += 3) {
+      const v = d[i];
+      if (v !== d[i + 1] || v !== d[i + 2]) return 'cores';
+      if (soExtremos && v !== 0 && v !== 255) soExtremos = false;
+    }
+  } else {
+    for (let p = 0; p < n; p++) {
+      const v = d[p];
+      if (v !== 0 && v !== 255) {
+        soExtremos = false;
+        break;
+      }
+    }
+  }
+  return soExtremos ? 'pretoEBranco' : 'cinza';
+}
+
+/** Um pixel por bit, 1 para o branco, linhas completadas até o byte. */
+export function umBitPorPixel(img: Pixels): Uint8Array {
+  const porLinha = Math.ceil(img.largura / 8);
+  const saida = new Uint8Array(porLinha * img.altura);
+  const d = img.dados;
+  for (let y = 0; y < img.altura; y++) {
+    for (let x = 0; x < img.largura; x++) {
+      if (d[(y * img.largura + x) * img.canais] !== 0) saida[y * porLinha + (x >> 3)] |= 0x80 >> (x & 7);
+    }
+  }
+  return saida;
 }
 
 /**
  * Recomprime a imagem `ref` no documento quando o resultado fica abaixo de 90 % dos bytes dela; a
  * decisão volta para o registro e para quem testa.
  */
-export async function recomprimirImagem(doc: PDFDocument, ref: PDFRef, objeto: PDFRawStream, regras: Regras, uso: Map<string, UsoDaImagem>, ladoPadrao: number): Promise<Decisao> {
+export async function recomprimirImagem(
+  doc: PDFDocument,
+  ref: PDFRef,
+  objeto: PDFRawStream,
+  regras: Regras,
+  uso: Map<string, UsoDaImagem>,
+  ladoPadrao: number,
+  resolucoes: ReadonlyMap<string, number> = new Map(),
+): Promise<Decisao> {
   const dic = objeto.dict;
   if (valor(doc, dic.get(PDFName.of('ImageMask'))) === PDFBool.True) return fica('máscara de recorte');
   if (valor(doc, dic.get(PDFName.of('Mask'))) instanceof PDFArray) return fica('máscara por cor');
@@ -232,11 +321,13 @@ export async function recomprimirImagem(doc: PDFDocument, ref: PDFRef, objeto: P
   if (dic.has(PDFName.of('Decode'))) return fica('/Decode');
 
   const lado = uso.get(chaveDoObjeto(ref))?.lado;
-  const alvo = alvoDaImagem(largura, altura, lado && lado > 0 ? lado : ladoPadrao, regras.dpi);
+  const resolucao = resolucoes.get(chaveDoObjeto(ref)) ?? resolucaoPeloLado(largura, altura, lado && lado > 0 ? lado : ladoPadrao);
+  const alvo = alvoDaImagem(largura, altura, resolucao, regras);
   const c: Contexto = { doc, ref, objeto, largura, altura, alvoLargura: alvo.largura, escala: alvo.escala, regras, uso };
   const f = filtros(doc, dic);
   let img: Pixels | null;
   let deAmostras = false;
+  const deJpeg = f.length === 1 && f[0] === 'DCTDecode';
   if (f.length === 1 && f[0] === 'DCTDecode') {
     if (dic.has(PDFName.of('DecodeParms'))) return fica('parâmetros do JPEG');
     let cab: ReturnType<typeof lerCabecalho>;
@@ -247,7 +338,7 @@ export async function recomprimirImagem(doc: PDFDocument, ref: PDFRef, objeto: P
     }
     if (cab.componentes === 4) return fica('JPEG CMYK');
     const porPixel = objeto.contents.length / (largura * altura);
-    if (alvo.escala > ESCALA_SEM_ABRIR && !regras.cinza && porPixel < 0.12 + regras.qualidade / 600) return fica('JPEG já enxuto');
+    if (alvo.escala > ESCALA_SEM_ABRIR && !regras.cinza && porPixel < 0.12 + regras.qualidade / 600) return comCodigosOtimos(c, cor, 'JPEG já enxuto');
     img = await lerJpeg(c, cab.componentes, cab.largura, cab.altura);
     if (!img) return fica('JPEG ilegível');
   } else if (f.length === 0 || (f.length === 1 && f[0] === 'FlateDecode')) {
@@ -259,6 +350,17 @@ export async function recomprimirImagem(doc: PDFDocument, ref: PDFRef, objeto: P
     return fica(`filtro ${f.join(' ')}`);
   }
   if (img.largura === 0 || img.altura === 0) return fica('vazia');
+  const antes = objeto.contents.length;
+  // Amostras guardadas sem perdas: um scan em preto e branco puro vai a um bit por pixel, no tamanho
+  // em que está (reduzir pediria tons de cinza), e cores que são todas cinzas vão a um canal.
+  const exatas = deAmostras ? coresExatas(img) : 'cores';
+  if (exatas === 'pretoEBranco') {
+    const bytes = deflateSync(umBitPorPixel(img), { level: NIVEL_DEFLATE });
+    if (bytes.length >= GANHO_MINIMO * antes) return fica('sem ganho');
+    trocarImagem(doc, ref, objeto, { bytes, largura: img.largura, altura: img.altura, filtro: 'FlateDecode', cor: 'cinza', bits: 1 });
+    return { trocada: true, largura: img.largura, altura: img.altura, filtro: 'FlateDecode', cor: 'cinza', antes, depois: bytes.length };
+  }
+  if (exatas === 'cinza' && img.canais === 3) img = paraCinza(img);
   // Contadas antes de reamostrar: a suavização criaria tons novos num desenho de poucas cores.
   const semPerdas = deAmostras && poucasCores(img);
 
@@ -267,7 +369,9 @@ export async function recomprimirImagem(doc: PDFDocument, ref: PDFRef, objeto: P
     const alvoAltura = Math.max(1, Math.round(img.altura * (largura / img.largura) * alvo.escala));
     // Um desenho de poucas cores é reduzido pela média (sem inventar detalhe nem tons que não
     // comprimem); fotos e scans, pelo filtro mais nítido.
-    const reduzida = await comoPixels(cru(img).resize(alvo.largura, alvoAltura, { fit: 'fill', kernel: semPerdas ? 'linear' : 'lanczos3' }));
+    const reamostrada = cru(img).resize(alvo.largura, alvoAltura, { fit: 'fill', kernel: semPerdas ? 'linear' : 'lanczos3' });
+    // O codec devolve três canais de uma imagem de um só; a cinza continua com um.
+    const reduzida = await comoPixels(img.canais === 1 ? reamostrada.toColourspace('b-w') : reamostrada);
     if (!reduzida) return fica('reamostragem');
     img = reduzida;
   }
@@ -286,8 +390,10 @@ export async function recomprimirImagem(doc: PDFDocument, ref: PDFRef, objeto: P
     bytes = await codec.jpeg({ quality: regras.qualidade, quantisationTable: 2, chromaSubsampling: '4:4:4' }).toBuffer();
     filtro = 'DCTDecode';
   }
-  const antes = objeto.contents.length;
-  if (bytes.length >= GANHO_MINIMO * antes) return fica('sem ganho');
-  trocarImagem(doc, ref, objeto, { bytes, largura: img.largura, altura: img.altura, filtro, cor: corSaida });
+  const menor = img.largura !== largura;
+  if (bytes.length >= (semPerdas || menor ? GANHO_MINIMO : GANHO_SEM_REAMOSTRAR) * antes) return deJpeg ? comCodigosOtimos(c, cor, 'sem ganho') : fica('sem ganho');
+  // O espaço de cor calibrado (ICC, Cal) fica quando a cor não mudou de tipo.
+  const espaco = corSaida === cor ? dic.get(PDFName.of('ColorSpace')) : undefined;
+  trocarImagem(doc, ref, objeto, { bytes, largura: img.largura, altura: img.altura, filtro, cor: corSaida, espaco });
   return { trocada: true, largura: img.largura, altura: img.altura, filtro, cor: corSaida, antes, depois: bytes.length };
 }

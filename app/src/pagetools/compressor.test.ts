@@ -1,4 +1,4 @@
-import { PDFDocument, PDFName, PDFRawStream, PDFRef } from '@cantoo/pdf-lib';
+import { PDFDict, PDFDocument, PDFName, PDFRawStream, PDFRef } from '@cantoo/pdf-lib';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,7 @@ import { definirPastaDados } from '../shell/config';
 import { jpegDc, pdfComImagem, pdfCru, type ObjetoPdf, type OpcoesJpegDc } from './amostras-jpeg';
 import { retratar } from '../markup/conferir-pdf';
 import { jpegDeScan, pdfDeImagens, pdfSoDeVetor, type ImagemDaPagina } from './amostras-compressao';
-import { comprimirPdf, copiaLeve, ehCancelado, limparCacheLeves, pastaLeves } from './compressor';
+import { comprimirPdf, copiaLeve, ehCancelado, limparCacheLeves, pastaLeves, recomprimirFlate, unirFluxosRepetidos } from './compressor';
 
 const CORPUS = join(__dirname, '..', '..', '..', '..', 'shared', 'corpus', 'pdf');
 const raiz = mkdtempSync(join(tmpdir(), 'lumivel-leve-'));
@@ -395,7 +395,8 @@ describe('comprimirPdf', { timeout: 60_000 }, () => {
     const mudaram = [...antes.keys()].filter((k) => !Buffer.from(antes.get(k)!.contents).equals(depois.get(k)?.contents ?? new Uint8Array()));
     expect(mudaram.sort()).toEqual(['10 0 R', '17 0 R', '40 0 R']);
     const d = (k: string, c: string) => depois.get(k)!.dict.get(PDFName.of(c))?.toString();
-    expect([d('10 0 R', 'Width'), d('10 0 R', 'Height'), d('17 0 R', 'SMask')]).toEqual(['1240', '1754', '40 0 R']);
+    // A faixa do scan tem a largura da página (595 pontos): 300,1 dpi, reduzido pela metade.
+    expect([d('10 0 R', 'Width'), d('10 0 R', 'Height'), d('17 0 R', 'SMask')]).toEqual(['1240', '1753', '40 0 R']);
     // A máscara não é recomprimida: guardada crua, só ganha o Flate sem perdas dos fluxos soltos.
     expect([d('40 0 R', 'Width'), d('40 0 R', 'Filter')]).toEqual(['1600', '/FlateDecode']);
     expect(inflateSync(depois.get('40 0 R')!.contents).equals(gradiente)).toBe(true);
@@ -411,6 +412,48 @@ describe('comprimirPdf', { timeout: 60_000 }, () => {
     let soma = 0;
     for (let i = 0; i < a.dados.length; i++) soma += Math.abs(a.dados[i] - b.dados[i]);
     expect(soma / a.dados.length).toBeLessThan(8);
+  });
+
+  it('a mesma imagem gravada duas vezes vira uma só; a que difere no dicionário fica à parte', async () => {
+    const fluxo = await jpegDeRuido(300, 300, { qualidade: 60 });
+    const dic = '/Width 300 /Height 300 /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode';
+    const doc = await PDFDocument.load(
+      pdfDeImagens([
+        { nome: 'A', dic, fluxo },
+        { nome: 'B', dic, fluxo, extras: [{ num: 40, dic: '<< /Type /XObject /Subtype /Form /BBox [0 0 1 1] /Resources << /XObject << /Im 11 0 R >> >> /Length 7 >>', fluxo: latim('/Im Do\n') }] },
+        { nome: 'C', dic: `${dic} /Interpolate true`, fluxo },
+      ]),
+    );
+    expect(unirFluxosRepetidos(doc)).toBe(1);
+    expect([...imagensDoPdf(doc).keys()].sort()).toEqual(['10 0 R', '12 0 R']);
+    const recursos = doc.getPage(0).node.Resources()!.lookup(PDFName.of('XObject'), PDFDict);
+    expect(['A', 'B', 'C'].map((n) => recursos.get(PDFName.of(n))?.toString())).toEqual(['10 0 R', '10 0 R', '12 0 R']);
+    const forma = doc.context.lookup(PDFRef.of(40, 0)) as PDFRawStream;
+    expect(forma.dict.lookup(PDFName.of('Resources'), PDFDict).lookup(PDFName.of('XObject'), PDFDict).get(PDFName.of('Im'))?.toString()).toBe('10 0 R');
+  });
+
+  it('fluxos em Flate fraco são refeitos no nível 9 com os mesmos bytes; os outros ficam', async () => {
+    const texto = latim(Array.from({ length: 800 }, (_, i) => `${(i * 37) % 500} ${(i * 11) % 700} m ${(i * 5) % 400} ${(i * 13) % 300} l S`).join('\n'));
+    const fraco = deflateSync(texto, { level: 1 });
+    const forte = deflateSync(texto, { level: 9 });
+    const objetos = [
+      { num: 1, dic: '<< /Type /Catalog /Pages 2 0 R >>' },
+      { num: 2, dic: '<< /Type /Pages /Kids [] /Count 0 >>' },
+      { num: 5, dic: `<< /Filter /FlateDecode /DecodeParms << /Predictor 1 >> /Length ${fraco.length} >>`, fluxo: fraco },
+      { num: 6, dic: `<< /Filter [/FlateDecode] /Length ${fraco.length} >>`, fluxo: fraco },
+      { num: 7, dic: `<< /Filter [/ASCII85Decode /FlateDecode] /Length ${fraco.length} >>`, fluxo: fraco },
+      { num: 8, dic: `<< /Filter /FlateDecode /Length ${forte.length} >>`, fluxo: forte },
+      { num: 9, dic: '<< /Filter /FlateDecode /Length 2000 >>', fluxo: new Uint8Array(2000).fill(7) },
+    ];
+    const doc = await PDFDocument.load(pdfCru(objetos));
+    expect(recomprimirFlate(doc)).toBe(2);
+    const fluxo = (n: number) => doc.context.lookup(PDFRef.of(n, 0)) as PDFRawStream;
+    for (const n of [5, 6]) {
+      expect(fluxo(n).contents.length).toBeLessThan(0.97 * fraco.length);
+      expect(inflateSync(fluxo(n).contents).equals(texto)).toBe(true);
+    }
+    expect(fluxo(5).dict.get(PDFName.of('DecodeParms'))?.toString()).toContain('/Predictor 1');
+    expect([7, 8, 9].map((n) => fluxo(n).contents.length)).toEqual([fraco.length, forte.length, 2000]);
   });
 
   it('um PDF só de vetor, já enxuto, não fica 2 % menor: semGanho e nada gravado', async () => {

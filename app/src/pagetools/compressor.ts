@@ -2,7 +2,7 @@
 // pixels sob o mesmo número de objeto, e a cópia fica guardada na pasta "leves" da pasta de dados.
 // E o PDF comprimido: uma cópia menor ao lado do arquivo, com as imagens reduzidas à resolução do
 // nível escolhido, os objetos soltos fora e os fluxos sem compressão comprimidos.
-import { PDFDocument, PDFName, PDFRawStream, PDFRef, type PDFObject } from '@cantoo/pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFRef, PDFStream, type PDFObject } from '@cantoo/pdf-lib';
 import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -14,12 +14,13 @@ import { registrar } from '../shell/registro';
 import { ehGigante, procurarGigantes, type ImagemGigante } from './gigantes';
 import { caberEm, chaveDoObjeto, lerJpegGigante, numero, soDct, trocarImagem, usoDasImagens } from './imagens-pdf';
 import { lerCabecalho } from './jpeg-reduzido';
-import { deflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from 'node:zlib';
 import { escreverDocumento, opcoesDeGravacao } from '../markup/gravacao';
 import { abrirPdf, varrerSoltos } from '../markup/pdfops';
 import { lerDoDisco } from '../shell/disco';
 import { gravarNovo } from '../shell/por-cima';
 import { LADO_PADRAO, NIVEL_DEFLATE, recomprimirImagem, type Regras } from './compressao-imagens';
+import { resolucaoDasImagens } from './resolucao-imagens';
 
 export const LEVE_PIXELS = 60_000_000;
 export const LEVE_LADO = 16_000;
@@ -262,6 +263,12 @@ export const PREDEFINICOES = {
 
 export type Nivel = keyof typeof PREDEFINICOES;
 
+/**
+ * Quanto acima do dpi do nível uma imagem precisa estar para ser reduzida. No forte vale reduzir mais
+ * cedo; nos outros, uma imagem até 1,5 × o alvo fica no tamanho em que está.
+ */
+const LIMIAR_REDUCAO: Record<Nivel, number> = { forte: 1.25, equilibrada: 1.5, leve: 1.5 };
+
 /** O que a tela pede: o nível, cinza; dpi e qualidade, quando vêm, valem sobre os do nível. */
 export interface OpcoesCompressao {
   nivel?: unknown;
@@ -279,7 +286,10 @@ export interface ResumoCompressao {
 }
 
 const MENOR_FLUXO_SOLTO = 1024;
+/** Fluxos menores que isto não são comparados com os outros: a conta custaria mais que o ganho. */
+const MENOR_REPETIDO = 256;
 const GANHO_FLUXO = 0.9;
+const GANHO_REFEITO = 0.97;
 const GANHO_ARQUIVO = 0.98;
 const OBJETOS_POR_VEZ = 300;
 
@@ -305,6 +315,7 @@ export function regrasDe(opcoes: OpcoesCompressao = {}): Regras {
     dpi: entre(opcoes.dpi, 10, 2400) ? opcoes.dpi : base.dpi,
     qualidade: entre(opcoes.qualidade, 1, 100) ? Math.round(opcoes.qualidade) : base.qualidade,
     cinza: opcoes.cinza === true,
+    limiar: LIMIAR_REDUCAO[nivel],
   };
 }
 
@@ -322,6 +333,79 @@ export function compactarFluxosSoltos(doc: PDFDocument): number {
     const dic = doc.context.obj({});
     for (const [chave, valor] of obj.dict.entries()) if (chave !== PDFName.of('DecodeParms') && chave !== PDFName.of('Length')) dic.set(chave, valor);
     dic.set(PDFName.of('Filter'), PDFName.of('FlateDecode'));
+    doc.context.assign(ref, PDFRawStream.of(dic, comprimido));
+    feitos++;
+  }
+  return feitos;
+}
+
+/** Troca, em todo objeto direto dentro de `obj`, as referências que `troca` conhece. */
+function trocarReferencias(obj: PDFObject, troca: ReadonlyMap<string, PDFRef>): void {
+  if (obj instanceof PDFStream) return trocarReferencias(obj.dict, troca);
+  if (obj instanceof PDFDict) {
+    for (const [chave, valor] of obj.entries()) {
+      if (valor instanceof PDFRef) {
+        const nova = troca.get(valor.tag);
+        if (nova) obj.set(chave, nova);
+      } else trocarReferencias(valor, troca);
+    }
+  } else if (obj instanceof PDFArray) {
+    for (let i = 0; i < obj.size(); i++) {
+      const valor = obj.get(i);
+      if (valor instanceof PDFRef) {
+        const nova = troca.get(valor.tag);
+        if (nova) obj.set(i, nova);
+      } else trocarReferencias(valor, troca);
+    }
+  }
+}
+
+/**
+ * Fluxos repetidos (o mesmo dicionário e os mesmos bytes, como uma imagem gravada duas vezes) passam
+ * a ser um só: as referências vão para o primeiro e as cópias saem. Devolve quantas saíram.
+ */
+export function unirFluxosRepetidos(doc: PDFDocument): number {
+  const primeiros = new Map<string, PDFRef>();
+  const troca = new Map<string, PDFRef>();
+  const semTamanho = PDFName.of('Length');
+  for (const [ref, obj] of doc.context.enumerateIndirectObjects()) {
+    if (!(obj instanceof PDFRawStream) || obj.contents.length < MENOR_REPETIDO) continue;
+    const entradas = obj.dict.entries().filter(([k]) => k !== semTamanho).map(([k, v]) => `${k.toString()} ${v.toString()}`);
+    const chave = createHash('sha256').update(entradas.join('\n')).update('\0').update(obj.contents).digest('base64');
+    const primeiro = primeiros.get(chave);
+    if (primeiro) troca.set(ref.tag, primeiro);
+    else primeiros.set(chave, ref);
+  }
+  if (troca.size === 0) return 0;
+  for (const [, obj] of doc.context.enumerateIndirectObjects()) trocarReferencias(obj, troca);
+  for (const [tag] of troca) {
+    const [num, ger] = tag.split(' ').map(Number);
+    doc.context.delete(PDFRef.of(num, ger));
+  }
+  return troca.size;
+}
+
+/**
+ * Refaz no nível 9 os fluxos em Flate (só Flate) de 1.024 bytes ou mais: os mesmos bytes depois de
+ * inflados, com os mesmos parâmetros; o novo fica quando sai abaixo de 97 %. Devolve quantos.
+ */
+export function recomprimirFlate(doc: PDFDocument): number {
+  let feitos = 0;
+  const flate = PDFName.of('FlateDecode');
+  for (const [ref, obj] of doc.context.enumerateIndirectObjects()) {
+    if (!(obj instanceof PDFRawStream) || obj.contents.length < MENOR_FLUXO_SOLTO) continue;
+    const filtro = obj.dict.lookup(PDFName.of('Filter'));
+    if (filtro !== flate && !(filtro instanceof PDFArray && filtro.size() === 1 && filtro.lookup(0) === flate)) continue;
+    let cru: Uint8Array;
+    try {
+      cru = inflateSync(obj.contents);
+    } catch {
+      continue;
+    }
+    const comprimido = deflateSync(cru, { level: NIVEL_DEFLATE });
+    if (comprimido.length >= GANHO_REFEITO * obj.contents.length) continue;
+    const dic = doc.context.obj({});
+    for (const [chave, valor] of obj.dict.entries()) if (chave !== PDFName.of('Length')) dic.set(chave, valor);
     doc.context.assign(ref, PDFRawStream.of(dic, comprimido));
     feitos++;
   }
@@ -381,14 +465,16 @@ export async function comprimirPdf(
   andar(0.01, 'Lendo o PDF');
   const bytes = await lerDoDisco(caminho);
   const doc = await abrirPdf(bytes);
+  unirFluxosRepetidos(doc);
   const uso = usoDasImagens(doc);
+  const resolucoes = resolucaoDasImagens(doc);
   const lado = ladoPadrao(doc);
   const alvos = imagensAlvo(doc);
   for (const [i, [ref, objeto]] of alvos.entries()) {
     if (cancelado()) throw erroCancelado();
     andar(0.05 + (0.85 * i) / Math.max(1, alvos.length), `Imagem ${i + 1} de ${alvos.length}`);
     try {
-      await recomprimirImagem(doc, ref, objeto, regras, uso, lado);
+      await recomprimirImagem(doc, ref, objeto, regras, uso, lado, resolucoes);
     } catch (erro) {
       registrar('comprimir', 'imagem', ref.tag, erro instanceof Error ? erro.message : erro);
     }
@@ -397,6 +483,7 @@ export async function comprimirPdf(
   andar(0.92, 'Arrumando o arquivo');
   varrerSoltos(doc);
   compactarFluxosSoltos(doc);
+  recomprimirFlate(doc);
   andar(0.95, 'Gravando');
   const saida = await escreverDocumento(doc, { ...opcoesDeGravacao(doc), objectsPerTick: OBJETOS_POR_VEZ });
   if (saida.length >= GANHO_ARQUIVO * bytes.length) return { antes: bytes.length, depois: saida.length, semGanho: true };

@@ -4,6 +4,7 @@
 // texto perdem os espaços das pontas ao serem colados).
 import DxfParser from 'dxf-parser';
 import type { Ponto, Vertice } from './dxf-geo';
+import { lerComLinhasProntas, type LeitorDeDxf } from './dxf-linhas';
 
 export interface Grupo {
   code: number;
@@ -321,7 +322,7 @@ export function lerDxf(texto: string): DxfLido {
   const leitor = new DxfParser();
   const registrar = leitor.registerEntityHandler.bind(leitor) as unknown as (tipo: new () => Leitura) => void;
   for (const l of LEITURAS) registrar(l);
-  const lido = leitor.parseSync(texto) as unknown;
+  const lido = lerComLinhasProntas(leitor as unknown as LeitorDeDxf, texto);
   if (!lido || typeof lido !== 'object') throw new Error('o leitor de DXF não devolveu nada');
   return lido as DxfLido;
 }

@@ -72,16 +72,25 @@ export function caixaDoDesenho(d: Pick<DesenhoCad, 'traços' | 'preenchidos' | '
     if (y < minY) minY = y;
     if (y > maxY) maxY = y;
   };
+  // Os limites em variáveis locais durante cada traço: milhões de pontos, e as do fechamento custam mais.
   const todos = (c: Float64Array) => {
+    let x0 = minX;
+    let x1 = maxX;
+    let y0 = minY;
+    let y1 = maxY;
     for (let i = 0; i + 1 < c.length; i += 2) {
       const x = c[i];
       const y = c[i + 1];
       if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
-      if (x < minX) minX = x;
-      if (x > maxX) maxX = x;
-      if (y < minY) minY = y;
-      if (y > maxY) maxY = y;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
     }
+    minX = x0;
+    maxX = x1;
+    minY = y0;
+    maxY = y1;
   };
   for (const t of d.traços) todos(t.pontos);
   for (const f of d.preenchidos) todos(f.pontos);

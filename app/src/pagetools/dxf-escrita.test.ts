@@ -30,12 +30,31 @@ describe('escrita do conteúdo em bytes', () => {
     expect(texto(e.bytes())).toBe('0 0 m 1 0 l 1.04 0 l S\n');
   });
 
+  it('um traço longo numa escrita pequena cresce no meio dele sem perder nem trocar um número', () => {
+    const e = criarEscrita(8);
+    e.texto('q\n');
+    const xy = Float64Array.from({ length: 6000 }, (_, i) => (i % 2 ? -i * 0.37 : i * 1.21));
+    expect(e.traco(xy, 100, 0, 0, 0)).toBe(true);
+    const pontos = Array.from({ length: 3000 }, (_, j) => `${Number((Math.round(xy[2 * j] * 100) / 100).toFixed(2))} ${Number((Math.round(xy[2 * j + 1] * 100) / 100).toFixed(2))} ${j ? 'l' : 'm'}`);
+    expect(texto(e.bytes())).toBe(`q\n${pontos.join(' ')} S\n`);
+  });
+
   it('um ponto não finito interrompe o traço; sem nenhum trecho nada fica escrito', () => {
     const e = criarEscrita();
     e.texto('antes\n');
     expect(e.traco(Float64Array.from([0, 0, NaN, 1, 2, 2, 3, 3]), 100, 0, 0, 5)).toBe(true);
     expect(e.traco(Float64Array.from([0, 0, Infinity, 0, 5, 5]), 100, 0, 0, 5)).toBe(false);
     expect(texto(e.bytes())).toBe('antes\n0 0 m 2 2 m 3 3 l S\n');
+  });
+
+  it('entrega o que escreveu e recomeça vazia; o entregue não muda com o que vem depois', () => {
+    const e = criarEscrita(4);
+    e.texto('abc');
+    const primeiro = e.tirar();
+    expect(e.marca()).toBe(0);
+    e.texto('xyz');
+    e.centesimos(150);
+    expect([texto(primeiro), texto(e.tirar()), texto(e.tirar())]).toEqual(['abc', 'xyz1.5', '']);
   });
 
   it('cresce quando precisa e volta a uma marca', () => {

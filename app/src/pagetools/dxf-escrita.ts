@@ -16,6 +16,59 @@ export interface Escrita {
   marca(): number;
   voltar(marca: number): void;
   bytes(): Uint8Array;
+  /** Entrega o que foi escrito e recomeça vazia, num espaço novo: o entregue não muda mais. */
+  tirar(): Uint8Array;
+}
+
+/** Bytes que um ponto ocupa no máximo: dois números de até 24 e o operador com os espaços (e o " S\n" do fim). */
+const POR_PONTO = 56;
+
+// Os algarismos vão direto no espaço dado, a partir de `p`; a resposta é a posição depois deles. Livres
+// de fechamento: no laço dos traços, o espaço e a posição ficam em variáveis locais.
+function escreverInteiro(b: Uint8Array, p: number, v: number): number {
+  if (v < 10) {
+    b[p] = 48 + v;
+    return p + 1;
+  }
+  if (v < 2147483648) {
+    // Em inteiros de 32 bits, do último algarismo para o primeiro: é o caso de toda coordenada da folha.
+    let algarismos = 1;
+    for (let t = v; t >= 10; t = (t / 10) | 0) algarismos++;
+    const fim = p + algarismos;
+    let q = fim;
+    while (v >= 10) {
+      const d = (v / 10) | 0;
+      b[--q] = 48 + v - d * 10;
+      v = d;
+    }
+    b[--q] = 48 + v;
+    return fim;
+  }
+  let d = 10;
+  while (d * 10 <= v) d *= 10;
+  for (; d >= 1; d /= 10) {
+    const q = Math.floor(v / d);
+    b[p++] = 48 + q;
+    v -= q * d;
+  }
+  return p;
+}
+
+function escreverCentesimos(b: Uint8Array, p: number, c: number): number {
+  let v = c;
+  if (v < 0) {
+    b[p++] = 45;
+    v = -v;
+  }
+  const parte = Math.floor(v / 100);
+  const resto = v - parte * 100;
+  p = escreverInteiro(b, p, parte);
+  if (resto) {
+    b[p++] = 46;
+    b[p++] = 48 + Math.floor(resto / 10);
+    if (resto % 10) b[p++] = 48 + (resto % 10);
+  }
+  return p;
 }
 
 export function criarEscrita(inicial = 1 << 20): Escrita {
@@ -27,55 +80,16 @@ export function criarEscrita(inicial = 1 << 20): Escrita {
     novo.set(buf.subarray(0, n));
     buf = novo;
   };
-  const inteiro = (v: number) => {
-    if (v < 10) {
-      buf[n++] = 48 + v;
-      return;
-    }
-    if (v < 2147483648) {
-      // Em inteiros de 32 bits, do último algarismo para o primeiro: é o caso de toda coordenada da folha.
-      let algarismos = 1;
-      for (let t = v; t >= 10; t = (t / 10) | 0) algarismos++;
-      let p = (n += algarismos);
-      while (v >= 10) {
-        const q = (v / 10) | 0;
-        buf[--p] = 48 + v - q * 10;
-        v = q;
-      }
-      buf[--p] = 48 + v;
-      return;
-    }
-    let d = 10;
-    while (d * 10 <= v) d *= 10;
-    for (; d >= 1; d /= 10) {
-      const q = Math.floor(v / d);
-      buf[n++] = 48 + q;
-      v -= q * d;
-    }
-  };
-  const numero = (c: number) => {
-    let v = c;
-    if (v < 0) {
-      buf[n++] = 45;
-      v = -v;
-    }
-    const parte = Math.floor(v / 100);
-    const resto = v - parte * 100;
-    inteiro(parte);
-    if (resto) {
-      buf[n++] = 46;
-      buf[n++] = 48 + Math.floor(resto / 10);
-      if (resto % 10) buf[n++] = 48 + (resto % 10);
-    }
-  };
   return {
     traco(xy, k, ox, oy, junto) {
+      const ultimo = (xy.length >> 1) - 1;
       const inicio = n;
+      let b = buf;
+      let p = n;
       let segmentos = 0;
       let aberto = false;
       let ux = 0;
       let uy = 0;
-      const ultimo = (xy.length >> 1) - 1;
       for (let j = 0; j <= ultimo; j++) {
         const ix = Math.round(xy[2 * j] * k + ox);
         const iy = Math.round(xy[2 * j + 1] * k + oy);
@@ -84,13 +98,17 @@ export function criarEscrita(inicial = 1 << 20): Escrita {
           continue;
         }
         if (aberto && j < ultimo && Math.abs(ix - ux) <= junto && Math.abs(iy - uy) <= junto) continue;
-        garantir(56);
-        if (n !== inicio) buf[n++] = 32;
-        numero(ix);
-        buf[n++] = 32;
-        numero(iy);
-        buf[n++] = 32;
-        buf[n++] = aberto ? 108 : 109;
+        if (p + POR_PONTO + 3 > b.length) {
+          n = p;
+          garantir(POR_PONTO * 1024);
+          b = buf;
+        }
+        if (p !== inicio) b[p++] = 32;
+        p = escreverCentesimos(b, p, ix);
+        b[p++] = 32;
+        p = escreverCentesimos(b, p, iy);
+        b[p++] = 32;
+        b[p++] = aberto ? 108 : 109;
         if (aberto) segmentos++;
         aberto = true;
         ux = ix;
@@ -100,10 +118,10 @@ export function criarEscrita(inicial = 1 << 20): Escrita {
         n = inicio;
         return false;
       }
-      garantir(3);
-      buf[n++] = 32;
-      buf[n++] = 83;
-      buf[n++] = 10;
+      b[p++] = 32;
+      b[p++] = 83;
+      b[p++] = 10;
+      n = p;
       return true;
     },
     texto(s) {
@@ -112,12 +130,18 @@ export function criarEscrita(inicial = 1 << 20): Escrita {
     },
     centesimos(c) {
       garantir(24);
-      numero(Math.round(c));
+      n = escreverCentesimos(buf, n, Math.round(c));
     },
     marca: () => n,
     voltar(m) {
       n = m;
     },
     bytes: () => buf.subarray(0, n),
+    tirar() {
+      const feito = buf.subarray(0, n);
+      buf = new Uint8Array(buf.length);
+      n = 0;
+      return feito;
+    },
   };
 }

@@ -39,9 +39,15 @@ function nomesDaLista(doc: PDFDocument, lista: unknown): string[] {
 export async function lerFolha(bytes: Uint8Array): Promise<FolhaLida> {
   const doc = await PDFDocument.load(bytes);
   const pagina = doc.getPage(0);
-  const fluxo = pagina.node.Contents();
-  if (!(fluxo instanceof PDFRawStream)) throw new Error('a folha não tem um fluxo de conteúdo só');
-  const texto = Buffer.from(decodePDFRawStream(fluxo).decode()).toString('latin1');
+  // Um fluxo só ou a lista deles (uma folha grande se escreve em pedaços), juntos como o leitor de PDF os junta.
+  const conteudo = pagina.node.Contents();
+  const fluxos = conteudo instanceof PDFArray ? conteudo.asArray().map((r) => (r instanceof PDFRef ? doc.context.lookup(r) : r)) : [conteudo];
+  const texto = fluxos
+    .map((fluxo) => {
+      if (!(fluxo instanceof PDFRawStream)) throw new Error('o conteúdo da folha não é um fluxo');
+      return Buffer.from(decodePDFRawStream(fluxo).decode()).toString('latin1');
+    })
+    .join('');
   const propriedades = pagina.node.Resources()?.lookupMaybe(PDFName.of('Properties'), PDFDict);
   const camadas = new Map<string, ConteudoDaCamada>();
   let fora = '';

@@ -201,6 +201,21 @@ function tracar(l: Leitura, camada: string, rgb: Rgb, pontos: readonly Ponto[], 
   l.desenho.traços.push({ camada, rgb, pontos: coordenadas(pontos, m) });
 }
 
+/** Um trecho reto só (a LINE, o grosso de uma planta), sem a lista de pontos no meio. */
+function tracarSegmento(l: Leitura, camada: string, rgb: Rgb, p: { x?: unknown; y?: unknown } | undefined, q: { x?: unknown; y?: unknown } | undefined, m: Matriz): void {
+  contar(l, 2);
+  const c = novasCoordenadas(4);
+  const px = finito(p?.x) ? p.x : 0;
+  const py = finito(p?.y) ? p.y : 0;
+  const qx = finito(q?.x) ? q.x : 0;
+  const qy = finito(q?.y) ? q.y : 0;
+  c[0] = m[0] * px + m[2] * py + m[4];
+  c[1] = m[1] * px + m[3] * py + m[5];
+  c[2] = m[0] * qx + m[2] * qy + m[4];
+  c[3] = m[1] * qx + m[3] * qy + m[5];
+  l.desenho.traços.push({ camada, rgb, pontos: c });
+}
+
 function preencher(l: Leitura, camada: string, rgb: Rgb, pontos: readonly Ponto[], m: Matriz): void {
   if (pontos.length < 3) return;
   contar(l, pontos.length);
@@ -409,8 +424,8 @@ function percorrer(l: Leitura, entidades: readonly Comum[], ctx: Contexto): void
     const ocs = extrusaoNegativa(e) ? compor(ctx.m, ESPELHO_OCS) : ctx.m;
     switch (e.type) {
       case 'LINE': {
-        const v = (e as { vertices?: Ponto[] }).vertices ?? [];
-        if (v.length >= 2) tracar(l, camada, rgb, [ponto(v[0]), ponto(v[1])], ctx.m);
+        const v = (e as { vertices?: Ponto[] }).vertices;
+        if (v && v.length >= 2) tracarSegmento(l, camada, rgb, v[0], v[1], ctx.m);
         break;
       }
       case 'LWPOLYLINE':

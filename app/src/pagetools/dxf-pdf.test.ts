@@ -1,10 +1,11 @@
+import { PDFArray, PDFDocument } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { retratar } from '../markup/conferir-pdf';
 import type { Rgb } from './dxf-cores';
 import { PT_POR_MM } from './dxf-escala';
 import { lerFolha } from './dxf-folha-lida';
 import type { DesenhoCad, TextoCad } from './dxf-ler';
-import { linhasDoTexto, MARGEM_PT, montarPdf, quebrar, SEM_DESENHO } from './dxf-pdf';
+import { linhasDoTexto, MARGEM_PT, montarPdf, PEDACO_BYTES, quebrar, SEM_DESENHO } from './dxf-pdf';
 
 // Letras de meia altura de largura: contas fáceis de conferir.
 const meia = (linha: string, tamanho: number) => linha.length * tamanho * 0.5;
@@ -134,6 +135,31 @@ describe('a folha de PDF', () => {
     expect([tom(nenhuma.em(...noEixo)), tom(nenhuma.em(...naParede(2_000)))]).toEqual(['branco', 'branco']);
   });
 
+  it('uma folha grande sai em vários fluxos de conteúdo, que o motor junta: camadas, contagens e cores inteiras', async () => {
+    // Ziguezagues de 200 pontos a 1 mm (uns 15 bytes por ponto): a camada A passa de dois pedaços e a Z fica no último.
+    const muitos = Math.ceil((2.5 * PEDACO_BYTES) / (200 * 12));
+    const ziguezague = (i: number) => xy(...Array.from({ length: 200 }, (_, j) => [(i % 4800) + j, j % 2]).flat());
+    const d = desenho({
+      header: { $INSUNITS: 4 },
+      traços: [
+        ...Array.from({ length: muitos }, (_, i) => ({ camada: 'A', rgb: PRETO, pontos: ziguezague(i) })),
+        { camada: 'Z', rgb: [255, 0, 0] as Rgb, pontos: xy(0, 1000, 10_000, 1000) },
+      ],
+    });
+    const { bytes } = await montarPdf(d);
+    const doc = await PDFDocument.load(bytes);
+    const conteudo = doc.getPage(0).node.Contents();
+    expect(conteudo).toBeInstanceOf(PDFArray);
+    expect((conteudo as PDFArray).size()).toBeGreaterThanOrEqual(3);
+    const lida = await lerFolha(bytes);
+    expect([lida.camadas.get('A')!.tracos, lida.camadas.get('Z')!.tracos]).toEqual([muitos, 1]);
+    const k = PT_POR_MM / 20;
+    const naParede = [MARGEM_PT + 7_000 * k, MARGEM_PT + 1000 * k] as const;
+    const vermelho = ([r, g, b]: number[]) => r > 200 && g < 170 && b < 170;
+    expect(vermelho((await retratar(bytes, 1, 2)).em(...naParede))).toBe(true);
+    expect(vermelho((await retratar(bytes, 1, 2, ['Z'])).em(...naParede))).toBe(false);
+  });
+
   it('um texto do tamanho de um ponto ainda dá uma página (só a margem, acima de 40 × 40)', async () => {
     const lida = await lerFolha((await montarPdf(desenho({ textos: [texto({ texto: '.', x: 0, y: 0, altura: 0 })] }))).bytes);
     expect(lida.largura).toBeCloseTo(2 * MARGEM_PT, 3);
@@ -144,6 +170,18 @@ describe('a folha de PDF', () => {
     const lida = await lerFolha((await montarPdf(desenho({ textos: [texto({ texto: 'Ω € ção', x: 0, y: 0 })] }))).bytes);
     const hex = /<([0-9A-F]+)> Tj/.exec(lida.camadas.get('0')!.ops)![1];
     expect(Buffer.from(hex, 'hex').toString('latin1')).toBe('? \x80 ção');
+  });
+
+  it('o mesmo texto repetido em dois tamanhos: cada um centrado com a sua própria largura', async () => {
+    const d = desenho({
+      textos: [texto({ texto: 'SALA', horizontal: 1, x: 0, y: 0, altura: 10 }), texto({ texto: 'SALA', horizontal: 1, x: 100, y: 0, altura: 20 }), texto({ texto: 'SALA', horizontal: 1, x: 200, y: 0, altura: 10 })],
+    });
+    const lida = await lerFolha((await montarPdf(d, { escala: 1, mmPorUnidade: 1 })).bytes);
+    const xs = [...lida.camadas.get('0')!.ops.matchAll(/([-\d.]+) [-\d.]+ Tm/g)].map((m) => Number(m[1]));
+    const metades = xs.map((x, i) => MARGEM_PT + i * 100 * PT_POR_MM - x);
+    expect(metades[0]).toBeGreaterThan(10);
+    expect(metades[1]).toBeCloseTo(2 * metades[0], 1);
+    expect(metades[2]).toBeCloseTo(metades[0], 1);
   });
 
   it('as opções de escala e de unidade valem sobre as escolhidas', async () => {

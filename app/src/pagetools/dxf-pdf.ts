@@ -2,7 +2,8 @@
 // camada de PDF (grupo de conteúdo opcional) por camada do CAD, com os seus traços, preenchimentos e
 // textos em Helvetica. O conteúdo é escrito à mão e comprimido de uma vez: um desenho grande tem
 // milhões de trechos.
-import { deflateSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { deflate } from 'node:zlib';
 import { PDFDocument, PDFHexString, PDFName, StandardFonts, type PDFFont, type PDFRef } from '@cantoo/pdf-lib';
 import { num } from '../markup/pintura';
 import type { Rgb } from './dxf-cores';
@@ -117,6 +118,13 @@ export function linhasDoTexto(t: TextoCad, largura: (linha: string, tamanho: num
   return postas;
 }
 
+const comprimir = promisify(deflate);
+/**
+ * Tamanho dos pedaços do conteúdo que se comprimem fora da linha principal enquanto ela escreve os
+ * seguintes: a página leva a lista dos fluxos, que o leitor de PDF junta como um só.
+ */
+export const PEDACO_BYTES = 1 << 20;
+
 /** Pontos a até 0,1 pt do último escrito (em centésimos de ponto) não mudam o traço na folha (0,035 mm). */
 const JUNTO = 10;
 
@@ -172,7 +180,7 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
   for (const t of desenho.textos) daCamada(t.camada).textos.push(t);
   const camadas = [...porCamada.keys()].sort();
 
-  const escrita = criarEscrita();
+  const escrita = criarEscrita(PEDACO_BYTES + (PEDACO_BYTES >> 2));
   const linha = (s: string) => escrita.texto(s + '\n');
   linha(`q 1 1 1 rg 0 0 ${centesimos(largura)} ${centesimos(altura)} re f Q`);
   linha(`${num(LARGURA_TRACO_PT)} w 1 J 1 j`);
@@ -184,18 +192,51 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
   const cy = (y: number) => y * k100 + oy;
   // O conjunto de caracteres da fonte, feito uma vez: um desenho tem dezenas de milhares de textos.
   const conjunto = new Set(fonte?.getCharacterSet() ?? []);
+  // O mesmo, por código de 16 bits: a conferência de cada texto não passa pelo conjunto caractere a caractere.
+  const naFonte = new Uint8Array(65536);
+  for (const c of conjunto) if (c < 65536) naFonte[c] = 1;
   const seguro = (t: string) => {
-    for (const ch of t) if (!conjunto.has(ch.codePointAt(0) ?? 0)) return Array.from(t, (c) => (conjunto.has(c.codePointAt(0) ?? 0) ? c : '?')).join('');
+    for (let i = 0; i < t.length; i++) {
+      if (!naFonte[t.charCodeAt(i)]) return Array.from(t, (c) => (conjunto.has(c.codePointAt(0) ?? 0) ? c : '?')).join('');
+    }
     return t;
   };
+  // Larguras (no tamanho 1000, a unidade da fonte) e códigos já feitos: os textos de um desenho se
+  // repetem muito (os nomes das salas, os números das cotas), e cada texto se mede várias vezes.
+  const larguras = new Map<string, number>();
+  const codigos = new Map<string, string | null>();
   const medir = (linha: string, tamanho: number) => {
     if (!fonte) return 0;
     const segura = seguro(linha);
-    try {
-      return fonte.widthOfTextAtSize(segura, tamanho);
-    } catch {
-      return segura.length * tamanho * 0.5;
+    let largura = larguras.get(segura);
+    if (largura === undefined) {
+      try {
+        largura = fonte.widthOfTextAtSize(segura, 1000);
+      } catch {
+        largura = Number.NaN;
+      }
+      larguras.set(segura, largura);
     }
+    return Number.isNaN(largura) ? segura.length * tamanho * 0.5 : largura * (tamanho / 1000);
+  };
+  const codigoDe = (f: PDFFont, linha: string) => {
+    const segura = seguro(linha);
+    let codigo = codigos.get(segura);
+    if (codigo === undefined) {
+      try {
+        codigo = f.encodeText(segura).toString();
+      } catch {
+        codigo = null;
+      }
+      codigos.set(segura, codigo);
+    }
+    return codigo;
+  };
+  // Cada pedaço pronto (cortado sempre depois de um operador inteiro) vai se comprimindo ao lado,
+  // e a escrita segue num espaço novo.
+  const pedacos: Promise<Buffer>[] = [];
+  const cortarSeCheio = () => {
+    if (escrita.marca() >= PEDACO_BYTES) pedacos.push(comprimir(escrita.tirar(), { level: 1 }));
   };
   camadas.forEach((nome, i) => {
     const c = porCamada.get(nome)!;
@@ -206,7 +247,10 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
       const mudou = !mesmaCor(cor, c.coresT[j]);
       if (mudou) escrita.texto(textoDaCor(c.coresT[j], 'RG'));
       if (!escrita.traco(pontos, k100, ox, oy, JUNTO)) escrita.voltar(antes);
-      else if (mudou) cor = c.coresT[j];
+      else {
+        if (mudou) cor = c.coresT[j];
+        cortarSeCheio();
+      }
     });
     let corP: Rgb | null = null;
     c.preenchidos.forEach((pontos, j) => {
@@ -220,6 +264,7 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
         escrita.texto(n ? ' l ' : ' m ');
       });
       linha('h f');
+      cortarSeCheio();
     });
     for (const t of c.textos) {
       if (!fonte) break;
@@ -244,12 +289,8 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
       escrita.texto(`BT /F1 1 Tf ${textoDaCor(t.rgb, 'rg').trim()}`);
       let postas = 0;
       for (const l of linhasDoTexto(naFolha, medir)) {
-        let codigo: string;
-        try {
-          codigo = fonte.encodeText(seguro(l.texto)).toString();
-        } catch {
-          continue;
-        }
+        const codigo = codigoDe(fonte, l.texto);
+        if (codigo === null) continue;
         escrita.texto(` ${l.matriz.map(num).join(' ')} `);
         escrita.centesimos(l.x * 100);
         escrita.texto(' ');
@@ -257,15 +298,18 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
         escrita.texto(` Tm ${codigo} Tj`);
         postas++;
       }
-      if (postas) linha(' ET');
-      else escrita.voltar(antes);
+      if (postas) {
+        linha(' ET');
+        cortarSeCheio();
+      } else escrita.voltar(antes);
     }
     linha('EMC');
   });
 
   const { context } = doc;
-  const conteudo = context.register(context.stream(deflateSync(escrita.bytes(), { level: 1 }), { Filter: 'FlateDecode' }));
-  pagina.node.set(PDFName.of('Contents'), conteudo);
+  if (escrita.marca() > 0 || !pedacos.length) pedacos.push(comprimir(escrita.tirar(), { level: 1 }));
+  const fluxos = (await Promise.all(pedacos)).map((b) => context.register(context.stream(b, { Filter: 'FlateDecode' })));
+  pagina.node.set(PDFName.of('Contents'), fluxos.length === 1 ? fluxos[0] : context.obj(fluxos));
   const grupos: PDFRef[] = camadas.map((nome) => context.register(context.obj({ Type: 'OCG', Name: PDFHexString.fromText(nome) })));
   const propriedades = context.obj({});
   grupos.forEach((ref, i) => propriedades.set(PDFName.of(`OC${i}`), ref));

@@ -148,6 +148,10 @@ export interface NovaImagem {
   /** Nome do filtro, sem a barra ("DCTDecode"). */
   filtro: string;
   cor: 'cinza' | 'rgb';
+  /** O espaço de cor a gravar no lugar do DeviceGray/DeviceRGB da cor (um ICCBased, por exemplo). */
+  espaco?: PDFObject;
+  /** Bits por amostra; 8 quando não vem. */
+  bits?: 1 | 8;
 }
 
 /** Põe um novo fluxo de imagem sob o mesmo número e geração do antigo. */
@@ -156,8 +160,8 @@ export function trocarImagem(doc: PDFDocument, ref: PDFRef, antigo: PDFStream, n
   for (const [chave, valor] of antigo.dict.entries()) if (!TIRAR.includes(chave.decodeText())) dic.set(chave, valor);
   dic.set(PDFName.of('Width'), PDFNumber.of(nova.largura));
   dic.set(PDFName.of('Height'), PDFNumber.of(nova.altura));
-  dic.set(PDFName.of('ColorSpace'), PDFName.of(nova.cor === 'cinza' ? 'DeviceGray' : 'DeviceRGB'));
-  dic.set(PDFName.of('BitsPerComponent'), PDFNumber.of(8));
+  dic.set(PDFName.of('ColorSpace'), nova.espaco ?? PDFName.of(nova.cor === 'cinza' ? 'DeviceGray' : 'DeviceRGB'));
+  dic.set(PDFName.of('BitsPerComponent'), PDFNumber.of(nova.bits ?? 8));
   dic.set(PDFName.of('Filter'), PDFName.of(nova.filtro));
   doc.context.assign(ref, PDFRawStream.of(dic, nova.bytes));
 }

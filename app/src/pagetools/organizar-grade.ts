@@ -77,6 +77,8 @@ interface Cartao {
   feito: string | null;
   desenhando: string | null;
   tarefa: RenderTask | null;
+  /** A cor da fonte que o cartão mostra. */
+  cor: string | null;
 }
 
 interface Arrasto {
@@ -210,7 +212,7 @@ function criarCartao(it: Item): Cartao {
   const origem = el('span', 'org-origem');
   rodape.append(numero, ponto, origem);
   cartao.append(folha, botoes, rodape);
-  return { id: it.id, el: cartao, quadro, superficie, numero, ponto, origem, feito: null, desenhando: null, tarefa: null };
+  return { id: it.id, el: cartao, quadro, superficie, numero, ponto, origem, feito: null, desenhando: null, tarefa: null, cor: null };
 }
 
 function pixelsDe(c: Cartao): number {
@@ -362,6 +364,9 @@ function pedirDesenho(c: Cartao): void {
 
 function andarFila(): void {
   if (emCurso >= JUNTAS || !fila.size) return;
+  // Um cartão que já saiu de perto da vista (a grade rolou adiante) não é desenhado: ele volta para a
+  // fila quando chegar perto de novo.
+  for (const c of fila) if (!perto.has(c.id)) fila.delete(c);
   const vista = grade().getBoundingClientRect();
   const ordem = [...fila].map((c) => ({ c, p: prioridade(c, vista) })).sort((a, b) => a.p[0] - b.p[0] || a.p[1] - b.p[1] || a.p[2] - b.p[2]);
   for (const { c } of ordem) {
@@ -411,6 +416,9 @@ function montarGrade(): void {
   const varias = fontesUsadas(o.itens) > 1;
   const lado = ladoMiniatura();
   const g = grade();
+  // Os cartões ficam na ordem da lista mexendo só nos que estão fora do lugar, e cada cartão só muda o
+  // que mudou: trocar duas páginas de mil não refaz o texto e o estilo de todos os outros.
+  let seguinte = proximoCartao(g.firstElementChild);
   o.itens.forEach((it, i) => {
     let c = cartoes.get(it.id);
     if (!c) {
@@ -418,14 +426,19 @@ function montarGrade(): void {
       cartoes.set(it.id, c);
       vigia.observe(c.el);
     }
-    g.append(c.el);
+    if (c.el === seguinte) seguinte = proximoCartao(seguinte.nextElementSibling);
+    else g.insertBefore(c.el, seguinte);
     const fonte = it.fonte === null ? null : o.fontes[it.fonte];
-    c.numero.textContent = String(i + 1);
-    c.origem.textContent = rotuloOrigem(it, fonte?.nome ?? '', varias);
-    c.origem.title = dicaOrigem(it, fonte?.caminho ?? '');
+    mudarTexto(c.numero, String(i + 1));
+    mudarTexto(c.origem, rotuloOrigem(it, fonte?.nome ?? '', varias));
+    const dica = dicaOrigem(it, fonte?.caminho ?? '');
+    if (c.origem.title !== dica) c.origem.title = dica;
     const cor = fonte?.cor ?? COR_BRANCA;
-    c.ponto.style.background = cor;
-    c.quadro.style.borderBottomColor = cor;
+    if (c.cor !== cor) {
+      c.cor = cor;
+      c.ponto.style.background = cor;
+      c.quadro.style.borderBottomColor = cor;
+    }
     c.el.classList.toggle('selecionada', o.sel.has(it.id));
     const chave = chaveDesenho(it, lado);
     // Depois de um giro o cartão desenha de novo já (e um desenho antigo em curso é largado).
@@ -434,6 +447,16 @@ function montarGrade(): void {
   const vazio = $('orgVazio');
   if (vazio) vazio.hidden = o.itens.length > 0;
   atualizarBarra();
+}
+
+/** O próprio elemento, ou o primeiro cartão depois dele. */
+function proximoCartao(e: Element | null): Element | null {
+  while (e && !e.classList.contains('org-pag')) e = e.nextElementSibling;
+  return e;
+}
+
+function mudarTexto(e: HTMLElement, texto: string): void {
+  if (e.textContent !== texto) e.textContent = texto;
 }
 
 function atualizarBarra(): void {

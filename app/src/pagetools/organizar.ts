@@ -102,6 +102,8 @@ export async function abrirOrganizador(doc: Doc | null, paginaInicial?: number):
   if (doc) emitir('antesDeSalvar', doc);
   const meu: Org = { ...novaLista(), doc: doc?.caminho ? doc : null, fontes: [], gravando: false };
   org = meu;
+  gravadorAvisado = -Infinity;
+  prepararGravacao();
   grade.mostrar(meu.doc ? `Organizar páginas — ${meu.doc.nome}` : 'Organizar e juntar PDFs', !meu.doc);
   let inicio: string | null = null;
   if (meu.doc) {
@@ -233,6 +235,19 @@ export async function escolherEInserir(): Promise<void> {
 
 function mudou(): void {
   grade.montarGrade();
+  prepararGravacao();
+}
+
+// Enquanto o organizador é usado, o gravador do host fica de pé (ele termina sozinho depois de um tempo
+// sem nada): a gravação não espera a partida dele. Um aviso a cada tanto basta.
+const AVISO_GRAVADOR_MS = 10_000;
+let gravadorAvisado = -Infinity;
+
+function prepararGravacao(): void {
+  const agora = performance.now();
+  if (agora - gravadorAvisado < AVISO_GRAVADOR_MS) return;
+  gravadorAvisado = agora;
+  void orvo.prepararGravador().catch(() => undefined);
 }
 
 export function desfazer(): void {

@@ -23,7 +23,8 @@ function pasta(): string {
 /** Um PDF com `n` páginas escaneadas pequenas, cada uma uma imagem. */
 async function pdfEscaneado(caminho: string, n: number): Promise<string> {
   const scan = await jpegDeScan(900, 1200, 95);
-  const imagens = Array.from({ length: n }, (_, i) => ({ nome: `Im${i}`, dic: '/Width 900 /Height 1200 /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode', fluxo: scan }));
+  // Um /Name por imagem: são objetos distintos, não cópias que a compressão juntaria numa só.
+  const imagens = Array.from({ length: n }, (_, i) => ({ nome: `Im${i}`, dic: `/Width 900 /Height 1200 /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode /Name /Im${i}`, fluxo: scan }));
   writeFileSync(caminho, pdfDeImagens(imagens, { pagina: [216, 288] }));
   return caminho;
 }

@@ -1,4 +1,5 @@
-// Uma linha de trabalho do host (um Worker): começa no primeiro pedido, atende na ordem de chegada,
+// Uma linha de trabalho do host (um Worker): começa no primeiro pedido (ou antes, quando alguém avisa
+// que vai precisar dela), atende na ordem de chegada,
 // responde cada pedido pelo número dele (com avisos de andamento no caminho, para quem os pede) e
 // termina depois de 30 s sem trabalho. Um erro ou um fim do
 // trabalhador rejeita o que estava pendente (nada espera para sempre), e o próximo pedido começa
@@ -22,6 +23,12 @@ export interface OpcoesLinha<P, R, A = never> {
 
 export interface LinhaDeTrabalho<P, R, A = never> {
   pedir: (pedido: P, transferir?: ArrayBuffer[], avisar?: (aviso: A) => void) => Promise<R>;
+  /**
+   * Põe o trabalhador de pé antes do primeiro pedido, com `aquecimento` como primeiro trabalho (o
+   * código já lido e compilado quando o pedido de verdade chegar); um trabalhador parado recomeça a
+   * contar o tempo sem trabalho. Sem o arquivo montado do trabalhador, nada a fazer.
+   */
+  preparar: (aquecimento: P) => void;
   /** Troca o arquivo do trabalhador (testes e medições apontam para um montado); o atual termina. */
   usarArquivo: (arquivo: URL) => void;
   estado: () => 'ausente' | 'ocupado' | 'ocioso';
@@ -62,14 +69,17 @@ export function criarLinhaDeTrabalho<P extends object, R, A = never>(o: OpcoesLi
     linha.pendentes.delete(resposta.id);
     if ('erro' in resposta) p.rejeitar(resposta.erro);
     else p.resolver(resposta.r);
-    if (linha.pendentes.size === 0 && linha.trabalhador) {
-      const w = linha.trabalhador;
-      w.unref();
-      linha.ocioso = setTimeout(() => {
-        if (linha.pendentes.size === 0) largar(w, new Error(`${o.nome} terminou`));
-      }, OCIOSO_MS);
-      linha.ocioso.unref();
-    }
+    if (linha.pendentes.size === 0 && linha.trabalhador) contarOcioso(linha.trabalhador);
+  };
+
+  // Parado, o trabalhador não segura o processo aberto e termina depois de um tempo sem trabalho.
+  const contarOcioso = (w: Worker) => {
+    w.unref();
+    if (linha.ocioso) clearTimeout(linha.ocioso);
+    linha.ocioso = setTimeout(() => {
+      if (linha.pendentes.size === 0) largar(w, new Error(`${o.nome} terminou`));
+    }, OCIOSO_MS);
+    linha.ocioso.unref();
   };
 
   const trabalhador = () => {
@@ -83,18 +93,28 @@ export function criarLinhaDeTrabalho<P extends object, R, A = never>(o: OpcoesLi
     return w;
   };
 
+  const pedir = (pedido: P, transferir: ArrayBuffer[] = [], avisar: (aviso: A) => void = () => undefined): Promise<R> => {
+    if (!existsSync(fileURLToPath(linha.arquivo))) return new Promise((r) => setImmediate(r)).then(() => o.naLinha(pedido, avisar));
+    if (linha.ocioso) clearTimeout(linha.ocioso);
+    linha.ocioso = null;
+    const w = trabalhador();
+    w.ref();
+    const id = linha.proximoId++;
+    return new Promise<R>((resolver, rejeitar) => {
+      linha.pendentes.set(id, { resolver, rejeitar, avisar });
+      w.postMessage({ ...pedido, id }, transferir);
+    });
+  };
+
   return {
-    pedir: (pedido, transferir = [], avisar = () => undefined) => {
-      if (!existsSync(fileURLToPath(linha.arquivo))) return new Promise((r) => setImmediate(r)).then(() => o.naLinha(pedido, avisar));
-      if (linha.ocioso) clearTimeout(linha.ocioso);
-      linha.ocioso = null;
-      const w = trabalhador();
-      w.ref();
-      const id = linha.proximoId++;
-      return new Promise<R>((resolver, rejeitar) => {
-        linha.pendentes.set(id, { resolver, rejeitar, avisar });
-        w.postMessage({ ...pedido, id }, transferir);
-      });
+    pedir,
+    preparar: (aquecimento) => {
+      if (!existsSync(fileURLToPath(linha.arquivo))) return;
+      if (!linha.trabalhador) {
+        // O aquecimento é um pedido como outro qualquer, mas não segura o processo aberto.
+        void pedir(aquecimento).catch(() => undefined);
+        (linha.trabalhador as Worker | null)?.unref();
+      } else if (linha.pendentes.size === 0) contarOcioso(linha.trabalhador);
     },
     usarArquivo: (arquivo) => {
       linha.arquivo = arquivo;

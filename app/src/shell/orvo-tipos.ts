@@ -367,6 +367,8 @@ export interface OrvoPedidos {
   restaurarCopia(pedido: { copia: string; caminho: string }): Promise<{ ok: true } | Erro>;
   limparPdf(pedido: PedidoLimpeza): Promise<ResultadoLimpeza | null | Erro>;
   montarPdf(pedido: PedidoMontagem): Promise<ResultadoMontagem | null | Erro>;
+  /** Põe de pé (e aquece) o gravador de PDF do host antes de um montarPdf que deve vir. */
+  prepararGravador(): Promise<null>;
   converterOffice(pedido: { tipo: string; modelo: unknown; sugestao: string }): Promise<{ arquivo: string; bytes: number } | null | Erro>;
   /** Uma figura de página (JPEG) de uma conversão para o Word, mandada antes do modelo; responde o número dela. */
   converterPeca(dados: Uint8Array): Promise<number>;
@@ -492,6 +494,7 @@ export const MEMBROS: readonly Membro[] = [
   { nome: 'converterPeca', tipo: 'R' },
   { nome: 'converterDescartar', tipo: 'R' },
   { nome: 'confirmarTransferencia', tipo: 'R' },
+  { nome: 'prepararGravador', tipo: 'R' },
 ];
 
 /** Mensagens do fio entre as duas pontas (codificadas em msgpack). */

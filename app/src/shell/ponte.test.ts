@@ -13,7 +13,7 @@ describe('membros da ponte', () => {
       'bibliotecaLer', 'bibliotecaAdicionar', 'telaCheia', 'traduzir', 'aoPedidoFechar', 'fecharRecebido', 'fecharAgora', 'caminhoDoArquivo',
       'aoAbrirArquivos', 'aoMudarEstadoJanela', 'bibliotecaApagar', 'aoMudarBiblioteca', 'aoArquivosFaltando', 'moverJanela', 'aoMudarTelaCheia',
       'aoMolduraDoSistema', 'guardarRecuperacao', 'chavesTradutor', 'guardarChaveTradutor', 'converterPeca', 'converterDescartar',
-      'confirmarTransferencia',
+      'confirmarTransferencia', 'prepararGravador',
     ]);
     expect(new Set(MEMBROS.map((m) => m.nome)).size).toBe(MEMBROS.length);
     const porTipo = (t: string) => MEMBROS.flatMap((m) => (m.tipo === t ? [m.nome] : []));

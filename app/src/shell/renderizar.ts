@@ -1,8 +1,9 @@
 // O desenho das páginas com o motor de PDF: uma página por vez por documento, a do meio da vista
 // primeiro, numa resolução limitada pela memória da máquina, com ladrilho nítido por cima das páginas
 // reduzidas, orçamento de pixels vivos, prévias guardadas e a camada de texto.
-import { TextLayer, type PageViewport, type PDFPageProxy } from 'pdfjs-dist';
+import { OPS, TextLayer, type PageViewport, type PDFPageProxy } from 'pdfjs-dist';
 import { criarArteCarregando } from './arte-carregando';
+import { vigiarCaminhos } from './caminhos-desenhados';
 import { aviso, emitir, estado, vistaDoDoc } from './estado';
 import { medirNoGesto } from './gesto';
 import { chaveDesenho, desenhoServe, escalaDeDesenho, limitesDaMemoria, razaoDeTela } from './memoria';
@@ -64,6 +65,7 @@ export function cancelado(erro: unknown): boolean {
 export async function paginaPdf(doc: DocD, p: PaginaD): Promise<PDFPageProxy> {
   if (p.pdf) return p.pdf;
   const pagina = await doc.pdf.getPage(p.n);
+  vigiarCaminhos(pagina, OPS, () => estado.ima !== false);
   p.pdf = pagina;
   doc.vistaModelo ??= pagina.getViewport({ scale: 1, rotation: 0 });
   return pagina;

@@ -2,7 +2,7 @@
 // cópia de segurança e gravar bytes prontos num arquivo escolhido. O PDF novo vem do gravador de
 // marcações; aqui se decide onde ele vai e como chega lá.
 import { ROTA_FONTE, tratarFonte } from '../markup/fonte-rota';
-import { marcarFora } from '../markup/gravador';
+import { marcarFora, prepararGravador } from '../markup/gravador';
 import type { ResumoGravacao } from '../markup/pdfops';
 import { chaveDeCaminho, mesmoCaminho } from './caminhos';
 import { permissaoDa, type Permissao } from './confiados';
@@ -141,6 +141,10 @@ export function iniciarSalvar(): void {
   tratar('restaurarCopia', (ctx, pedido) => restaurarCopia(pedido, permissaoDa(ctx.janela)));
   tratar('salvarComo', (ctx, pedido) => salvarComo(pedido, permissaoDa(ctx.janela)));
   tratar('montarPdf', (ctx, pedido) => montarPdf(pedido, permissaoDa(ctx.janela)));
+  tratar('prepararGravador', () => {
+    prepararGravador();
+    return null;
+  });
   tratar('limparPdf', (ctx, pedido) => limparPdf(pedido, permissaoDa(ctx.janela)));
   tratar('imprimir', (ctx, caminho, opcoes) => imprimir(ctx, caminho, opcoes, permissaoDa(ctx.janela)));
 }
