@@ -3,10 +3,11 @@
 // tarefa mais longas da leitura (meta ≤ 50 ms), e uma busca do ponto mais perto por movimento do
 // mouse (meta ≤ 1 ms, igual em folhas pequenas e grandes). Duas estradas: os caminhos guardados no
 // desenho (a do programa) e a lista pedida de novo ao motor (quando não há cópia); o desenho é medido
-// com e sem a cópia, para o custo dela aparecer. Na maior folha vetorial do acervo e numa planta A0
-// sintética com 250 000 segmentos; no programa de verdade, de Medir a "Pronto" na A0 já desenhada e
-// a espera mais longa da tela nesse tempo (o painel que abre estreita a vista e a página é redesenhada
-// ao mesmo tempo, dividindo a tela com a leitura). Uso: npm run bench -- ima
+// com e sem a cópia, e o tempo da cópia é cronometrado à parte dentro do desenho. Na maior folha
+// vetorial do acervo e numa planta A0 sintética com 250 000 segmentos; no programa de verdade, de
+// Medir a "Pronto" na A0 já desenhada e a espera mais longa da tela nesse tempo (o painel que abre
+// estreita a vista e a página é redesenhada ao mesmo tempo, dividindo a tela com a leitura).
+// Uso: npm run bench -- ima
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -120,14 +121,15 @@ async function principal(): Promise<void> {
     await pagina.goto(`http://127.0.0.1:${s.porta}/`);
     await pagina.waitForFunction(() => 'medicaoIma' in globalThis);
     console.log(
-      'folha | pontos | segmentos | desenho a 100 % sem cópia / com cópia (ms) | ímã da cópia (ms) | razão | ímã pela lista do motor (ms) | dela, a lista (ms) | razão | fatia mais longa, cópia / lista (ms) | tarefa mais longa, cópia / lista (ms) | busca a 100 %: mediana / p99 / pior (ms) | busca a 25 %: mediana / p99 / pior (ms)',
+      'folha | pontos | segmentos | desenho a 100 % sem cópia / com cópia (ms) | dele, a cópia (ms) | ímã da cópia (ms) | razão | ímã pela lista do motor (ms) | dela, a lista (ms) | razão | fatia mais longa, cópia / lista (ms) | tarefa mais longa, cópia / lista (ms) | busca a 100 %: mediana / p99 / pior (ms) | busca a 25 %: mediana / p99 / pior (ms)',
     );
     for (const folha of folhas) {
       const url = `/arquivo${folha}`;
       const com: Awaited<ReturnType<Medicao['rodada']>>[] = [];
       const sem: Awaited<ReturnType<Medicao['rodada']>>[] = [];
       for (let i = 0; i < RODADAS; i++) {
-        for (const comCopia of [true, false]) {
+        // A ordem troca a cada rodada: o primeiro desenho de um par não leva sempre a mesma estrada.
+        for (const comCopia of i % 2 === 0 ? [true, false] : [false, true]) {
           const r = await pagina.evaluate(([u, c]) => (globalThis as never as { medicaoIma: Medicao }).medicaoIma.rodada(u, c), [url, comCopia] as [string, boolean]);
           if (r.daCopia !== comCopia) throw new Error(`${basename(folha)}: a rodada ${comCopia ? 'com' : 'sem'} cópia não leu o que devia`);
           (comCopia ? com : sem).push(r);
@@ -146,6 +148,7 @@ async function principal(): Promise<void> {
           ultima.pontos,
           ultima.segmentos,
           `${desenho.toFixed(0)} / ${mediana(com.map((r) => r.desenho)).toFixed(0)}`,
+          mediana(com.map((r) => r.copia)).toFixed(1),
           daCopia.toFixed(0),
           (daCopia / desenho).toFixed(2),
           daLista.toFixed(0),

@@ -24,6 +24,29 @@ function ceder(): Promise<void> {
 let ultimo: { indice: IndiceIma; largura: number; altura: number } | null = null;
 
 let guardar = true;
+/** O tempo gasto nos pedaços da lista durante o desenho: só pelo motor, e pelo motor com a cópia. */
+const pedacos = { motor: 0, comCopia: 0, medidos: false };
+
+type Recebe = (this: unknown, ...a: unknown[]) => unknown;
+
+/** Cronômetros em volta do método que recebe os pedaços, por dentro e por fora da cópia: a diferença é a cópia. */
+function vigiarComCronometro(pagina: object): void {
+  if (pedacos.medidos) return;
+  pedacos.medidos = true;
+  const classe = Object.getPrototypeOf(pagina) as { _renderPageChunk: Recebe };
+  const cronometrar = (f: Recebe, campo: 'motor' | 'comCopia'): Recebe =>
+    function (this: unknown, ...a: unknown[]) {
+      const t = performance.now();
+      try {
+        return f.apply(this, a);
+      } finally {
+        pedacos[campo] += performance.now() - t;
+      }
+    };
+  classe._renderPageChunk = cronometrar(classe._renderPageChunk, 'motor');
+  vigiarCaminhos(pagina, pdfjs.OPS, () => guardar);
+  classe._renderPageChunk = cronometrar(classe._renderPageChunk, 'comCopia');
+}
 
 /**
  * Como no programa: a página é desenhada a 100 % e depois, no mesmo documento (fontes e figuras já
@@ -33,18 +56,24 @@ let guardar = true;
  * usuário escolhe Medir) até o índice pronto: a configuração das camadas, a lista (cópia ou motor)
  * e a leitura em fatias, cedendo a vez à tela entre elas.
  */
-export async function rodada(url: string, comCopia: boolean): Promise<{ desenho: number; ms: number; lista: number; maiorFatia: number; maiorTarefa: number; pontos: number; segmentos: number; daCopia: boolean }> {
+export async function rodada(
+  url: string,
+  comCopia: boolean,
+): Promise<{ desenho: number; copia: number; ms: number; lista: number; maiorFatia: number; maiorTarefa: number; pontos: number; segmentos: number; daCopia: boolean }> {
   const pdf = await abrir(url);
   const comeco = performance.now();
   const pagina = await pdf.getPage(1);
-  vigiarCaminhos(pagina, pdfjs.OPS, () => guardar);
+  vigiarComCronometro(pagina);
   guardar = comCopia;
+  pedacos.motor = 0;
+  pedacos.comCopia = 0;
   const vista = pagina.getViewport({ scale: 1 });
   const canvas = document.createElement('canvas');
   canvas.width = Math.ceil(vista.width);
   canvas.height = Math.ceil(vista.height);
   await pagina.render({ canvas, canvasContext: canvas.getContext('2d') as CanvasRenderingContext2D, viewport: vista }).promise;
   const desenho = performance.now() - comeco;
+  const custoDaCopia = pedacos.comCopia - pedacos.motor;
   await new Promise((r) => setTimeout(r, 100));
   let maiorTarefa = 0;
   const observador = new PerformanceObserver((l) => {
@@ -70,7 +99,7 @@ export async function rodada(url: string, comCopia: boolean): Promise<{ desenho:
   const [x0, y0, x1, y1] = pagina.view;
   ultimo = { indice, largura: x1 - x0, altura: y1 - y0 };
   await pdf.destroy();
-  return { desenho, ms: fim - inicio, lista: lida - inicio, maiorFatia, maiorTarefa, pontos: indice.total, segmentos: indice.totalSeg, daCopia: !!copia };
+  return { desenho, copia: custoDaCopia, ms: fim - inicio, lista: lida - inicio, maiorFatia, maiorTarefa, pontos: indice.total, segmentos: indice.totalSeg, daCopia: !!copia };
 }
 
 /** Buscas no último índice lido: metade ao acaso na folha, metade perto de pontos do desenho. */

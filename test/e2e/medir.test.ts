@@ -1,7 +1,7 @@
 // Medir como o usuário mede: o clique grudado na ponta de uma reta conhecida, a lista com o valor,
 // a escala escrita na prancha, a calibração, a área fechada com Enter, desfazer; e numa prancha
 // de CAD do acervo, o ímã nos pontos que o desenho tem.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -127,6 +127,30 @@ describe('medir uma reta conhecida', () => {
     expect(await marcador(p.tela).count()).toBe(0);
     await passarEClicar(p.tela, 246, 302);
     await ate(async () => (await marcador(p.tela).getAttribute('class'))?.includes('ima-fim'));
+  });
+  it('a folha desenhada com o ímã desligado: ligado depois, o clique gruda nas mesmas pontas e no centro', async () => {
+    // Desenhada sem o ímã, a página não guardou os caminhos: os pontos vêm da lista pedida ao motor.
+    const pastaDados = join(pastaTemporaria(), 'dados');
+    mkdirSync(pastaDados, { recursive: true });
+    writeFileSync(join(pastaDados, 'config.json'), JSON.stringify({ ima: false }));
+    const arquivo = await gravarPlanta(join(pastaTemporaria(), 'planta.pdf'), [{ desenho: DESENHO_BASE }]);
+    const p = await abrir({ arquivos: [arquivo], pastaDados });
+    const t = p.tela;
+    await t.locator('.pagina[data-pagina="1"].desenhada').waitFor();
+    await abrirMedir(t);
+    expect(await t.locator('#imaPontos').isChecked()).toBe(false);
+    await t.locator('#imaPontos').check();
+    await passarEClicar(t, 103, 303);
+    await ate(async () => (await marcador(t).getAttribute('class'))?.includes('ima-fim'));
+    await passarEClicar(t, 241, 297);
+    await ate(async () => (await valores(t)).length === 1);
+    expect(await valores(t)).toEqual(['2,54 m']);
+    // O centro do quadrado de 144 pt em (400, 100).
+    const q = await naJanela(t, 1, 475, 168);
+    await t.mouse.move(q.x, q.y, { steps: 3 });
+    await esperar(60);
+    await t.mouse.move(q.x + 0.5, q.y);
+    await ate(async () => (await marcador(t).getAttribute('class'))?.includes('ima-centro'));
   });
 });
 

@@ -6,7 +6,7 @@ import { PDFDict, PDFDocument, PDFName, PDFRawStream, StandardFonts, type PDFPag
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { juntarLinhas, type ItemTexto, type LinhaTexto } from '../texttools/linhas';
-import { bytesDaLiteral, decodificar, removerOriginais, removerTextos, tokenizar, type AlvoTexto } from './conteudo';
+import { bytesDaLiteral, colunasVazias, decodificar, lerTokens, removerOriginais, removerTextos, tokenizar, TOKEN, type AlvoTexto, type TokensConteudo } from './conteudo';
 
 const FONTES_PDFJS = join(process.cwd(), 'node_modules/pdfjs-dist/standard_fonts/');
 const LIBERATION = '/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf';
@@ -358,6 +358,27 @@ describe('tokenizar', () => {
     expect(tokens.at(-1)).toEqual({ tipo: 'op', ini: texto.length - 3, fim: texto.length - 2, v: 'q' });
   });
 
+  it('os bytes do fluxo dão os mesmos tokens que o texto, e colunas reaproveitadas não guardam o conteúdo anterior', () => {
+    const colunas = (t: TokensConteudo) => ({
+      tipo: [...t.tipo.subarray(0, t.n)],
+      ini: [...t.ini.subarray(0, t.n)],
+      fim: [...t.fim.subarray(0, t.n)],
+      valor: [...t.valor.subarray(0, t.n)],
+      palavras: t.palavras,
+    });
+    const textos = [
+      'q 1 0 0 1 72.5 -3.25 cm /F1 11.87999999999999900 Tf BT 0.00000000000000000 Tc 100.00000000000000000 Tz (a\\)b) Tj ET Q',
+      '<</A <0a1B>>> [(x) -5 <62>]TJ %c\n BI /W 2 ID (BT EI1 x\nEI Q 1.0000000000000000000005 -.000 +7 1e5 --1 . 1.2.3',
+      '0.0000000000000000000000012345 100.000010000 7.00 -0.0',
+    ];
+    const reusadas = colunasVazias(2);
+    for (const texto of [...textos, textos[0]]) {
+      const pelosBytes = colunas(lerTokens(Buffer.from(texto, 'latin1'), reusadas));
+      expect(pelosBytes).toEqual(colunas(lerTokens(texto)));
+      expect(pelosBytes.valor.every((v, k) => pelosBytes.tipo[k] !== TOKEN.num || Object.is(v, parseFloat(texto.slice(pelosBytes.ini[k], pelosBytes.fim[k]))))).toBe(true);
+    }
+  });
+
   it('deslocamentos de cada token', () => {
     const texto = ' /A  (b) 12\n[<c>]';
     expect(tokenizar(texto).map((t) => [t.ini, t.fim])).toEqual([[1, 3], [5, 8], [9, 11], [12, 13], [13, 16], [16, 17]]);
@@ -377,7 +398,21 @@ describe('tokenizar', () => {
 });
 
 describe('números do conteúdo', () => {
-  it.each(['0', '-0', '12', '+7', '-3.5', '.5', '-.25', '5.', '0.1', '123.456', '1234567.891', '0.000001', '12345678901234567890', '3.14159265358979323846', '1.00000000000000000', '11.87999999999999900', '100.000', '0.0000', '-0.000', '0.10000000000000000000001', '1e5', '--1', '.', '+', '1.2.3'])(
+  it('números longos repetidos e muitos diferentes (que disputam a mesma lembrança) valem o do parseFloat', () => {
+    let semente = 7;
+    const sorteio = () => (semente = (semente * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const diferentes = Array.from({ length: 3000 }, (_, i) => `${i % 3 ? '-' : ''}${Math.floor(sorteio() * 1000)}.${String(Math.floor(sorteio() * 1e15)).padStart(15, '0')}1`);
+    const palavras = [...diferentes, ...diferentes.slice(0, 500), '11.87999999999999900', '11.87999999999999900', '9.90000000000000040'];
+    const texto = palavras.join(' ');
+    for (let vez = 0; vez < 2; vez++) {
+      const t = lerTokens(Buffer.from(texto, 'latin1'));
+      expect(t.n).toBe(palavras.length);
+      palavras.forEach((p, k) => expect(Object.is(t.valor[k], parseFloat(p))).toBe(true));
+    }
+  });
+
+
+  it.each(['0', '-0', '12', '+7', '-3.5', '.5', '-.25', '5.', '0.1', '123.456', '1234567.891', '0.000001', '12345678901234567890', '3.14159265358979323846', '1.00000000000000000', '11.87999999999999900', '100.000', '0.0000', '-0.000', '0.10000000000000000000001', '0.00000000000000000000000001', '2.000000000000000000000000000000', '0.0a', '1e5', '--1', '.', '+', '1.2.3'])(
     '"%s" vale o mesmo que o parseFloat de um número do PDF',
     (palavra) => {
       const token = tokenizar(`${palavra} n`)[0];

@@ -62,53 +62,7 @@ function ehBranco(texto: string, i: number): boolean {
   return c < 256 && CLASSE[c] === 1;
 }
 
-function delimita(codigo: number): boolean {
-  return codigo < 256 && CLASSE[codigo] !== 0;
-}
-
 const POTENCIAS = Array.from({ length: 23 }, (_, k) => 10 ** k);
-
-/**
- * O valor da palavra de `ini` a `fim` quando ela é um número do PDF (sinal opcional, dígitos e no
- * máximo um ponto), ou NaN. Até 15 dígitos que contam (os zeros do fim da fração não contam) o valor
- * é o inteiro dos dígitos dividido por uma potência de dez exata: a divisão arredonda certo, como o
- * parseFloat, sem criar o texto da palavra.
- */
-function lerNumero(texto: string, b: Uint8Array, ini: number, fim: number): number {
-  let i = ini;
-  const primeiro = b[i];
-  const negativo = primeiro === 45;
-  if (negativo || primeiro === 43) i++;
-  let algum = false;
-  let digitos = 0;
-  let casas = 0;
-  let zeros = 0;
-  let ponto = false;
-  let inteiro = 0;
-  for (; i < fim; i++) {
-    const c = b[i];
-    if (c === 48 && ponto) {
-      // Um zero da fração só conta se vier outro dígito depois dele.
-      zeros++;
-      algum = true;
-    } else if (c >= 48 && c <= 57) {
-      for (; zeros > 0; zeros--) {
-        inteiro *= 10;
-        digitos++;
-        casas++;
-      }
-      inteiro = inteiro * 10 + (c - 48);
-      digitos++;
-      algum = true;
-      if (ponto) casas++;
-    } else if (c === 46 && !ponto) ponto = true;
-    else return NaN;
-  }
-  if (!algum) return NaN;
-  if (digitos > 15 || casas > 22) return parseFloat(texto.slice(ini, fim));
-  const v = inteiro / POTENCIAS[casas];
-  return negativo ? -v : v;
-}
 
 /** Onde termina o dado de uma imagem embutida que começa em `i`: logo depois do "EI" que a fecha. */
 export function fimDaImagem(texto: string, i: number): number {
@@ -116,6 +70,20 @@ export function fimDaImagem(texto: string, i: number): number {
     if (p > 0 && ehBranco(texto, p - 1) && (p + 2 >= texto.length || ehBranco(texto, p + 2))) return p + 2;
   }
   return texto.length;
+}
+
+/** O mesmo `fimDaImagem`, nos bytes do fluxo. */
+export function fimDaImagemNosBytes(bytes: Uint8Array, i: number): number {
+  const b = comoBuffer(bytes);
+  const n = b.length;
+  for (let p = b.indexOf('EI', i, 'latin1'); p >= 0; p = b.indexOf('EI', p + 1, 'latin1')) {
+    if (p > 0 && CLASSE[b[p - 1]] === 1 && (p + 2 >= n || CLASSE[b[p + 2]] === 1)) return p + 2;
+  }
+  return n;
+}
+
+function comoBuffer(bytes: Uint8Array): Buffer {
+  return Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
 /** As classes de token, como `TokensConteudo.tipo` as guarda. */
@@ -145,19 +113,22 @@ const OPERADORES = new Map(
     'scn', 'G', 'g', 'RG', 'rg', 'K', 'k', 'sh', 'BI', 'ID', 'EI', 'Do', 'MP', 'DP', 'BMC', 'BDC', 'EMC', 'BX', 'EX',
   ].map((op) => [op, op]),
 );
-const PALAVRAS_CURTAS: (string | undefined)[] = [];
+// Cheia desde o começo (um vetor esparso vira dicionário, e cada consulta custa uma busca).
+const PALAVRAS_CURTAS: (string | undefined)[] = Array.from({ length: 256 + 256 * 256 }, () => undefined);
 
-function palavraDe(texto: string, ini: number, fim: number): string {
-  const a = texto.charCodeAt(ini);
-  const b = fim - ini === 2 ? texto.charCodeAt(ini + 1) : 0;
-  if (fim - ini > 2 || a > 255 || b > 255) {
-    const palavra = texto.slice(ini, fim);
+/**
+ * A palavra de `ini` a `fim`. `texto` só vem quando o texto lido tinha caracteres fora do latin1
+ * (trocados nos bytes por uma letra): aí a palavra sai do próprio texto, sem passar pela tabela.
+ */
+function palavraDe(b: Buffer, texto: string | null, ini: number, fim: number): string {
+  if (texto !== null || fim - ini > 2) {
+    const palavra = texto !== null ? texto.slice(ini, fim) : b.toString('latin1', ini, fim);
     return OPERADORES.get(palavra) ?? palavra;
   }
-  const chave = fim - ini === 1 ? a : 256 + a * 256 + b;
+  const chave = fim - ini === 1 ? b[ini] : 256 + b[ini] * 256 + b[ini + 1];
   let palavra = PALAVRAS_CURTAS[chave];
   if (palavra === undefined) {
-    palavra = texto.slice(ini, fim);
+    palavra = b.toString('latin1', ini, fim);
     PALAVRAS_CURTAS[chave] = palavra = OPERADORES.get(palavra) ?? palavra;
   }
   return palavra;
@@ -170,14 +141,27 @@ function copiadaEm<T extends { set(origem: ArrayLike<number>): void }>(origem: A
 
 const FORA_DO_LATIN1 = /[^\x00-\xff]/g;
 
-/**
- * O texto como bytes para a leitura dos tokens (um índice num Uint8Array sai mais barato que o
- * charCodeAt). Um caractere fora do latin1 (só num texto que não veio de um fluxo) conta como uma
- * letra comum, como na leitura pelo texto; as palavras e os números se tiram do próprio texto.
- */
-function bytesParaLer(texto: string): Uint8Array {
-  FORA_DO_LATIN1.lastIndex = 0;
-  return Buffer.from(FORA_DO_LATIN1.test(texto) ? texto.replace(FORA_DO_LATIN1, 'a') : texto, 'latin1');
+// Os números de mais de 15 dígitos já lidos (os programas que escrevem dezessete casas repetem os
+// mesmos valores: o corpo da fonte, a espessura da linha), numa tabela pelo resumo dos bytes.
+const NUMEROS_LONGOS = 512;
+const longosBytes: (Buffer | undefined)[] = Array.from({ length: NUMEROS_LONGOS }, () => undefined);
+const longosValor = new Float64Array(NUMEROS_LONGOS);
+
+/** O valor de um número com dígitos demais para a conta exata: o do parseFloat, lembrado. */
+function numeroLongo(b: Buffer, ini: number, fim: number): number {
+  let resumo = 0;
+  for (let i = ini; i < fim; i++) resumo = (Math.imul(resumo, 31) + b[i]) | 0;
+  const lugar = resumo & (NUMEROS_LONGOS - 1);
+  const guardado = longosBytes[lugar];
+  if (guardado !== undefined && guardado.length === fim - ini) {
+    let igual = true;
+    for (let i = ini; i < fim && igual; i++) igual = guardado[i - ini] === b[i];
+    if (igual) return longosValor[lugar];
+  }
+  const v = parseFloat(b.toString('latin1', ini, fim));
+  longosBytes[lugar] = Buffer.from(b.subarray(ini, fim));
+  longosValor[lugar] = v;
+  return v;
 }
 
 /** Põe um token no fim das colunas, que dobram quando enchem. */
@@ -197,17 +181,99 @@ function por(t: TokensConteudo, tipo: number, ini: number, fim: number, v: numbe
   t.n = k + 1;
 }
 
-/** Os tokens de um fluxo (um caractere por byte), em ordem, com os deslocamentos de cada um. */
-export function lerTokens(texto: string): TokensConteudo {
-  const n = texto.length;
-  const cap = Math.max(16, n >> 2);
-  const t: TokensConteudo = { n: 0, tipo: new Uint8Array(cap), ini: new Int32Array(cap), fim: new Int32Array(cap), valor: new Float64Array(cap), palavras: [] };
-  const b = bytesParaLer(texto);
+/** Colunas vazias para `lerTokens`, com espaço para `cap` tokens (crescem quando enchem). */
+export function colunasVazias(cap = 16): TokensConteudo {
+  const c = Math.max(16, cap);
+  return { n: 0, tipo: new Uint8Array(c), ini: new Int32Array(c), fim: new Int32Array(c), valor: new Float64Array(c), palavras: [] };
+}
+
+/**
+ * Os tokens de um fluxo, em ordem, com os deslocamentos de cada um: dos bytes dele ou de um texto de
+ * um caractere por byte. Um caractere fora do latin1 (só num texto que não veio de um fluxo) conta
+ * como uma letra comum. Com `colunas`, os tokens vão para elas (quem lê muitos fluxos reaproveita
+ * as mesmas, sem criar e zerar colunas novas a cada um).
+ */
+export function lerTokens(fonte: string | Uint8Array, colunas?: TokensConteudo): TokensConteudo {
+  let t: TokensConteudo;
+  if (colunas) {
+    t = colunas;
+    t.n = 0;
+    t.palavras.length = 0;
+  } else t = colunasVazias(fonte.length >> 2);
+  if (typeof fonte !== 'string') return lerColunas(comoBuffer(fonte), null, t);
+  FORA_DO_LATIN1.lastIndex = 0;
+  if (!FORA_DO_LATIN1.test(fonte)) return lerColunas(Buffer.from(fonte, 'latin1'), null, t);
+  return lerColunas(Buffer.from(fonte.replace(FORA_DO_LATIN1, 'a'), 'latin1'), fonte, t);
+}
+
+function lerColunas(b: Buffer, texto: string | null, t: TokensConteudo): TokensConteudo {
+  const n = b.length;
   let i = 0;
   while (i < n) {
     const c = b[i];
-    if (c < 256 && CLASSE[c] === 1) {
+    const classe = CLASSE[c];
+    if (classe === 1) {
       i++;
+    } else if (classe === 0) {
+      // Uma palavra: número ou operador. O número se lê na mesma passada (sem recortar a palavra).
+      // Até 15 dígitos que contam (os zeros do fim da fração não contam) o valor é o inteiro dos
+      // dígitos dividido por uma potência de dez exata: a divisão arredonda certo, como o parseFloat.
+      const ini = i;
+      const negativo = c === 45;
+      if (negativo || c === 43) i++;
+      let numero = true;
+      let algum = false;
+      let digitos = 0;
+      let casas = 0;
+      let zeros = 0;
+      let ponto = false;
+      let inteiro = 0;
+      for (; i < n; i++) {
+        const d = b[i];
+        if (d === 48 && ponto) {
+          // Um zero da fração só conta se vier outro dígito depois dele (muitos programas escrevem
+          // dezessete casas, quase todas zero: a corrida de zeros passa de uma vez).
+          const inicio = i;
+          while (i + 1 < n && b[i + 1] === 48) i++;
+          zeros += i - inicio + 1;
+          algum = true;
+        } else if (d >= 49 ? d <= 57 : d === 48) {
+          for (; zeros > 0; zeros--) {
+            inteiro *= 10;
+            digitos++;
+            casas++;
+          }
+          inteiro = inteiro * 10 + (d - 48);
+          digitos++;
+          algum = true;
+          if (ponto) casas++;
+        } else if (d === 46 && !ponto) ponto = true;
+        else {
+          if (CLASSE[d] !== 0) break;
+          numero = false;
+          for (i++; i < n && CLASSE[b[i]] === 0; i++);
+          break;
+        }
+      }
+      if (numero && algum) {
+        let v: number;
+        if (digitos > 15 || casas > 22) v = numeroLongo(b, ini, i);
+        else {
+          v = inteiro / POTENCIAS[casas];
+          if (negativo) v = -v;
+        }
+        por(t, TOKEN.num, ini, i, v);
+      } else {
+        const palavra = palavraDe(b, texto, ini, i);
+        por(t, TOKEN.op, ini, i, t.palavras.length);
+        t.palavras.push(palavra);
+        // O dado da imagem começa depois do branco que segue o ID.
+        if (palavra === 'ID') i = fimDaImagemNosBytes(b, i + 1);
+      }
+    } else if (c === 0x2f /* / */) {
+      const ini = i;
+      for (i++; i < n && CLASSE[b[i]] === 0; i++);
+      por(t, TOKEN.nome, ini, i, 0);
     } else if (c === 0x25 /* % */) {
       while (i < n && b[i] !== 0x0a && b[i] !== 0x0d) i++;
     } else if (c === 0x28 /* ( */) {
@@ -228,7 +294,7 @@ export function lerTokens(texto: string): TokensConteudo {
         por(t, TOKEN.dict, i, i + 1, 0);
         i++;
       } else {
-        const fecha = texto.indexOf('>', i + 1);
+        const fecha = b.indexOf(0x3e, i + 1);
         const fim = fecha < 0 ? n : fecha + 1;
         por(t, TOKEN.hex, i, fim, 0);
         i = fim;
@@ -236,25 +302,9 @@ export function lerTokens(texto: string): TokensConteudo {
     } else if (c === 0x5b /* [ */ || c === 0x5d /* ] */) {
       por(t, TOKEN.arr, i, i + 1, 0);
       i++;
-    } else if (c === 0x7b || c === 0x7d || c === 0x29 /* { } ) */) {
-      i++;
     } else {
-      const ini = i;
+      // { } e um ) solto.
       i++;
-      while (i < n && !delimita(b[i])) i++;
-      if (c === 0x2f /* / */) {
-        por(t, TOKEN.nome, ini, i, 0);
-        continue;
-      }
-      const v = lerNumero(texto, b, ini, i);
-      if (!Number.isNaN(v)) por(t, TOKEN.num, ini, i, v);
-      else {
-        const palavra = palavraDe(texto, ini, i);
-        por(t, TOKEN.op, ini, i, t.palavras.length);
-        t.palavras.push(palavra);
-        // O dado da imagem começa depois do branco que segue o ID.
-        if (palavra === 'ID') i = fimDaImagem(texto, i + 1);
-      }
     }
   }
   return t;

@@ -132,7 +132,9 @@ export function cobertura(cels: Celulas | readonly Retangulo[], caixa: Retangulo
 export function pontoDentro(cels: Celulas | readonly Retangulo[], x: number, y: number): boolean {
   const c = celulasDe(cels);
   if (!(x >= c.limite.x0 && x <= c.limite.x1 && y >= c.limite.y0 && y <= c.limite.y1)) return false;
-  return c.lista.some((cel) => x >= cel.x0 && x <= cel.x1 && y >= cel.y0 && y <= cel.y1);
+  // Um laço simples: chamado a cada glifo, sem criar uma função a cada chamada.
+  for (const cel of c.lista) if (x >= cel.x0 && x <= cel.x1 && y >= cel.y0 && y <= cel.y1) return true;
+  return false;
 }
 
 export function caixaDe(pontos: readonly { x: number; y: number }[]): Retangulo {
@@ -161,9 +163,11 @@ export function num(v: number): string {
   return texto === '' || texto === '-0' ? '0' : texto;
 }
 
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
 export function hex(bytes: ArrayLike<number>): string {
   let saida = '<';
-  for (let i = 0; i < bytes.length; i++) saida += (bytes[i] & 0xff).toString(16).padStart(2, '0');
+  for (let i = 0; i < bytes.length; i++) saida += HEX[bytes[i] & 0xff];
   return saida + '>';
 }
 
@@ -190,6 +194,11 @@ function temPreditor(parametros: PDFObject | undefined): boolean {
     const preditor = d?.lookup(N('Predictor'));
     return preditor instanceof PDFNumber && preditor.asNumber() > 1;
   });
+}
+
+/** Um fluxo só com Flate e sem preditor: o que o zlib descomprime sozinho. */
+export function fluxoSoFlate(fluxo: unknown): fluxo is PDFRawStream {
+  return fluxo instanceof PDFRawStream && !temPreditor(fluxo.dict.lookup(N('DecodeParms'))) && soFlate(fluxo);
 }
 
 function soFlate(fluxo: PDFRawStream): boolean {

@@ -2,11 +2,11 @@
 // glifo o texto que cai nas áreas, troca por "n" a pintura dos caminhos que elas cobrem, apaga as
 // imagens cobertas e os formulários inteiros dentro delas, e põe uma cópia limpa no lugar de cada
 // formulário que só em parte cai dentro. O resto do fluxo sai byte a byte como estava.
-import { deflateSync } from 'node:zlib';
 import { PDFDict, PDFName, PDFRawStream, PDFRef, PDFStream, type PDFDocument, type PDFObject } from '@cantoo/pdf-lib';
-import { fimDaImagem, lerTokens, TOKEN } from '../markup/conteudo';
+import { colunasVazias, fimDaImagemNosBytes, lerTokens, TOKEN, type TokensConteudo } from '../markup/conteudo';
 import type { ResumoLimpeza } from '../shell/orvo-tipos';
-import { aplicar, bytesDaString, caixaDe, cobertura, hex, mult, nomePdf, num, numeros, pontoDentro, textoDoFluxo, type Celulas, type Matriz } from './limpeza-base';
+import { comprimirAqui, comprimirFora, type Compressoes } from './limpeza-compressao';
+import { aplicar, bytesDaString, caixaDe, cobertura, decodificar, hex, mult, nomePdf, num, numeros, pontoDentro, textoDoFluxo, type Celulas, type Matriz } from './limpeza-base';
 import { lerFonte, METRICA_PADRAO, type MetricaFonte } from './limpeza-fontes';
 
 export interface ContextoLimpeza {
@@ -22,6 +22,8 @@ export interface ContextoLimpeza {
   resumo: ResumoLimpeza;
   /** As cópias limpas já feitas neste arquivo, por formulário, matriz, recursos e células. */
   memo: Map<string, CopiaFeita>;
+  /** Os fluxos novos sendo comprimidos (o conteúdo de cada folha e as cópias limpas). */
+  compressoes: Compressoes;
 }
 
 /** Uma cópia limpa feita uma vez e usada onde o mesmo formulário cai do mesmo jeito nas mesmas áreas. */
@@ -32,9 +34,15 @@ export interface CopiaFeita {
 }
 
 export interface ResultadoFiltro {
-  texto: string;
+  /** O conteúdo novo (o mesmo, quando nada mudou). */
+  conteudo: Buffer;
   mudou: boolean;
   novosX: Map<string, PDFRef>;
+  /**
+   * Os nomes de XObject que o conteúdo novo ainda desenha (os de cada Do que ficou e os das cópias
+   * limpas); null quando só relendo o conteúdo novo se sabe (trocas que se sobrepõem).
+   */
+  desenhados: Set<string> | null;
   /** Quantos q menos quantos Q no fim do conteúdo. */
   profundidade: number;
   /** O menor valor que esse saldo teve (0 ou menos). */
@@ -43,9 +51,6 @@ export interface ResultadoFiltro {
 
 export const PREFIXO_COPIA = 'Orvolimpo';
 const NIVEL_MAXIMO = 10;
-// Cada folha limpa tem todo o conteúdo comprimido de novo, no nível padrão do zlib: o nível 3 levava
-// metade do tempo, mas o arquivo limpo saía maior que o original (tirar coisas e ficar maior não serve).
-const NIVEL_DEFLATE = 6;
 const IDENTIDADE: Matriz = [1, 0, 0, 1, 0, 0];
 const N = (nome: string) => PDFName.of(nome);
 
@@ -79,14 +84,22 @@ function idDoDicionario(d: PDFDict | undefined): number {
   return id;
 }
 
-function fluxoFlate(doc: PDFDocument, texto: string, dict?: PDFDict): PDFRawStream {
+/** A referência de um fluxo novo com o conteúdo dado; comprimido fora, o fluxo chega a ela depois. */
+export function registrarFluxo(doc: PDFDocument, compressoes: Compressoes, conteudo: Uint8Array, dict?: PDFDict): PDFRef {
   const d = dict ?? doc.context.obj({});
   d.set(N('Filter'), N('FlateDecode'));
-  return PDFRawStream.of(d, deflateSync(Buffer.from(texto, 'latin1'), { level: NIVEL_DEFLATE }));
+  if (!compressoes.fora) return doc.context.register(PDFRawStream.of(d, comprimirAqui(conteudo)));
+  const ref = doc.context.nextRef();
+  compressoes.fila.push(comprimirFora(conteudo).then((z) => doc.context.assign(ref, PDFRawStream.of(d, z))));
+  return ref;
 }
 
-export function registrarFluxo(doc: PDFDocument, texto: string, dict?: PDFDict): PDFRef {
-  return doc.context.register(fluxoFlate(doc, texto, dict));
+/**
+ * A translação (tx, ty) seguida de `n`: a mesma conta que `mult([1, 0, 0, 1, tx, ty], n)`, termo a
+ * termo (os zeros e uns ficam, pelo que fazem com infinitos e zeros negativos), sem a matriz de fora.
+ */
+function transladar(tx: number, ty: number, n: Matriz): Matriz {
+  return [1 * n[0] + 0 * n[2], 1 * n[1] + 0 * n[3], 0 * n[0] + 1 * n[2], 0 * n[1] + 1 * n[3], tx * n[0] + ty * n[2] + n[4], tx * n[1] + ty * n[3] + n[5]];
 }
 
 function matrizDoFormulario(doc: PDFDocument, form: PDFStream): Matriz {
@@ -125,6 +138,11 @@ const NOME_ANTES_DE_DO = /\/([^\s()<>[\]{}/%]*)\s+Do(?=[\s()<>[\]{}/%]|$)/g;
 function nomesDesenhados(texto: string, xobjetos: PDFDict, vistos = new Set<PDFObject>()): Set<string> {
   const nomes = new Set<string>();
   for (const achado of texto.matchAll(NOME_ANTES_DE_DO)) nomes.add(nomePdf(achado[1]).decodeText());
+  return comOsDeDentro(nomes, xobjetos, vistos);
+}
+
+/** Os nomes dados e os que os formulários sem /Resources próprios entre eles desenham, até o fim da corrente. */
+function comOsDeDentro(nomes: Set<string>, xobjetos: PDFDict, vistos = new Set<PDFObject>()): Set<string> {
   for (const nome of [...nomes]) {
     const obj = xobjetos.lookup(N(nome));
     if (!(obj instanceof PDFStream) || vistos.has(obj) || obj.dict.has(N('Resources'))) continue;
@@ -136,15 +154,15 @@ function nomesDesenhados(texto: string, xobjetos: PDFDict, vistos = new Set<PDFO
 }
 
 /**
- * Os recursos que ficam ao lado de um texto novo: os mesmos (entradas divididas, não copiadas), com o
- * /XObject só com o que o texto ainda desenha e com as cópias limpas novas.
+ * Os recursos que ficam ao lado de um conteúdo novo: os mesmos (entradas divididas, não copiadas), com
+ * o /XObject só com o que o conteúdo ainda desenha e com as cópias limpas novas.
  */
-export function recursosLimpos(doc: PDFDocument, recursos: PDFDict | null | undefined, novosX: ReadonlyMap<string, PDFRef>, texto: string): PDFDict {
+export function recursosLimpos(doc: PDFDocument, recursos: PDFDict | null | undefined, r: Pick<ResultadoFiltro, 'conteudo' | 'novosX' | 'desenhados'>): PDFDict {
   const copia = recursos ? recursos.clone() : doc.context.obj({});
   const existentes = recursos?.lookup(N('XObject'));
   const xobjetos = existentes instanceof PDFDict ? existentes.clone() : doc.context.obj({});
-  for (const [nome, ref] of novosX) xobjetos.set(N(nome), ref);
-  const desenhados = nomesDesenhados(texto, xobjetos);
+  for (const [nome, ref] of r.novosX) xobjetos.set(N(nome), ref);
+  const desenhados = r.desenhados ? comOsDeDentro(new Set(r.desenhados), xobjetos) : nomesDesenhados(r.conteudo.toString('latin1'), xobjetos);
   for (const chave of xobjetos.keys()) if (!desenhados.has(chave.decodeText())) xobjetos.delete(chave);
   copia.set(N('XObject'), xobjetos);
   return copia;
@@ -166,21 +184,67 @@ function nomeDaCopia(ctx: ContextoLimpeza, xobjetos: PDFDict | undefined, novosX
   return nome;
 }
 
-/** Filtra um conteúdo desenhado com os recursos dados, a partir da matriz dada, no nível `prof` (0 é a folha). */
-export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string, recursos: PDFDict | null | undefined, ctmInicial: Matriz, prof: number): ResultadoFiltro {
-  const { n: totalTokens, tipo, ini: iniTok, fim: fimTok, valor, palavras } = lerTokens(conteudo);
+// As colunas dos tokens, uma por nível de formulário (o filtro de um formulário roda no meio do de
+// quem o desenha): lidas de novo a cada conteúdo, sem criar colunas novas por folha.
+const colunasPorNivel: (TokensConteudo | undefined)[] = [];
+// Colunas maiores que isto (um conteúdo enorme) não ficam guardadas depois do uso.
+const TOKENS_GUARDADOS = 1 << 16;
+
+/** Os bytes de uma string do conteúdo (de `ini` a `fim`, com os delimitadores). */
+function bytesDoToken(b: Buffer, ini: number, fim: number): number[] {
+  // Uma literal sem escapes nem CR (quase todas): os bytes são os próprios bytes de dentro.
+  if (b[ini] === 0x28) {
+    const ate = fim - ini > 1 && b[fim - 1] === 0x29 ? fim - 1 : fim;
+    const saida: number[] = new Array(ate - ini - 1);
+    let simples = true;
+    for (let i = ini + 1; i < ate; i++) {
+      const c = b[i];
+      if (c === 0x5c || c === 0x0d) {
+        simples = false;
+        break;
+      }
+      saida[i - ini - 1] = c;
+    }
+    if (simples) return saida;
+  }
+  return bytesDaString(b.toString('latin1', ini, fim));
+}
+
+/** O que vai antes e depois do conteúdo filtrado, pelo saldo de q e Q do fim e pelo menor que ele teve. */
+export type Moldura = (profundidade: number, minimo: number) => readonly [string, string];
+
+function mesmosBytes(b: Buffer, ini: number, fim: number, outroIni: number, outroFim: number): boolean {
+  if (fim - ini !== outroFim - outroIni) return false;
+  for (let i = ini, j = outroIni; i < fim; i++, j++) if (b[i] !== b[j]) return false;
+  return true;
+}
+
+/**
+ * Filtra um conteúdo desenhado com os recursos dados, a partir da matriz dada, no nível `prof` (0 é a
+ * folha). Com a `moldura`, o conteúdo novo sai já com o que vai antes e depois dele.
+ */
+export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer, recursos: PDFDict | null | undefined, ctmInicial: Matriz, prof: number, moldura?: Moldura): ResultadoFiltro {
+  const colunas = (colunasPorNivel[prof] ??= colunasVazias(4096));
+  const { n: totalTokens, tipo, ini: iniTok, fim: fimTok, valor, palavras } = lerTokens(conteudo, colunas);
   const trocas: Troca[] = [];
   const novosX = new Map<string, PDFRef>();
+  const desenhadosCrus = new Set<string>();
   const fontesDoRecurso = recursos?.lookup(N('Font'));
   const dictFontes = fontesDoRecurso instanceof PDFDict ? fontesDoRecurso : undefined;
   const xobjetosDoRecurso = recursos?.lookup(N('XObject'));
   const dictXobjetos = xobjetosDoRecurso instanceof PDFDict ? xobjetosDoRecurso : undefined;
   const cels = ctx.celulas;
 
-  let g: EstadoGrafico = { ctm: [...ctmInicial], fonte: null, tfs: 0, tc: 0, tw: 0, th: 1, tl: 0, ts: 0 };
+  // As matrizes nunca mudam no lugar (cada conta dá uma nova): podem ser divididas sem cópia.
+  let g: EstadoGrafico = { ctm: ctmInicial, fonte: null, tfs: 0, tc: 0, tw: 0, th: 1, tl: 0, ts: 0 };
   const pilha: EstadoGrafico[] = [];
-  let tm: Matriz = [...IDENTIDADE];
-  let tlm: Matriz = [...IDENTIDADE];
+  let tm: Matriz = IDENTIDADE;
+  let tlm: Matriz = IDENTIDADE;
+  // O nome do último Tf (onde está no conteúdo) e a fonte dele: um conteúdo de CAD repete o mesmo Tf
+  // a cada linha, e o mesmo nome nem vira texto.
+  let tfIni = -1;
+  let tfFim = -1;
+  let tfFonte: MetricaFonte | null = null;
   let saldo = 0;
   let minimo = 0;
   const caminho: number[] = [];
@@ -189,27 +253,32 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
   let de = 0;
   let k = 0;
 
-  /** Os n últimos números dos operandos, ou null quando há menos. */
-  const ultimos = (n: number): number[] | null => {
-    const v: number[] = new Array(n);
+  // Os operandos numéricos de um operador, lidos por `ultimos` (sem um vetor novo a cada operador).
+  const v = [0, 0, 0, 0, 0, 0];
+  /** Põe em `v` os n últimos números dos operandos; false quando há menos. */
+  const ultimos = (n: number): boolean => {
     let falta = n;
     for (let i = k - 1; i >= de && falta > 0; i--) if (tipo[i] === TOKEN.num) v[--falta] = valor[i];
-    return falta === 0 ? v : null;
+    return falta === 0;
   };
   /** O primeiro número dos operandos, ou null. */
   const primeiro = (): number | null => {
     for (let i = de; i < k; i++) if (tipo[i] === TOKEN.num) return valor[i];
     return null;
   };
+  const indiceDoUltimoNome = () => {
+    for (let i = k - 1; i >= de; i--) if (tipo[i] === TOKEN.nome) return i;
+    return -1;
+  };
   const ultimoNome = () => {
-    for (let i = k - 1; i >= de; i--) if (tipo[i] === TOKEN.nome) return conteudo.slice(iniTok[i] + 1, fimTok[i]);
-    return null;
+    const i = indiceDoUltimoNome();
+    return i < 0 ? null : conteudo.toString('latin1', iniTok[i] + 1, fimTok[i]);
   };
   const elementos = (comNumeros: boolean): Elemento[] => {
     const els: Elemento[] = [];
     for (let i = de; i < k; i++) {
       const t = tipo[i];
-      if (t === TOKEN.str || t === TOKEN.hex) els.push(bytesDaString(conteudo.slice(iniTok[i], fimTok[i])));
+      if (t === TOKEN.str || t === TOKEN.hex) els.push(bytesDoToken(conteudo, iniTok[i], fimTok[i]));
       else if (comNumeros && t === TOKEN.num) els.push(valor[i]);
     }
     return els;
@@ -243,21 +312,29 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
   };
 
   const moverLinha = (tx: number, ty: number) => {
-    tlm = mult([1, 0, 0, 1, tx, ty], tlm);
-    tm = [...tlm];
+    tlm = transladar(tx, ty, tlm);
+    tm = tlm;
   };
 
   /** Decide glifo a glifo; o texto novo da operação, ou null quando nada saiu. */
   const mostrar = (els: Elemento[]): string | null => {
     const m = g.fonte ?? METRICA_PADRAO;
-    const trm = mult(tm, g.ctm);
+    // A matriz do texto na página (mult(tm, ctm)), termo a termo.
+    const c = g.ctm;
+    const t0 = tm[0] * c[0] + tm[1] * c[2];
+    const t1 = tm[0] * c[1] + tm[1] * c[3];
+    const t2 = tm[2] * c[0] + tm[3] * c[2];
+    const t3 = tm[2] * c[1] + tm[3] * c[3];
+    const t4 = tm[4] * c[0] + tm[5] * c[2] + c[4];
+    const t5 = tm[4] * c[1] + tm[5] * c[3] + c[5];
     const escalaH = g.tfs * g.th;
     const podeSair = g.tfs !== 0 && g.th !== 0;
     let tx = 0;
     // Primeiro só as contas: a maior parte das mostras não tem glifo nas áreas e não se reescreve.
-    // Os glifos que saem ficam pela ordem de cada um na mostra, com o avanço.
-    const tirados: number[] = [];
-    const avancos: number[] = [];
+    // Os glifos que saem ficam pela ordem de cada um na mostra, com o avanço (as listas só nascem
+    // no primeiro que sai).
+    let tirados: number[] | null = null;
+    let avancos: number[] | null = null;
     let ordem = 0;
     // A altura do teste: 30 % do corpo acima da linha de base, com a subida.
     const py = g.ts + 0.3 * g.tfs * m.altura;
@@ -273,16 +350,16 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
         const w0 = m.largura(codigo);
         const avanco = (w0 * g.tfs + g.tc + (n === 1 && codigo === 32 ? g.tw : 0)) * g.th;
         const px = tx + (w0 * escalaH) / 2;
-        if (podeSair && pontoDentro(cels, trm[0] * px + trm[2] * py + trm[4], trm[1] * px + trm[3] * py + trm[5])) {
-          tirados.push(ordem);
-          avancos.push(avanco);
+        if (podeSair && pontoDentro(cels, t0 * px + t2 * py + t4, t1 * px + t3 * py + t5)) {
+          (tirados ??= []).push(ordem);
+          (avancos ??= []).push(avanco);
         }
         tx += avanco;
         i += n;
       }
     }
-    tm = mult([1, 0, 0, 1, tx, 0], tm);
-    if (tirados.length === 0) return null;
+    tm = transladar(tx, 0, tm);
+    if (tirados === null || avancos === null) return null;
     ctx.resumo.letras += tirados.length;
 
     const saida: Elemento[] = [];
@@ -310,36 +387,41 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
         i += n;
       }
     }
-    const partes = saida.flatMap((p) => (typeof p !== 'number' ? [hex(p)] : Math.abs(p) > 0.000001 ? [num(p)] : []));
-    return partes.length ? `[${partes.join(' ')}] TJ` : '';
+    let partes = '';
+    for (const p of saida) {
+      if (typeof p === 'number' && !(Math.abs(p) > 0.000001)) continue;
+      const parte = typeof p === 'number' ? num(p) : hex(p);
+      partes = partes === '' ? parte : partes + ' ' + parte;
+    }
+    return partes === '' ? '' : `[${partes}] TJ`;
   };
 
-  const desenharXObjeto = (fim: number) => {
+  /** Decide um Do; o nome que ele desenha depois disso (cru, como no conteúdo), ou null quando saiu. */
+  const desenharXObjeto = (fim: number): string | null => {
     const nome = ultimoNome();
-    if (nome === null || !dictXobjetos) return;
+    if (nome === null || !dictXobjetos) return nome;
     const entrada = dictXobjetos.get(nomePdf(nome));
     const obj = entrada instanceof PDFRef ? doc.context.lookup(entrada) : entrada;
-    if (!(obj instanceof PDFStream)) return;
+    if (!(obj instanceof PDFStream)) return nome;
     const subtipo = obj.dict.lookup(N('Subtype'));
     const qual = subtipo instanceof PDFName ? subtipo.decodeText() : '';
     if (qual === 'Image') {
-      if (cobertura(cels, caixaPelaMatriz(g.ctm, 0, 0, 1, 1)) >= 0.95) {
-        trocarOperacao(fim, '');
-        ctx.resumo.imagens++;
-      }
-      return;
+      if (cobertura(cels, caixaPelaMatriz(g.ctm, 0, 0, 1, 1)) < 0.95) return nome;
+      trocarOperacao(fim, '');
+      ctx.resumo.imagens++;
+      return null;
     }
-    if (qual !== 'Form') return;
+    if (qual !== 'Form') return nome;
     const ctmForm = mult(matrizDoFormulario(doc, obj), g.ctm);
     const bbox = numeros(doc, obj.dict.get(N('BBox')));
     const cob = bbox && bbox.length === 4 ? cobertura(cels, caixaPelaMatriz(ctmForm, ...(bbox.map((v) => v ?? 0) as [number, number, number, number]))) : 0.5;
-    if (cob === 0) return;
+    if (cob === 0) return nome;
     if (cob >= 0.999) {
       trocarOperacao(fim, '');
       ctx.resumo.desenhos++;
-      return;
+      return null;
     }
-    if (prof >= NIVEL_MAXIMO) return;
+    if (prof >= NIVEL_MAXIMO) return nome;
     const proprios = obj.dict.lookup(N('Resources'));
     const recursosForm = proprios instanceof PDFDict ? proprios : recursos;
     const chave = entrada instanceof PDFRef
@@ -350,8 +432,10 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
       feita = limparFormulario(doc, ctx, obj, recursosForm, ctmForm, prof + 1);
       if (chave) ctx.memo.set(chave, feita);
     } else somar(ctx.resumo, feita.tirado);
-    if (!feita.ref) return;
-    trocarOperacao(fim, `/${nomeDaCopia(ctx, dictXobjetos, novosX, feita.ref)} Do`);
+    if (!feita.ref) return nome;
+    const copia = nomeDaCopia(ctx, dictXobjetos, novosX, feita.ref);
+    trocarOperacao(fim, `/${copia} Do`);
+    return copia;
   };
 
   for (; k < totalTokens; k++) {
@@ -360,7 +444,7 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
     const fimOp = fimTok[k];
     switch (op) {
       case 'q':
-        pilha.push({ ...g, ctm: [...g.ctm] });
+        pilha.push({ ...g });
         saldo++;
         break;
       case 'Q':
@@ -368,11 +452,9 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
         saldo--;
         minimo = Math.min(minimo, saldo);
         break;
-      case 'cm': {
-        const v = ultimos(6);
-        if (v) g.ctm = mult(v, g.ctm);
+      case 'cm':
+        if (ultimos(6)) g.ctm = mult(v, g.ctm);
         break;
-      }
       case 'm':
       case 'l':
         noCaminho(2);
@@ -384,26 +466,32 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
       case 'y':
         noCaminho(4);
         break;
-      case 're': {
-        const v = ultimos(4);
-        if (v) {
+      case 're':
+        if (ultimos(4)) {
           const [x, y, w, h] = v;
           caminho.push(x, y, x + w, y, x + w, y + h, x, y + h);
         }
         break;
-      }
       case 'n':
         caminho.length = 0;
         break;
       case 'BT':
-        tm = [...IDENTIDADE];
-        tlm = [...IDENTIDADE];
+        tm = IDENTIDADE;
+        tlm = IDENTIDADE;
         break;
       case 'Tf': {
-        const nome = ultimoNome();
-        if (nome !== null) g.fonte = fonteDe(nome);
-        const v = ultimos(1);
-        if (v) g.tfs = v[0];
+        const i = indiceDoUltimoNome();
+        if (i >= 0) {
+          const ini = iniTok[i] + 1;
+          const fim = fimTok[i];
+          if (tfIni < 0 || !mesmosBytes(conteudo, tfIni, tfFim, ini, fim)) {
+            tfFonte = fonteDe(conteudo.toString('latin1', ini, fim));
+            tfIni = ini;
+            tfFim = fim;
+          }
+          g.fonte = tfFonte;
+        }
+        if (ultimos(1)) g.tfs = v[0];
         break;
       }
       case 'Tc':
@@ -411,32 +499,29 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
       case 'TL':
       case 'Ts':
       case 'Tz': {
-        const v = primeiro();
-        if (v === null) break;
-        if (op === 'Tc') g.tc = v;
-        else if (op === 'Tw') g.tw = v;
-        else if (op === 'TL') g.tl = v;
-        else if (op === 'Ts') g.ts = v;
-        else g.th = v / 100;
+        const p = primeiro();
+        if (p === null) break;
+        if (op === 'Tc') g.tc = p;
+        else if (op === 'Tw') g.tw = p;
+        else if (op === 'TL') g.tl = p;
+        else if (op === 'Ts') g.ts = p;
+        else g.th = p / 100;
         break;
       }
       case 'Td':
       case 'TD': {
-        const v = ultimos(2);
-        if (!v) break;
+        if (!ultimos(2)) break;
         const [tx, ty] = v;
         if (op === 'TD') g.tl = -ty;
         moverLinha(tx, ty);
         break;
       }
-      case 'Tm': {
-        const v = ultimos(6);
-        if (v) {
-          tlm = v as Matriz;
-          tm = [...tlm];
+      case 'Tm':
+        if (ultimos(6)) {
+          tlm = [v[0], v[1], v[2], v[3], v[4], v[5]];
+          tm = tlm;
         }
         break;
-      }
       case 'T*':
         moverLinha(0, -g.tl);
         break;
@@ -454,8 +539,7 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
       }
       case '"': {
         // Os dois números que vêm antes da string: o espaçamento das palavras e o dos caracteres.
-        const v = ultimos(2);
-        if (!v) break;
+        if (!ultimos(2)) break;
         g.tw = v[0];
         g.tc = v[1];
         moverLinha(0, -g.tl);
@@ -467,7 +551,7 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
         inicioImagem = iniTok[k];
         break;
       case 'ID': {
-        const fim = fimDaImagem(conteudo, fimOp + 1);
+        const fim = fimDaImagemNosBytes(conteudo, fimOp + 1);
         if (inicioImagem >= 0 && cobertura(cels, caixaPelaMatriz(g.ctm, 0, 0, 1, 1)) >= 0.95) {
           trocas.push({ ini: inicioImagem, fim, texto: '' });
           ctx.resumo.imagens++;
@@ -475,9 +559,11 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
         inicioImagem = -1;
         break;
       }
-      case 'Do':
-        desenharXObjeto(fimOp);
+      case 'Do': {
+        const fica = desenharXObjeto(fimOp);
+        if (fica !== null) desenhadosCrus.add(fica);
         break;
+      }
       default:
         if (PINTURAS.has(op)) {
           if (caminho.length && cobertura(cels, caixaDoCaminho(caminho, g.ctm)) >= 0.999) {
@@ -489,32 +575,55 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: string
     }
     de = k + 1;
   }
+  if (colunas.tipo.length > TOKENS_GUARDADOS) colunasPorNivel[prof] = undefined;
 
-  if (trocas.length === 0) return { texto: conteudo, mudou: false, novosX, profundidade: saldo, minimo };
+  const [antes, depois] = moldura ? moldura(saldo, minimo) : ['', ''];
+  const mudou = trocas.length > 0;
+  const desenhados = (): Set<string> => new Set([...desenhadosCrus].map((n) => nomePdf(n).decodeText()));
+  if (!mudou && !moldura) return { conteudo, mudou, novosX, desenhados: desenhados(), profundidade: saldo, minimo };
   trocas.sort((a, b) => a.ini - b.ini);
-  const partes: string[] = [];
+  // O que não mudou sai copiado por trechos de bytes; cada troca entra entre dois espaços. Os textos
+  // das trocas e da moldura são latin1 (um byte por caractere): o tamanho se sabe antes.
+  let tamanho = antes.length + depois.length;
   let pos = 0;
+  let sobrepostas = false;
   for (const troca of trocas) {
-    if (troca.ini < pos) continue;
-    partes.push(conteudo.slice(pos, troca.ini), ' ', troca.texto, ' ');
+    if (troca.ini < pos) {
+      sobrepostas = true;
+      continue;
+    }
+    tamanho += troca.ini - pos + troca.texto.length + 2;
     pos = troca.fim;
   }
-  partes.push(conteudo.slice(pos));
-  return { texto: partes.join(''), mudou: true, novosX, profundidade: saldo, minimo };
+  tamanho += conteudo.length - pos;
+  const saida = Buffer.allocUnsafe(tamanho);
+  let o = saida.write(antes, 0, 'latin1');
+  pos = 0;
+  for (const troca of trocas) {
+    if (troca.ini < pos) continue;
+    o += conteudo.copy(saida, o, pos, troca.ini);
+    saida[o++] = 0x20;
+    o += saida.write(troca.texto, o, 'latin1');
+    saida[o++] = 0x20;
+    pos = troca.fim;
+  }
+  o += conteudo.copy(saida, o, pos);
+  saida.write(depois, o, 'latin1');
+  return { conteudo: saida, mudou, novosX, desenhados: sobrepostas ? null : desenhados(), profundidade: saldo, minimo };
 }
 
 /** A cópia limpa de um formulário que cai em parte nas áreas, ou sem cópia quando nada nele muda. */
 function limparFormulario(doc: PDFDocument, ctx: ContextoLimpeza, form: PDFStream, recursos: PDFDict | null | undefined, ctm: Matriz, prof: number): CopiaFeita {
   const antes = { ...ctx.resumo };
   const sem: CopiaFeita = { ref: null, tirado: { letras: 0, desenhos: 0, imagens: 0 } };
-  const texto = textoDoFluxo(form);
-  if (texto === null) return sem;
-  const r = filtrar(doc, ctx, texto, recursos, ctm, prof);
+  const bytes = decodificar(form);
+  if (bytes === null) return sem;
+  const r = filtrar(doc, ctx, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), recursos, ctm, prof);
   if (!r.mudou) return sem;
   const dict = form.dict.clone();
   for (const k of ['Filter', 'Length', 'DecodeParms']) dict.delete(N(k));
   // Os recursos da cópia partem dos que o formulário usou: os dele ou, sem os dele, os de quem o desenha.
-  dict.set(N('Resources'), recursosLimpos(doc, recursos, r.novosX, r.texto));
-  const ref = registrarFluxo(doc, r.texto, dict);
+  dict.set(N('Resources'), recursosLimpos(doc, recursos, r));
+  const ref = registrarFluxo(doc, ctx.compressoes, r.conteudo, dict);
   return { ref, tirado: { letras: ctx.resumo.letras - antes.letras, desenhos: ctx.resumo.desenhos - antes.desenhos, imagens: ctx.resumo.imagens - antes.imagens } };
 }

@@ -443,11 +443,56 @@ describe('recorte, imagens e o equilíbrio de q e Q', () => {
     expect(tintaDentro(await retratar(r.bytes, 1, ESCALA), area)).toBe(0);
   });
 
+  it('muitas folhas de uma vez (lidas e comprimidas fora da linha) saem iguais a cada folha limpa sozinha', async () => {
+    const FOLHAS = 12;
+    const original = await montar((m) => {
+      const parte = m.formulario(BT('Revisao 3', 5, 10, 10) + BT('Aprovado', 60, 30, 10), { bbox: [0, 0, 120, 50] });
+      for (let i = 0; i < FOLHAS; i++) {
+        const conteudo = BT(`Folha ${i} de ${FOLHAS}`, 420, 40 + i, 9) + BT('Planta baixa', 100, 300, 18) + 'q 1 0 0 1 380 100 cm /Fx Do Q\n';
+        const p = m.folha(conteudo, { XObject: m.doc.context.obj({ Fx: parte }) });
+        // Uma folha sem compressão e outra com o conteúdo em dois fluxos (um deles sem compressão).
+        if (i === 4) p.node.set(N('Contents'), m.doc.context.register(m.doc.context.stream(conteudo)));
+        if (i === 7) {
+          const meio = conteudo.indexOf('BT', 5);
+          const fluxos = [m.doc.context.flateStream(conteudo.slice(0, meio)), m.doc.context.stream(conteudo.slice(meio))].map((f) => m.doc.context.register(f));
+          p.node.set(N('Contents'), m.doc.context.obj(fluxos));
+        }
+      }
+    });
+    const area = { x0: 400, y0: 20, x1: 590, y1: 125 };
+    const juntas = await limparPdf(original, Array.from({ length: FOLHAS }, (_, pagina) => ({ pagina, areas: [area] })));
+    expect(juntas.resumo.folhas).toBe(FOLHAS);
+    for (let n = 0; n < FOLHAS; n++) {
+      const sozinha = await limparPdf(original, [{ pagina: n, areas: [area] }]);
+      expect(await conteudoDaFolha(juntas.bytes, n)).toBe(await conteudoDaFolha(sozinha.bytes, n));
+    }
+    await semTexto(juntas.bytes, 'Folha 3 de', 'Revisao');
+    expect(await textoDoMotor(juntas.bytes)).toContain('Aprovado');
+  });
+
   it('uma folha cujas áreas são todas finas não é reescrita', async () => {
     const original = await montar((m) => void m.folha(BT('Nada muda', 100, 100)));
     const r = await limparPdf(original, [{ pagina: 0, areas: [{ x0: 90, y0: 90, x1: 90.005, y1: 200 }] }, { pagina: 7, areas: [{ x0: 0, y0: 0, x1: 9, y1: 9 }] }]);
     expect(r.resumo.folhas).toBe(0);
     expect(await conteudoDaFolha(r.bytes)).toBe(await conteudoDaFolha(original));
+  });
+
+  it('muitas folhas de uma vez: a que não se lê para a limpeza com o número dela; a pedida duas vezes se limpa de novo', async () => {
+    const original = await montar((m) => {
+      for (let i = 0; i < 10; i++) {
+        const p = m.folha(BT(`ACME folha ${i}`, 20, 20) + BT('Planta', 300, 300));
+        if (i === 6) p.node.set(N('Contents'), m.doc.context.register(PDFRawStream.of(m.doc.context.obj({ Filter: 'FlateDecode' }), new Uint8Array([1, 2, 3, 4, 5]))));
+      }
+    });
+    const area = { x0: 0, y0: 0, x1: 200, y1: 60 };
+    const todas = Array.from({ length: 10 }, (_, pagina) => ({ pagina, areas: [area] }));
+    await expect(limparPdf(original, todas)).rejects.toThrow(textoFolhaIlegivel(7));
+    const semARuim = todas.filter((p) => p.pagina !== 6);
+    const r = await limparPdf(original, [...semARuim, { pagina: 2, areas: [{ x0: 250, y0: 250, x1: 400, y1: 350 }] }]);
+    expect(r.resumo.folhas).toBe(10);
+    await semTexto(r.bytes, 'ACME');
+    expect(await conteudoDaFolha(r.bytes, 2)).not.toContain('Planta');
+    expect(await conteudoDaFolha(r.bytes, 3)).toContain('(Planta)');
   });
 
   it('uma folha cujo conteúdo não se lê para a limpeza com o número dela', async () => {

@@ -7,7 +7,8 @@ import { escreverDocumento, motivoParaOUsuario } from '../markup/gravacao';
 import { abrirPdf, varrerSoltos } from '../markup/pdfops';
 import type { AreaPedido, PedidoFolha, ResumoLimpeza } from '../shell/orvo-tipos';
 import { erroAmigavel } from '../shell/ponte';
-import { alargadas, celulas, cobertura, FOLGA, juntarCelulas, num, numeros, pontoDentro, recursosHerdados, textoDoFluxo, type Retangulo } from './limpeza-base';
+import { alargadas, celulas, cobertura, decodificar, fluxoSoFlate, FOLGA, juntarCelulas, num, numeros, pontoDentro, recursosHerdados, type Retangulo } from './limpeza-base';
+import { descomprimirFora, esperarCompressoes, FOLHAS_PARA_COMPRIMIR_FORA, novasCompressoes, type Compressoes } from './limpeza-compressao';
 import { filtrar, recursosLimpos, registrarFluxo, type ContextoLimpeza, type CopiaFeita } from './limpeza-filtro';
 import type { MetricaFonte } from './limpeza-fontes';
 
@@ -22,6 +23,7 @@ interface Trabalho {
   memo: Map<string, CopiaFeita>;
   fontes: Map<string, MetricaFonte>;
   tiradas: Set<PDFDict>;
+  compressoes: Compressoes;
 }
 
 function resumoVazio(): ResumoLimpeza {
@@ -47,17 +49,56 @@ function lerPedidos(pedidos: unknown): PedidoFolha[] {
   });
 }
 
-/** O texto do conteúdo da página: os fluxos decodificados, juntos por uma quebra de linha. */
-function conteudoDaPagina(pagina: PDFPage, numero: number): string {
+const QUEBRA = Buffer.from('\n', 'latin1');
+
+function fluxosDaPagina(pagina: PDFPage): unknown[] {
   const conteudo = pagina.node.Contents();
-  const fluxos: unknown[] = conteudo instanceof PDFArray ? conteudo.asArray().map((_, i) => conteudo.lookup(i)) : conteudo ? [conteudo] : [];
-  return fluxos
-    .map((f) => {
-      const texto = f instanceof PDFStream ? textoDoFluxo(f) : null;
-      if (texto === null) throw erroAmigavel(textoFolhaIlegivel(numero));
-      return texto;
-    })
-    .join('\n');
+  return conteudo instanceof PDFArray ? conteudo.asArray().map((_, i) => conteudo.lookup(i)) : conteudo ? [conteudo] : [];
+}
+
+function juntar(partes: readonly Uint8Array[]): Buffer {
+  const comQuebras = partes.flatMap((p, i) => (i ? [QUEBRA, p] : [p]));
+  return comQuebras.length === 1 ? Buffer.from(comQuebras[0].buffer, comQuebras[0].byteOffset, comQuebras[0].byteLength) : Buffer.concat(comQuebras);
+}
+
+/**
+ * Os bytes do conteúdo da página: os fluxos decodificados, juntos por uma quebra de linha. `lidos`
+ * são os fluxos já descomprimidos fora (um null: o zlib não os leu, e a leitura se faz aqui).
+ */
+function conteudoDaPagina(pagina: PDFPage, numero: number, lidos: readonly (Uint8Array | null)[] | null): Buffer {
+  if (lidos && lidos.every((l) => l !== null)) return juntar(lidos as Uint8Array[]);
+  return juntar(
+    fluxosDaPagina(pagina).map((f) => {
+      const bytes = f instanceof PDFStream ? decodificar(f) : null;
+      if (bytes === null) throw erroAmigavel(textoFolhaIlegivel(numero));
+      return bytes;
+    }),
+  );
+}
+
+// Quantas folhas adiante da que se filtra já têm o conteúdo pedido ao trabalhador.
+const FOLHAS_ADIANTE = 16;
+
+/**
+ * Quem lê adiante o conteúdo das folhas pedidas, fora desta linha: `lerFolha(j)` devolve os fluxos
+ * do j-ésimo pedido descomprimidos (null quando algum não é só Flate, e a leitura fica para aqui) e
+ * já pede os das folhas seguintes.
+ */
+function leitorAdiante(paginas: readonly PDFPage[], pedidos: readonly PedidoFolha[]): (j: number) => Promise<(Uint8Array | null)[] | null> {
+  const pedidas = new Map<number, Promise<(Uint8Array | null)[] | null>>();
+  let proxima = 0;
+  const pedir = (j: number) => {
+    const pagina = paginas[pedidos[j].pagina];
+    const fluxos = pagina ? fluxosDaPagina(pagina) : [];
+    const flate = fluxos.filter(fluxoSoFlate);
+    pedidas.set(j, flate.length > 0 && flate.length === fluxos.length ? Promise.all(flate.map((f) => descomprimirFora(f.contents))) : Promise.resolve(null));
+  };
+  return (j) => {
+    for (proxima = Math.max(proxima, j); proxima < pedidos.length && proxima <= j + FOLHAS_ADIANTE; proxima++) pedir(proxima);
+    const lidos = pedidas.get(j) ?? Promise.resolve(null);
+    pedidas.delete(j);
+    return lidos;
+  };
 }
 
 /** O recorte que deixa de fora cada célula de corte (um retângulo enorme anti-horário, as células no horário). */
@@ -141,7 +182,7 @@ function podarCampos(doc: PDFDocument, tiradas: ReadonlySet<PDFDict>): void {
 }
 
 /** Reescreve uma folha sem o que está nas áreas; false quando as áreas não dão nenhuma célula. */
-export function limparPagina(doc: PDFDocument, pagina: PDFPage, areas: readonly AreaPedido[], resumo: ResumoLimpeza, tr: Trabalho, numero: number): boolean {
+export function limparPagina(doc: PDFDocument, pagina: PDFPage, areas: readonly AreaPedido[], resumo: ResumoLimpeza, tr: Trabalho, numero: number, lidos: readonly (Uint8Array | null)[] | null = null): boolean {
   const cortes = celulas(areas.filter((a) => a.recortar !== false));
   const todas = celulas(areas);
   if (todas.length === 0) return false;
@@ -154,16 +195,20 @@ export function limparPagina(doc: PDFDocument, pagina: PDFPage, areas: readonly 
     copias: 0,
     resumo,
     memo: tr.memo,
+    compressoes: tr.compressoes,
   };
 
-  const texto = conteudoDaPagina(pagina, numero);
+  const conteudo = conteudoDaPagina(pagina, numero, lidos);
   const recursos = recursosHerdados(doc, pagina.node);
-  const r = filtrar(doc, ctx, texto, recursos, IDENTIDADE, 0);
-  const extras = Math.max(0, -r.minimo);
-  const novo = recorte(cortes) + 'q\n'.repeat(extras) + r.texto + '\n' + 'Q\n'.repeat(Math.max(0, r.profundidade + extras)) + 'Q\n';
-  pagina.node.set(N('Contents'), registrarFluxo(doc, novo));
+  // Um Q a mais que os q do conteúdo fecharia o recorte: entram q antes para casar.
+  const r = filtrar(doc, ctx, conteudo, recursos, IDENTIDADE, 0, (profundidade, minimo) => {
+    const extras = Math.max(0, -minimo);
+    return [recorte(cortes) + 'q\n'.repeat(extras), '\n' + 'Q\n'.repeat(Math.max(0, profundidade + extras)) + 'Q\n'];
+  });
+  const novo = r.conteudo;
+  pagina.node.set(N('Contents'), registrarFluxo(doc, tr.compressoes, novo));
 
-  if (r.mudou) pagina.node.set(N('Resources'), recursosLimpos(doc, recursos, r.novosX, novo));
+  if (r.mudou) pagina.node.set(N('Resources'), recursosLimpos(doc, recursos, r));
   else if (recursos && !(pagina.node.lookup(N('Resources')) instanceof PDFDict)) pagina.node.set(N('Resources'), recursos);
 
   tirarAnotacoes(doc, pagina, ctx.celulas, cortes, tr, resumo);
@@ -176,12 +221,21 @@ export async function limparPdf(bytes: Uint8Array, pedidos: unknown): Promise<{ 
   try {
     const resumo = resumoVazio();
     const paginas = doc.getPages();
-    const tr: Trabalho = { memo: new Map(), fontes: new Map(), tiradas: new Set() };
-    for (const p of lerPedidos(pedidos)) {
+    const lidos = lerPedidos(pedidos);
+    // Uma folha pedida duas vezes se limpa de novo sobre a primeira limpeza: aí tudo fica nesta linha,
+    // uma folha depois da outra (o conteúdo lido adiante seria o de antes).
+    const fora = lidos.length >= FOLHAS_PARA_COMPRIMIR_FORA && new Set(lidos.map((p) => p.pagina)).size === lidos.length;
+    const tr: Trabalho = { memo: new Map(), fontes: new Map(), tiradas: new Set(), compressoes: novasCompressoes(fora) };
+    const lerFolha = fora ? leitorAdiante(paginas, lidos) : null;
+    for (let j = 0; j < lidos.length; j++) {
+      const p = lidos[j];
       const pagina = paginas[p.pagina];
       if (!pagina || p.areas.length === 0) continue;
-      if (limparPagina(doc, pagina, p.areas, resumo, tr, p.pagina + 1)) resumo.folhas++;
+      const lidosFora = lerFolha ? await lerFolha(j) : null;
+      if (limparPagina(doc, pagina, p.areas, resumo, tr, p.pagina + 1, lidosFora)) resumo.folhas++;
+      await esperarCompressoes(tr.compressoes);
     }
+    await esperarCompressoes(tr.compressoes, 0);
     podarCampos(doc, tr.tiradas);
     varrerSoltos(doc);
     return { bytes: await escreverDocumento(doc), resumo };
