@@ -162,10 +162,11 @@ describe('a linha de trabalho da conversão', () => {
   it.each([
     ['arquivo pequeno', 1 << 20, 16, 0, 0],
     ['grande, computador parado', 8 << 20, 16, 0.5, 3],
-    ['grande, metade dos núcleos ocupados', 8 << 20, 8, 4, 2],
-    ['grande, computador ocupado', 8 << 20, 16, 15, 0],
-    ['grande, dois núcleos', 8 << 20, 2, 0, 0],
-    ['grande, carga desconhecida', 8 << 20, 4, Number.NaN, 2],
+    ['grande, computador carregado', 8 << 20, 16, 20, 3],
+    ['grande, computador muito ocupado', 8 << 20, 16, 40, 1],
+    ['grande, três núcleos', 8 << 20, 3, 1, 2],
+    ['grande, um núcleo só', 8 << 20, 1, 0, 0],
+    ['grande, carga desconhecida', 8 << 20, 4, Number.NaN, 3],
   ])('linhas ajudantes: %s', (_caso, bytes, nucleos, carga, esperadas) => {
     expect(ajudantesPara(bytes, nucleos, carga)).toBe(esperadas);
   });

@@ -56,14 +56,15 @@ export async function converterDesenho(caminho: string, opcoes: OpcoesCad, ajuda
 }
 
 /**
- * Quantas linhas ajudantes uma conversão abre: nenhuma para um arquivo pequeno; senão uma por núcleo
- * livre (fora o desta linha e um de folga), pela carga do último minuto. Num computador ocupado as
- * partes disputariam os mesmos núcleos e a conversão sairia mais lenta que de uma vez.
+ * Quantas linhas ajudantes uma conversão abre: nenhuma para um arquivo pequeno; senão até uma por
+ * núcleo, fora um para o host. Num computador muito ocupado (carga do último minuto acima do dobro dos
+ * núcleos) as partes disputariam os mesmos núcleos: uma ajudante só, que ainda ganha da conversão de
+ * uma vez.
  */
 export function ajudantesPara(bytes: number, nucleos: number = availableParallelism(), carga: number = loadavg()[0]): number {
   if (bytes < MIN_PARA_DIVIDIR) return 0;
-  const livres = Math.floor(nucleos - (Number.isFinite(carga) ? carga : 0));
-  return Math.max(0, Math.min(MAX_AJUDANTES, livres - 2));
+  const maximo = Math.max(0, Math.min(MAX_AJUDANTES, nucleos - 1));
+  return Number.isFinite(carga) && carga > 2 * nucleos ? Math.min(1, maximo) : maximo;
 }
 
 export interface PedidoConversao {
