@@ -1,10 +1,13 @@
 // Medir como o usuário mede: o clique grudado na ponta de uma reta conhecida, a lista com o valor,
-// a escala escrita na prancha, a calibração, a área fechada com Enter, desfazer; e numa prancha
-// de CAD do acervo, o ímã nos pontos que o desenho tem.
+// a escala escrita na prancha, a calibração, a área fechada com Enter, desfazer; num desenho de CAD
+// aberto no programa, os comprimentos de verdade; e numa prancha de CAD do acervo, o ímã nos pontos
+// que o desenho tem.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { dxfDe, linha, polilinha, type EntidadeDxf } from '../../app/src/pagetools/dxf-amostras';
+import { MARGEM_PT } from '../../app/src/pagetools/dxf-pdf';
 import { DESENHO_BASE, gravarPlanta, type PaginaDePlanta } from './fixturas-medir';
 import { ate, clicarParaSair, CORPUS, esperar, pastaTemporaria, programasDoTeste, type Programa } from './programa';
 
@@ -294,6 +297,59 @@ describe('a escala escrita na prancha', () => {
     expect(await dica(t)).toBe('A página 2 tem escrito 1:200, mas as medidas usam 1:50. Para trocar a escala do documento, use "Usar" no painel Medir.');
     expect(await t.locator('#escalaAchadaTexto').textContent()).toBe('Nesta prancha está escrito 1:200.');
     expect(await t.locator('#escala').inputValue()).toBe('50');
+  });
+});
+
+describe('num desenho de CAD aberto no programa', () => {
+  // Uma parede de 10 m e uma sala de 4 m × 2,5 m, no desenho em metros e no desenho em milímetros;
+  // no de milímetros um eixo de 70 m leva a folha a 1:100.
+  const casos: { unidade: string; insunits: number; mm: number; escala: number; rotulo: string; extra: EntidadeDxf[] }[] = [
+    { unidade: 'metro', insunits: 6, mm: 1000, escala: 20, rotulo: '1:20', extra: [] },
+    { unidade: 'milímetro', insunits: 4, mm: 1, escala: 100, rotulo: '1:100', extra: [linha(0, 8_000, 70_000, 8_000)] },
+  ];
+  it.each(casos)('em $unidade: a escala do desenho no seletor, a parede mede 10,00 m e a sala 10,00 m²', async (c) => {
+    const u = 1000 / c.mm;
+    const sala: [number, number][] = [
+      [2 * u, 1 * u],
+      [6 * u, 1 * u],
+      [6 * u, 3.5 * u],
+      [2 * u, 3.5 * u],
+    ];
+    const arquivo = join(pastaTemporaria(), 'planta.dxf');
+    writeFileSync(
+      arquivo,
+      dxfDe({ cabecalho: { $INSUNITS: [[70, c.insunits]] }, entidades: [linha(0, 0, 10 * u, 0), polilinha(sala, true), ...c.extra] }),
+    );
+    const p = await abrir({ arquivos: [arquivo] });
+    const t = p.tela;
+    await t.locator('.pagina[data-pagina="1"].desenhada').waitFor({ timeout: 30_000 });
+    expect(await ate(async () => ((await dica(t))?.startsWith('Desenho aberto') ? dica(t) : null), 30_000)).toContain(
+      `Desenho aberto na escala ${c.rotulo} (unidade do desenho: ${c.unidade}).`,
+    );
+    // Em pontos da folha: a origem do desenho fica na margem.
+    const k = (c.mm / c.escala) * (72 / 25.4);
+    const pt = (x: number, y: number): [number, number] => [MARGEM_PT + x * k, MARGEM_PT + y * k];
+    await abrirMedir(t);
+    expect(await t.locator('#escala').inputValue()).toBe(String(c.escala));
+    expect(await t.locator('#escala option:checked').textContent()).toBe(c.rotulo);
+    // Os cliques caem um pouco ao lado das pontas da parede e grudam nelas.
+    const [ax, ay] = pt(0, 0);
+    const [bx, by] = pt(10 * u, 0);
+    await passarEClicar(t, ax + 2, ay + 2);
+    await ate(async () => (await marcador(t).getAttribute('class'))?.includes('ima-fim'));
+    await passarEClicar(t, bx - 2, by + 2);
+    await ate(async () => (await valores(t)).length === 1);
+    expect(await valores(t)).toEqual(['10,00 m']);
+    expect(await t.locator('.pagina[data-pagina="1"] svg.marcas text').allTextContents()).toContain('10,00 m');
+
+    await t.click('#btArea');
+    for (const [x, y] of sala) {
+      const [sx, sy] = pt(x, y);
+      await passarEClicar(t, sx + 2, sy - 2);
+    }
+    await t.keyboard.press('Enter');
+    await ate(async () => (await valores(t)).length === 2);
+    expect(await valores(t)).toEqual(['10,00 m', '10,00 m²']);
   });
 });
 
