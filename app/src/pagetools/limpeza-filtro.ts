@@ -54,8 +54,6 @@ const NIVEL_MAXIMO = 10;
 const IDENTIDADE: Matriz = [1, 0, 0, 1, 0, 0];
 const N = (nome: string) => PDFName.of(nome);
 
-const PINTURAS = new Set(['S', 's', 'f', 'F', 'f*', 'B', 'B*', 'b', 'b*']);
-
 interface EstadoGrafico {
   ctm: Matriz;
   fonte: MetricaFonte | null;
@@ -468,7 +466,10 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
         break;
       case 're':
         if (ultimos(4)) {
-          const [x, y, w, h] = v;
+          const x = v[0];
+          const y = v[1];
+          const w = v[2];
+          const h = v[3];
           caminho.push(x, y, x + w, y, x + w, y + h, x, y + h);
         }
         break;
@@ -511,9 +512,8 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
       case 'Td':
       case 'TD': {
         if (!ultimos(2)) break;
-        const [tx, ty] = v;
-        if (op === 'TD') g.tl = -ty;
-        moverLinha(tx, ty);
+        if (op === 'TD') g.tl = -v[1];
+        moverLinha(v[0], v[1]);
         break;
       }
       case 'Tm':
@@ -564,14 +564,22 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
         if (fica !== null) desenhadosCrus.add(fica);
         break;
       }
-      default:
-        if (PINTURAS.has(op)) {
-          if (caminho.length && cobertura(cels, caixaDoCaminho(caminho, g.ctm)) >= 0.999) {
-            trocas.push({ ini: iniTok[k], fim: fimOp, texto: 'n' });
-            ctx.resumo.desenhos++;
-          }
-          caminho.length = 0;
+      // As pinturas de caminho (os outros operadores não mudam nada do que o filtro acompanha).
+      case 'S':
+      case 's':
+      case 'f':
+      case 'F':
+      case 'f*':
+      case 'B':
+      case 'B*':
+      case 'b':
+      case 'b*':
+        if (caminho.length && cobertura(cels, caixaDoCaminho(caminho, g.ctm)) >= 0.999) {
+          trocas.push({ ini: iniTok[k], fim: fimOp, texto: 'n' });
+          ctx.resumo.desenhos++;
         }
+        caminho.length = 0;
+        break;
     }
     de = k + 1;
   }
