@@ -93,11 +93,22 @@ export function registrarFluxo(doc: PDFDocument, compressoes: Compressoes, conte
 }
 
 /**
- * A translação (tx, ty) seguida de `n`: a mesma conta que `mult([1, 0, 0, 1, tx, ty], n)`, termo a
- * termo (os zeros e uns ficam, pelo que fazem com infinitos e zeros negativos), sem a matriz de fora.
+ * Põe em `n` a translação (tx, ty) seguida de `n`: a mesma conta que `mult([1, 0, 0, 1, tx, ty], n)`,
+ * termo a termo (os zeros e uns ficam, pelo que fazem com infinitos e zeros negativos).
  */
-function transladar(tx: number, ty: number, n: Matriz): Matriz {
-  return [1 * n[0] + 0 * n[2], 1 * n[1] + 0 * n[3], 0 * n[0] + 1 * n[2], 0 * n[1] + 1 * n[3], tx * n[0] + ty * n[2] + n[4], tx * n[1] + ty * n[3] + n[5]];
+function transladarEm(tx: number, ty: number, n: Float64Array): void {
+  const a = 1 * n[0] + 0 * n[2];
+  const b = 1 * n[1] + 0 * n[3];
+  const c = 0 * n[0] + 1 * n[2];
+  const d = 0 * n[1] + 1 * n[3];
+  const e = tx * n[0] + ty * n[2] + n[4];
+  const f = tx * n[1] + ty * n[3] + n[5];
+  n[0] = a;
+  n[1] = b;
+  n[2] = c;
+  n[3] = d;
+  n[4] = e;
+  n[5] = f;
 }
 
 function matrizDoFormulario(doc: PDFDocument, form: PDFStream): Matriz {
@@ -211,6 +222,11 @@ function bytesDoToken(b: Buffer, ini: number, fim: number): number[] {
 /** O que vai antes e depois do conteúdo filtrado, pelo saldo de q e Q do fim e pelo menor que ele teve. */
 export type Moldura = (profundidade: number, minimo: number) => readonly [string, string];
 
+/** As partes de um TJ separadas por um espaço. */
+function maisUma(partes: string, parte: string): string {
+  return partes === '' ? parte : partes + ' ' + parte;
+}
+
 function mesmosBytes(b: Buffer, ini: number, fim: number, outroIni: number, outroFim: number): boolean {
   if (fim - ini !== outroFim - outroIni) return false;
   for (let i = ini, j = outroIni; i < fim; i++, j++) if (b[i] !== b[j]) return false;
@@ -233,11 +249,12 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
   const dictXobjetos = xobjetosDoRecurso instanceof PDFDict ? xobjetosDoRecurso : undefined;
   const cels = ctx.celulas;
 
-  // As matrizes nunca mudam no lugar (cada conta dá uma nova): podem ser divididas sem cópia.
+  // As matrizes do estado gráfico nunca mudam no lugar (cada conta dá uma nova): podem ser divididas sem cópia.
   let g: EstadoGrafico = { ctm: ctmInicial, fonte: null, tfs: 0, tc: 0, tw: 0, th: 1, tl: 0, ts: 0 };
   const pilha: EstadoGrafico[] = [];
-  let tm: Matriz = IDENTIDADE;
-  let tlm: Matriz = IDENTIDADE;
+  // As matrizes do texto e da linha mudam no lugar (a cada mostra e a cada Td, sem um vetor novo).
+  const tm = Float64Array.from(IDENTIDADE);
+  const tlm = Float64Array.from(IDENTIDADE);
   // O nome do último Tf (onde está no conteúdo) e a fonte dele: um conteúdo de CAD repete o mesmo Tf
   // a cada linha, e o mesmo nome nem vira texto.
   let tfIni = -1;
@@ -310,8 +327,8 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
   };
 
   const moverLinha = (tx: number, ty: number) => {
-    tlm = transladar(tx, ty, tlm);
-    tm = tlm;
+    transladarEm(tx, ty, tlm);
+    tm.set(tlm);
   };
 
   /** Decide glifo a glifo; o texto novo da operação, ou null quando nada saiu. */
@@ -356,41 +373,46 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
         i += n;
       }
     }
-    tm = transladar(tx, 0, tm);
+    transladarEm(tx, 0, tm);
     if (tirados === null || avancos === null) return null;
     ctx.resumo.letras += tirados.length;
 
-    const saida: Elemento[] = [];
-    const deslocar = (d: number) => {
-      const ultimo = saida[saida.length - 1];
-      if (typeof ultimo === 'number') saida[saida.length - 1] = ultimo + d;
-      else saida.push(d);
-    };
-    const guardar = (bytes: number[], i: number, n: number) => {
-      let ultimo = saida[saida.length - 1];
-      if (!Array.isArray(ultimo)) saida.push((ultimo = []));
-      for (let j = 0; j < n; j++) ultimo.push(bytes[i + j]);
-    };
+    // O texto novo, sem listas de passagem: os deslocamentos seguidos se somam (pela ordem) num
+    // número, os glifos que ficam seguidos vão juntos numa string hexadecimal; um deslocamento que
+    // não passa de um milionésimo não se escreve.
+    let partes = '';
+    let numero = 0;
+    let haNumero = false;
+    let guardados: number[] | null = null;
     let proximo = 0;
     ordem = 0;
     for (const el of els) {
       if (typeof el === 'number') {
-        deslocar(el);
+        if (guardados) partes = maisUma(partes, hex(guardados));
+        guardados = null;
+        numero = haNumero ? numero + el : el;
+        haNumero = true;
         continue;
       }
       for (let i = 0; i < el.length; ordem++) {
         const n = Math.max(1, Math.min(m.bytes(el, i), el.length - i));
-        if (tirados[proximo] === ordem) deslocar((-avancos[proximo++] * 1000) / escalaH);
-        else guardar(el, i, n);
+        if (tirados[proximo] === ordem) {
+          const d = (-avancos[proximo++] * 1000) / escalaH;
+          if (guardados) partes = maisUma(partes, hex(guardados));
+          guardados = null;
+          numero = haNumero ? numero + d : d;
+          haNumero = true;
+        } else {
+          if (haNumero && Math.abs(numero) > 0.000001) partes = maisUma(partes, num(numero));
+          haNumero = false;
+          guardados ??= [];
+          for (let j = 0; j < n; j++) guardados.push(el[i + j]);
+        }
         i += n;
       }
     }
-    let partes = '';
-    for (const p of saida) {
-      if (typeof p === 'number' && !(Math.abs(p) > 0.000001)) continue;
-      const parte = typeof p === 'number' ? num(p) : hex(p);
-      partes = partes === '' ? parte : partes + ' ' + parte;
-    }
+    if (guardados) partes = maisUma(partes, hex(guardados));
+    if (haNumero && Math.abs(numero) > 0.000001) partes = maisUma(partes, num(numero));
     return partes === '' ? '' : `[${partes}] TJ`;
   };
 
@@ -477,8 +499,8 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
         caminho.length = 0;
         break;
       case 'BT':
-        tm = IDENTIDADE;
-        tlm = IDENTIDADE;
+        tm.set(IDENTIDADE);
+        tlm.set(IDENTIDADE);
         break;
       case 'Tf': {
         const i = indiceDoUltimoNome();
@@ -518,8 +540,8 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
       }
       case 'Tm':
         if (ultimos(6)) {
-          tlm = [v[0], v[1], v[2], v[3], v[4], v[5]];
-          tm = tlm;
+          tlm.set(v);
+          tm.set(tlm);
         }
         break;
       case 'T*':
