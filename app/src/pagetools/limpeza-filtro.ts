@@ -73,6 +73,12 @@ interface Troca {
 
 type Elemento = number[] | number;
 
+// As listas do filtro crescem por índice, não por push: com o motor de PDF carregado na mesma linha,
+// o push do Array é o de um polyfill, bem mais lento, e aqui ele seria chamado a cada operador.
+function poe<T>(lista: T[], item: T): void {
+  lista[lista.length] = item;
+}
+
 const idsDeDicionario = new WeakMap<PDFDict, number>();
 let proximoIdDeDicionario = 1;
 function idDoDicionario(d: PDFDict | undefined): number {
@@ -293,19 +299,19 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
     const els: Elemento[] = [];
     for (let i = de; i < k; i++) {
       const t = tipo[i];
-      if (t === TOKEN.str || t === TOKEN.hex) els.push(bytesDoToken(conteudo, iniTok[i], fimTok[i]));
-      else if (comNumeros && t === TOKEN.num) els.push(valor[i]);
+      if (t === TOKEN.str || t === TOKEN.hex) poe(els, bytesDoToken(conteudo, iniTok[i], fimTok[i]));
+      else if (comNumeros && t === TOKEN.num) poe(els, valor[i]);
     }
     return els;
   };
-  const trocarOperacao = (fim: number, texto: string) => trocas.push({ ini: de < k ? iniTok[de] : fim, fim, texto });
+  const trocarOperacao = (fim: number, texto: string) => poe(trocas, { ini: de < k ? iniTok[de] : fim, fim, texto });
   /** Os n últimos números dos operandos vão para o caminho, em ordem (nada quando há menos). */
   const noCaminho = (n: number) => {
     let falta = n;
     let i = k - 1;
     for (; i >= de; i--) if (tipo[i] === TOKEN.num && --falta === 0) break;
     if (falta > 0) return;
-    for (; i < k; i++) if (tipo[i] === TOKEN.num) caminho.push(valor[i]);
+    for (; i < k; i++) if (tipo[i] === TOKEN.num) poe(caminho, valor[i]);
   };
 
   // Um conteúdo troca de fonte a cada linha (um Tf por BT nas pranchas de CAD): o nome cru vale uma busca só.
@@ -366,8 +372,8 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
         const avanco = (w0 * g.tfs + g.tc + (n === 1 && codigo === 32 ? g.tw : 0)) * g.th;
         const px = tx + (w0 * escalaH) / 2;
         if (podeSair && pontoDentro(cels, t0 * px + t2 * py + t4, t1 * px + t3 * py + t5)) {
-          (tirados ??= []).push(ordem);
-          (avancos ??= []).push(avanco);
+          poe((tirados ??= []), ordem);
+          poe((avancos ??= []), avanco);
         }
         tx += avanco;
         i += n;
@@ -406,7 +412,7 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
           if (haNumero && Math.abs(numero) > 0.000001) partes = maisUma(partes, num(numero));
           haNumero = false;
           guardados ??= [];
-          for (let j = 0; j < n; j++) guardados.push(el[i + j]);
+          for (let j = 0; j < n; j++) poe(guardados, el[i + j]);
         }
         i += n;
       }
@@ -464,7 +470,7 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
     const fimOp = fimTok[k];
     switch (op) {
       case 'q':
-        pilha.push({ ...g });
+        poe(pilha, { ...g });
         saldo++;
         break;
       case 'Q':
@@ -492,7 +498,7 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
           const y = v[1];
           const w = v[2];
           const h = v[3];
-          caminho.push(x, y, x + w, y, x + w, y + h, x, y + h);
+          for (const c of [x, y, x + w, y, x + w, y + h, x, y + h]) poe(caminho, c);
         }
         break;
       case 'n':
@@ -575,7 +581,7 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
       case 'ID': {
         const fim = fimDaImagemNosBytes(conteudo, fimOp + 1);
         if (inicioImagem >= 0 && cobertura(cels, caixaPelaMatriz(g.ctm, 0, 0, 1, 1)) >= 0.95) {
-          trocas.push({ ini: inicioImagem, fim, texto: '' });
+          poe(trocas, { ini: inicioImagem, fim, texto: '' });
           ctx.resumo.imagens++;
         }
         inicioImagem = -1;
@@ -597,7 +603,7 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
       case 'b':
       case 'b*':
         if (caminho.length && cobertura(cels, caixaDoCaminho(caminho, g.ctm)) >= 0.999) {
-          trocas.push({ ini: iniTok[k], fim: fimOp, texto: 'n' });
+          poe(trocas, { ini: iniTok[k], fim: fimOp, texto: 'n' });
           ctx.resumo.desenhos++;
         }
         caminho.length = 0;
