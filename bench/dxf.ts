@@ -1,14 +1,15 @@
 // DXF → prancha de PDF: o maior DXF do acervo e uma planta sintética de 200 000 entidades com blocos
 // aninhados. Para cada um: a conversão na linha de trabalho, como o programa faz (tempo e pico de
-// memória, num processo novo), o tempo até a prancha desenhada na tela do programa e, ao lado, o
-// pdftoppm -r 96 do PDF feito, sozinho (o custo de desenhar a folha, sem a conversão).
+// memória, num processo novo; em partes ao mesmo tempo quando há núcleos livres, e a tabela diz em
+// quantas), o tempo até a prancha desenhada na tela do programa e, ao lado, o pdftoppm -r 96 do PDF
+// feito, sozinho (o custo de desenhar a folha, sem a conversão).
 // Uso: npm run bench -- dxf
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { homedir, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { abrirDesenho, usarArquivoDaConversao } from '../app/src/pagetools/dxf';
+import { abrirDesenho, ajudantesPara, usarArquivoDaConversao } from '../app/src/pagetools/dxf';
 import { plantaSintetica } from '../app/src/pagetools/dxf-planta';
 import { abrirPrograma, CORPUS, esperar, pastaTemporaria, RAIZ } from '../test/e2e/programa-base';
 import { soltarEMedir } from './comum/medir';
@@ -19,6 +20,8 @@ const PRAZO_MS = 120_000;
 
 interface Conversao {
   ms: number;
+  /** Em quantas partes ao mesmo tempo (1 + as linhas ajudantes, pelos núcleos livres na hora). */
+  partes: number;
   picoMb: number;
   arquivo: string;
   escala: number;
@@ -28,9 +31,10 @@ interface Conversao {
 if (process.argv[2] === '--converter') {
   usarArquivoDaConversao(pathToFileURL(TRABALHO));
   const saida = pastaTemporaria('lumivel-bench-dxf-');
+  const partes = 1 + ajudantesPara(statSync(process.argv[3]).size);
   const inicio = performance.now();
   const r = await abrirDesenho(process.argv[3], { pasta: saida });
-  const resposta: Conversao = { ms: performance.now() - inicio, picoMb: process.resourceUsage().maxRSS / 1024, arquivo: r.arquivo, escala: r.escala };
+  const resposta: Conversao = { ms: performance.now() - inicio, partes, picoMb: process.resourceUsage().maxRSS / 1024, arquivo: r.arquivo, escala: r.escala };
   process.stdout.write(JSON.stringify(resposta));
   process.exit(0);
 }
@@ -70,7 +74,7 @@ const seg = (ms: number | null) => (ms === null ? `> ${PRAZO_MS / 1000} s` : `${
 
 const arquivos = [maiorDoAcervo(), sintetica()].filter((a): a is string => !!a);
 console.log(`carga da máquina (1 min): ${loadavg()[0].toFixed(1)}`);
-console.log('| desenho | tamanho | escala | conversão | pico de memória | até a prancha desenhada | pdftoppm -r 96 |');
+console.log('| desenho | tamanho | escala | conversão (partes) | pico de memória | até a prancha desenhada | pdftoppm -r 96 |');
 console.log('|---|---|---|---|---|---|---|');
 for (const dxf of arquivos) {
   const c = converterSozinho(dxf);
@@ -84,7 +88,7 @@ for (const dxf of arquivos) {
   }
   const nome = dxf.split('/').pop();
   const mb = (statSync(dxf).size / 1048576).toFixed(1);
-  console.log(`| ${nome} | ${mb} MB | 1:${c.escala} | ${seg(c.ms)} | ${Math.round(c.picoMb)} MB | ${seg(tela)} | ${seg(pdftoppm(c.arquivo))} |`);
+  console.log(`| ${nome} | ${mb} MB | 1:${c.escala} | ${seg(c.ms)} (${c.partes}) | ${Math.round(c.picoMb)} MB | ${seg(tela)} | ${seg(pdftoppm(c.arquivo))} |`);
 }
 console.log(`carga da máquina (1 min): ${loadavg()[0].toFixed(1)}`);
 process.exit(0);

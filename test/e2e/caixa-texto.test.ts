@@ -323,6 +323,8 @@ describe('num arquivo de verdade', () => {
     const c = alcas.reduce((a, b) => (b.right + b.bottom > a.right + a.bottom ? b : a));
     const q = { x: c.left + c.width / 2, y: c.top + c.height / 2 };
     await t.mouse.move(q.x, q.y);
+    // Sobre o canto, o cursor já diz que o aperto muda o tamanho (de cima à esquerda para baixo à direita).
+    await ate(() => pagina(t).evaluate((e) => (e as HTMLElement).dataset.cursor === 'nwse-resize'));
     await t.mouse.down();
     await t.mouse.move(q.x + 40, q.y + 20, { steps: 5 });
     await t.mouse.up();

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { abrirNoMotor, retratar } from '../../app/src/markup/conferir-pdf';
 import { GRUPOS_DE_AMOSTRA, LADO_QUADRADO, pdfDeCamadas, X_OCMD, Y_QUADRADO } from '../../app/src/shell/camadas-amostras';
-import { ate, CORPUS, pastaTemporaria, programasDoTeste, type Programa } from './programa';
+import { ate, clicarParaSair, CORPUS, pastaTemporaria, programasDoTeste, type Programa } from './programa';
 
 const abrir = programasDoTeste();
 const dica = (tela: Page) => tela.locator('#statusDica').textContent();
@@ -108,8 +108,7 @@ describe('dois grupos de mesmo nome', () => {
 
     // Lembradas pelo grupo: ao reabrir, só o segundo "Cotas" (e o que o arquivo já desliga) fica escondido.
     await ate(() => JSON.parse(readFileSync(join(pastaDados, 'config.json'), 'utf8')).camadas?.[arquivo]?.gravar === true);
-    await t.click('[data-janela="fechar"]');
-    expect(await p.saiu).toBe(0);
+    expect(await clicarParaSair(p, '[data-janela="fechar"]')).toBe(0);
     p = await abrir({ arquivos: [arquivo], pastaDados });
     await ate(async () => (await dica(p.tela)) === '2 camada(s) continuam escondidas neste arquivo (barra da esquerda, em Camadas).');
     await esperarCor(p.tela, 'cotas1', quadrado('cotas1').cor);

@@ -1,5 +1,6 @@
-// Nada que o motor de PDF e a camada de texto põem na página muda o leiaute: o visor guarda o tamanho
-// depois de abrir um PDF que declara /Lang e cada PDF do acervo de testes.
+// Nada que o motor de PDF põe na página muda o leiaute: o visor guarda o tamanho depois de abrir um
+// PDF que declara /Lang (a camada de texto cria um canvas de medida por idioma no corpo) e cada PDF
+// do acervo de testes.
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument, PDFName, PDFString, StandardFonts } from '@cantoo/pdf-lib';
@@ -71,9 +72,8 @@ describe('o leiaute não muda com o que o motor acrescenta', () => {
     expect(antes.status).toBe(antes.janela);
     await soltarArquivo(p.tela, pdf);
     await esperarPagina(p.tela, 1);
-    // A camada de texto foi montada (ela é medida no próprio leiaute, sem canvas no corpo da página).
-    expect(await p.tela.evaluate(() => document.querySelectorAll('.pagina[data-pagina="1"] .textLayer span').length)).toBeGreaterThan(0);
-    expect(await p.tela.evaluate(() => document.body.querySelectorAll(':scope > canvas').length)).toBe(0);
+    // O motor pôs o canvas de medida do idioma no corpo da página.
+    expect(await p.tela.evaluate(() => document.body.querySelectorAll(':scope > canvas').length)).toBeGreaterThan(0);
     const depois = await medir(p.tela);
     expect(depois).toMatchObject({ corpo: antes.corpo, status: antes.janela, intrusos: [] });
     expect(depois.visor).toBeGreaterThan(antes.corpo - 120);

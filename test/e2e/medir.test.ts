@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DESENHO_BASE, gravarPlanta, type PaginaDePlanta } from './fixturas-medir';
-import { ate, CORPUS, esperar, pastaTemporaria, programasDoTeste, type Programa } from './programa';
+import { ate, clicarParaSair, CORPUS, esperar, pastaTemporaria, programasDoTeste, type Programa } from './programa';
 
 const abrir = programasDoTeste();
 
@@ -116,8 +116,7 @@ describe('medir uma reta conhecida', () => {
       return config.ima === true && config.imaTipos?.meio === false && config.imaTipos?.fim === true;
     });
     // Fecha pela janela, como o usuário: assim a próxima partida não oferece recuperar o trabalho.
-    await p.tela.click('[data-janela="fechar"]');
-    expect(await p.saiu).toBe(0);
+    expect(await clicarParaSair(p, '[data-janela="fechar"]')).toBe(0);
     p = await abrir({ arquivos: [arquivo], pastaDados });
     await p.tela.locator('.pagina[data-pagina="1"].desenhada').waitFor();
     await abrirMedir(p.tela);

@@ -6,7 +6,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 /** A raiz do projeto: a primeira pasta acima deste arquivo com o package.json (também quando montado em app/dist). */
 function acharRaiz(): string {
@@ -189,6 +189,18 @@ export function caixaDeAbrirFalsa(): CaixaFalsa {
       return tela.evaluate(() => orvo.escolherPdf());
     },
   };
+}
+
+/**
+ * Um clique cujo efeito é fechar o programa: o navegador pode terminar antes de a ferramenta acabar de
+ * conferir o clique, e esse fim não é falha do clique (qualquer outro erro é). Devolve o código de saída.
+ */
+export async function clicarParaSair(p: Pick<Programa, 'tela' | 'saiu'>, alvo: string | Locator): Promise<number | null> {
+  const clique = (typeof alvo === 'string' ? p.tela.locator(alvo) : alvo).click().catch((erro: unknown) => {
+    if (!/has been closed/.test(String(erro))) throw erro;
+  });
+  const [, codigo] = await Promise.all([clique, p.saiu]);
+  return codigo;
 }
 
 /** Desenha um retângulo com o mouse na página 1, de (x0, y0) a (x1, y1) em frações da caixa, pelo painel Marcar. */

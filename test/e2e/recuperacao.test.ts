@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { gravarPdf } from './fixturas';
-import { ate, desenharRetangulo, esperar, ehTela, pastaTemporaria, programasDoTeste, type Programa } from './programa';
+import { ate, clicarParaSair, desenharRetangulo, esperar, ehTela, pastaTemporaria, programasDoTeste, type Programa } from './programa';
 
 const abrir = programasDoTeste();
 
@@ -85,8 +85,7 @@ describe('salvar e fechar de propósito tiram o registro', () => {
     await p.tela.click('.aba .fechar-aba');
     await ate(() => registros(p.pastaDados).length === 0);
 
-    await p.tela.click('[data-janela="fechar"]');
-    expect(await p.saiu).toBe(0);
+    expect(await clicarParaSair(p, '[data-janela="fechar"]')).toBe(0);
     const outra = await abrir({ pastaDados: p.pastaDados });
     await outra.tela.waitForFunction(() => document.documentElement.dataset.iniciada === 'sim');
     expect(await outra.tela.locator('#modalPergunta').isVisible()).toBe(false);

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OPS, operadoresDaPagina } from '../../app/src/markup/conferir-pdf';
 import { bytesDePdf, gravarPdf } from './fixturas';
-import { ate, desenharRetangulo, esperar, pastaTemporaria, programasDoTeste, type Programa } from './programa';
+import { ate, clicarParaSair, desenharRetangulo, esperar, pastaTemporaria, programasDoTeste, type Programa } from './programa';
 
 const abrir = programasDoTeste();
 async function abrirCom(arquivos: string[], pastaDados?: string, ambiente?: Record<string, string>): Promise<Programa> {
@@ -135,8 +135,7 @@ describe('fechar com marcações pendentes', () => {
     await p.tela.click('[data-janela="fechar"]');
     await p.tela.locator('#perguntaTitulo', { hasText: 'Fechar o Lumivel?' }).waitFor();
     expect(await p.tela.locator('#perguntaTexto').textContent()).toBe('2 PDFs têm marcações, assinaturas ou edições que ainda não foram salvas.');
-    await p.tela.locator('#perguntaBotoes button', { hasText: 'Fechar sem salvar' }).click();
-    expect(await p.saiu).toBe(0);
+    expect(await clicarParaSair(p, p.tela.locator('#perguntaBotoes button', { hasText: 'Fechar sem salvar' }))).toBe(0);
   });
 });
 

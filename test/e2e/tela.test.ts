@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { gravarPdf } from './fixturas';
-import { ate, esperar, pastaTemporaria, programasDoTeste } from './programa';
+import { ate, clicarParaSair, esperar, pastaTemporaria, programasDoTeste } from './programa';
 
 const abrir = programasDoTeste();
 
@@ -128,8 +128,7 @@ describe('barra de título e arquivos soltos', () => {
     await ate(async () => (await estadoJanela()) === 'maximized');
     await p.tela.click('[data-janela="maximizar"]');
     await ate(async () => (await estadoJanela()) === 'normal');
-    await p.tela.click('[data-janela="fechar"]');
-    expect(await p.saiu).toBe(0);
+    expect(await clicarParaSair(p, '[data-janela="fechar"]')).toBe(0);
   });
 
   it('um PDF solto na janela abre numa aba; uma figura, um texto e um link são ignorados', async () => {

@@ -6,7 +6,7 @@ import { limparPdf } from '../pagetools/limpeza';
 import { atenderNaLinha } from '../shell/linha-trabalho';
 import { registrarEm } from '../shell/registro';
 import type { PedidoGravador } from './gravador';
-import { aquecerMontagem, dividirBytes, marcarComResumo, montar } from './pdfops';
+import { dividirBytes, marcarComResumo, montar, prepararMontagem } from './pdfops';
 
 const dados = workerData as { registro?: string } | null;
 if (dados?.registro) registrarEm(dados.registro);
@@ -24,7 +24,7 @@ async function fazer(p: PedidoGravador): Promise<{ r: unknown; bytes?: Uint8Arra
     const r = await limparPdf(p.bytes, p.pedidos);
     return { r, bytes: r.bytes };
   }
-  if (p.tipo === 'aquecer') return { r: await aquecerMontagem() };
+  if (p.tipo === 'preparar') return { r: await prepararMontagem(p.caminho) };
   return { r: await dividirBytes(p.bytes, p.aCada, p.pasta, p.nome) };
 }
 

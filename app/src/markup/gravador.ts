@@ -4,20 +4,20 @@ import { limparPdf } from '../pagetools/limpeza';
 import type { ResumoLimpeza } from '../shell/orvo-tipos';
 import { arquivoDoRegistro } from '../shell/registro';
 import { criarLinhaDeTrabalho, lerRespostaDaLinha } from '../shell/linha-trabalho';
-import { aquecerMontagem, dividirBytes, marcarComResumo, montar, type ResumoGravacao } from './pdfops';
+import { dividirBytes, marcarComResumo, montar, prepararMontagem, type ResumoGravacao } from './pdfops';
 
 export type PedidoGravador =
   | { tipo: 'marcar'; caminho: string; marcacoes: unknown; imagens: unknown; camadas: unknown }
   | { tipo: 'montar'; itens: unknown; fontes: unknown }
   | { tipo: 'dividir'; bytes: Uint8Array; aCada: unknown; pasta: string; nome: unknown }
   | { tipo: 'limpar'; bytes: Uint8Array; pedidos: unknown }
-  | { tipo: 'aquecer' };
+  | { tipo: 'preparar'; caminho: string | null };
 
 function naLinha(p: PedidoGravador): Promise<unknown> {
   if (p.tipo === 'marcar') return marcarComResumo(p.caminho, p.marcacoes, p.imagens, p.camadas);
   if (p.tipo === 'montar') return montar(p.itens, p.fontes);
   if (p.tipo === 'limpar') return limparPdf(p.bytes, p.pedidos);
-  if (p.tipo === 'aquecer') return aquecerMontagem();
+  if (p.tipo === 'preparar') return prepararMontagem(p.caminho);
   return dividirBytes(p.bytes, p.aCada, p.pasta, p.nome);
 }
 
@@ -31,10 +31,11 @@ const linha = criarLinhaDeTrabalho<PedidoGravador, unknown>({
 
 /**
  * O gravador de pé e aquecido antes de ser preciso (a tela avisa quando o usuário começa algo que
- * termina numa gravação); o primeiro pedido de verdade não espera a partida dele.
+ * termina numa gravação), já com o arquivo que vai ser montado aberto: o pedido de verdade não espera
+ * a partida dele nem a leitura do arquivo.
  */
-export function prepararGravador(): void {
-  linha.preparar({ tipo: 'aquecer' });
+export function prepararGravador(caminho: string | null): void {
+  linha.preparar({ tipo: 'preparar', caminho });
 }
 
 /** Troca o arquivo do trabalhador (as medições apontam para o montado do host); o atual termina. */

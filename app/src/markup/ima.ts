@@ -4,7 +4,7 @@
 // quando uma ferramenta os pede. Medir e hachurar usam o ímã pelas funções daqui; Alt solta o clique
 // exatamente onde o mouse está.
 import { OPS } from 'pdfjs-dist';
-import { caminhosDesenhados } from '../shell/caminhos-desenhados';
+import { caminhosDoDesenho } from '../shell/caminhos-desenhados';
 import { aviso, el, estado, guardarConfig, svgEl, type Desenho } from '../shell/estado';
 import { paginaPdf, pontoPdf } from '../shell/renderizar';
 import type { Doc, PaginaDoc, Ponto } from '../shell/tipos';
@@ -82,8 +82,8 @@ function proximaVez(): Promise<void> {
 async function construir(doc: Doc, p: PaginaDoc): Promise<IndiceIma> {
   const pagina = await paginaPdf(doc, p);
   const camadas = doc.camadasConfig ?? (await doc.pdf.getOptionalContentConfig());
-  // A página à vista já foi desenhada: os caminhos guardados no desenho poupam ler o conteúdo de novo.
-  const lista = caminhosDesenhados(pagina) ?? (await pagina.getOperatorList());
+  // A página à vista foi (ou está sendo) desenhada: os caminhos guardados no desenho poupam ler o conteúdo de novo.
+  const lista = (await caminhosDoDesenho(pagina)) ?? (await pagina.getOperatorList());
   return lerEmFatias(novaLeitura(OPS, camadas), lista, FATIA_LEITURA_MS, proximaVez);
 }
 

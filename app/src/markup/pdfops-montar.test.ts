@@ -1,10 +1,11 @@
 import { PDFDocument, PDFName, PDFNumber, StandardFonts, degrees } from '@cantoo/pdf-lib';
+import { renameSync } from 'node:fs';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { retratar, textosDaPagina } from './conferir-pdf';
-import { aquecerMontagem, dividirBytes, montar } from './pdfops';
+import { adiantarFonte, aquecerMontagem, dividirBytes, montar } from './pdfops';
 
 const pasta = mkdtempSync(join(tmpdir(), 'lumivel-montar-'));
 afterAll(() => rmSync(pasta, { recursive: true, force: true }));
@@ -105,6 +106,65 @@ describe('montar', () => {
 describe('ensaio do gravador', () => {
   it('passa pela abertura, pela cópia das páginas e pela gravação sem tocar o disco', async () => {
     expect(await aquecerMontagem(6)).toBeGreaterThan(500);
+  });
+});
+
+describe('forma do arquivo montado', () => {
+  const temObjStm = (bytes: Uint8Array) => Buffer.from(bytes).includes('/ObjStm');
+  it.each([
+    ['sem fluxos de objetos', [false], false],
+    ['com fluxos de objetos', [true], true],
+    ['uma com e outra sem', [false, true], true],
+  ])('fontes %s: o montado e as partes da divisão seguem a forma delas', async (_nome, formas, esperado) => {
+    const fontes = await Promise.all(
+      formas.map(async (fluxos, f) => {
+        const doc = await PDFDocument.create();
+        const fonteTexto = doc.embedStandardFont(StandardFonts.Helvetica);
+        for (let i = 1; i <= 2; i++) doc.addPage([300, 200]).drawText(`F${f} ${i}`, { x: 20, y: 100, size: 14, font: fonteTexto });
+        const caminho = join(pasta, `forma-${formas.join('-')}-${f}.pdf`);
+        writeFileSync(caminho, await doc.save({ useObjectStreams: fluxos }));
+        return { caminho, marcacoes: [] };
+      }),
+    );
+    const itens = fontes.flatMap((_f, f) => [2, 1].map((pagina) => ({ fonte: f, pagina, rot: 0 })));
+    const bytes = await montar(itens, fontes);
+    expect(temObjStm(bytes)).toBe(esperado);
+    expect(await textos(bytes)).toEqual(fontes.flatMap((_f, f) => [`F${f} 2`, `F${f} 1`]));
+    const saida = mkdtempSync(join(pasta, 'forma-'));
+    const partes = await dividirBytes(bytes, 2, saida, 'Parte');
+    for (const parte of partes.arquivos) expect(temObjStm(readFileSync(parte))).toBe(esperado);
+  });
+});
+
+describe('fonte aberta antes do pedido', () => {
+  const invertidas = (n: number) => Array.from({ length: n }, (_, i) => ({ fonte: 0, pagina: n - i, rot: 0 }));
+
+  it('a montagem usa o que foi aberto antes, e o resultado é o mesmo de abrir na hora', async () => {
+    const a = await fonte('Antes', 3);
+    const naHora = await textos(await montar(invertidas(3), [{ caminho: a, marcacoes: [] }]));
+    await adiantarFonte(a);
+    expect(await textos(await montar(invertidas(3), [{ caminho: a, marcacoes: [] }]))).toEqual(naHora);
+    // Montar de novo do mesmo aberto não o gastou nem mudou.
+    expect(await textos(await montar(invertidas(3), [{ caminho: a, marcacoes: [] }]))).toEqual(['Antes 3', 'Antes 2', 'Antes 1']);
+  });
+
+  it.each([
+    ['reescrito no lugar', (caminho: string, novo: string) => writeFileSync(caminho, readFileSync(novo))],
+    ['trocado por outro com o mesmo nome', (caminho: string, novo: string) => renameSync(novo, caminho)],
+  ])('um arquivo %s depois de aberto antes é lido de novo: a montagem nunca usa a versão velha', async (_nome, trocar) => {
+    const caminho = await fonte('Velho', 2);
+    await adiantarFonte(caminho);
+    trocar(caminho, await fonte('Novo', 3));
+    expect(await textos(await montar(invertidas(3), [{ caminho, marcacoes: [] }]))).toEqual(['Novo 3', 'Novo 2', 'Novo 1']);
+  });
+
+  it('um arquivo que não se abre antes dá na montagem o motivo de sempre', async () => {
+    const caminho = join(pasta, 'quebrado.pdf');
+    writeFileSync(caminho, 'isto não é um PDF');
+    await expect(adiantarFonte(caminho)).rejects.toThrow();
+    const naHora = await montar(invertidas(1), [{ caminho, marcacoes: [] }]).catch((e: Error) => e.message);
+    await adiantarFonte(caminho).catch(() => undefined);
+    expect(await montar(invertidas(1), [{ caminho, marcacoes: [] }]).catch((e: Error) => e.message)).toBe(naHora);
   });
 });
 

@@ -4,7 +4,7 @@
 import fontkit from '@cantoo/fontkit';
 import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFRawStream, PDFRef, PDFStream, PDFString, StandardFonts, decodePDFRawStream, degrees, type PDFFont, type PDFImage, type PDFObject, type PDFPage } from '@cantoo/pdf-lib';
 import { rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { lerDoDisco } from '../shell/disco';
 import { gravarSeguro } from '../shell/gravar-seguro';
@@ -18,7 +18,7 @@ import { removerOriginais } from './conteudo';
 import { alcancados, copiarPagina, levarDoDocumento, novoCopiador, type Copiador } from './copiar-paginas';
 import { abrirFluxosBrotli } from './fluxos-brotli';
 import { figurasDaEdicao, figurasDaMarcacao, tintaDaEdicao, type FonteDaFigura } from './figuras';
-import { escreverDocumento, motivoParaOUsuario, TEXTO_NAO_ESCREVEU, TEXTO_NAO_LEU } from './gravacao';
+import { escreverDocumento, motivoParaOUsuario, opcoesDeGravacao, TEXTO_NAO_ESCREVEU, TEXTO_NAO_LEU } from './gravacao';
 import { arquivoDoTexto, buscaComum, type BuscaDeFontes } from './fontes';
 import { lerMarcacao, type Edicao, type ImagensGravacao, type Marcacao } from './marcacao';
 import { concluirPintura, criarPintura, pintar, textoSeguro, type Ajudantes, type FonteEscolhida } from './pintura';
@@ -114,9 +114,30 @@ function textosDecifradosEmHex(doc: PDFDocument): void {
   }
 }
 
-function salvar(doc: PDFDocument): Promise<Uint8Array> {
+/** `fluxos` false: sem fluxos de objetos, mesmo onde o arquivo os admitiria. */
+function salvar(doc: PDFDocument, fluxos = true): Promise<Uint8Array> {
   varrerSoltos(doc);
-  return escreverDocumento(doc);
+  const opcoes = opcoesDeGravacao(doc);
+  return escreverDocumento(doc, { ...opcoes, useObjectStreams: fluxos && opcoes.useObjectStreams });
+}
+
+const comFluxos = new WeakMap<PDFDocument, boolean>();
+
+/**
+ * Se o PDF lido guardava objetos em fluxos de objetos (ou a tabela de referências num fluxo). Um
+ * documento montado só de arquivos sem eles sai sem eles também: fica na forma das fontes, com o
+ * tamanho delas, e a gravação não gasta o tempo de comprimir os objetos.
+ */
+function temFluxosDeObjetos(doc: PDFDocument): boolean {
+  let sim = comFluxos.get(doc);
+  if (sim === undefined) {
+    sim = doc.context.enumerateIndirectObjects().some(([, obj]) => {
+      const tipo = obj instanceof PDFRawStream ? obj.dict.get(PDFName.of('Type')) : undefined;
+      return tipo === PDFName.of('ObjStm') || tipo === PDFName.of('XRef');
+    });
+    comFluxos.set(doc, sim);
+  }
+  return sim;
 }
 
 /** Os bytes de um endereço de dados (ou de Base64 puro). */
@@ -377,6 +398,71 @@ function lerFontes(fontes: unknown): FonteMontagem[] {
   });
 }
 
+/** Uma fonte aberta antes do pedido, com a versão do arquivo que foi lida. */
+interface Adiantada {
+  caminho: string;
+  versao: string;
+  doc: Promise<PDFDocument>;
+}
+
+let adiantada: Adiantada | null = null;
+
+async function versaoDe(caminho: string): Promise<string> {
+  const { size, mtimeMs, ino } = await stat(caminho);
+  return `${size}|${mtimeMs}|${ino}`;
+}
+
+/**
+ * Abre o arquivo antes de ele ser pedido (o organizador avisa qual vai montar), para que a montagem
+ * não espere a leitura. Fica um só, e só enquanto o arquivo no disco for a versão lida; a montagem
+ * só lê dele, nunca o muda.
+ */
+export async function adiantarFonte(caminho: string): Promise<void> {
+  const versao = await versaoDe(caminho);
+  if (adiantada?.caminho === caminho && adiantada.versao === versao) {
+    await adiantada.doc;
+    return;
+  }
+  const feita: Adiantada = {
+    caminho,
+    versao,
+    doc: lerDoDisco(caminho).then(async (bytes) => {
+      // Mudou no meio da leitura: os bytes lidos não são a versão anotada.
+      if ((await versaoDe(caminho)) !== versao) throw new Error('o arquivo mudou durante a leitura');
+      return abrirPdf(bytes);
+    }),
+  };
+  adiantada = feita;
+  await feita.doc.catch((erro: unknown) => {
+    if (adiantada === feita) adiantada = null;
+    throw erro;
+  });
+}
+
+/** O documento da fonte: o aberto antes, quando o arquivo ainda é aquela versão; senão lido agora. */
+async function abrirFonte(caminho: string): Promise<PDFDocument> {
+  const a = adiantada;
+  if (a?.caminho === caminho) {
+    try {
+      if ((await versaoDe(caminho)) === a.versao) return await a.doc;
+    } catch {
+      /* lida de novo abaixo, que diz o motivo de uma falha */
+    }
+  }
+  return abrirPdf(await lerDoDisco(caminho));
+}
+
+let aquecido = false;
+
+/** O gravador pronto para montar: o ensaio na primeira vez e, com um caminho, a fonte aberta antes. */
+export async function prepararMontagem(caminho: string | null): Promise<void> {
+  if (!aquecido) {
+    aquecido = true;
+    await aquecerMontagem();
+  }
+  if (caminho) await adiantarFonte(caminho);
+}
+
 /** O documento novo com as páginas dos itens, na ordem deles; marcações pendentes vão antes para a fonte. */
 export async function montar(itens: unknown, fontes: unknown): Promise<Uint8Array> {
   const listaFontes = lerFontes(fontes);
@@ -385,8 +471,7 @@ export async function montar(itens: unknown, fontes: unknown): Promise<Uint8Arra
   for (let f = 0; f < listaFontes.length; f++) {
     if (!lista.some((it) => it.fonte === f)) continue;
     const fonte = listaFontes[f];
-    const bytes = fonte.marcacoes.length ? (await marcarComResumo(fonte.caminho, fonte.marcacoes, fonte.imagens, null)).bytes : await lerDoDisco(fonte.caminho);
-    const doc = await abrirPdf(bytes);
+    const doc = fonte.marcacoes.length ? await abrirPdf((await marcarComResumo(fonte.caminho, fonte.marcacoes, fonte.imagens, null)).bytes) : await abrirFonte(fonte.caminho);
     const total = doc.getPageCount();
     const fora = lista.find((it) => it.fonte === f && it.pagina > total);
     if (fora) throw erroAmigavel(`a página ${fora.pagina} não existe em ${basename(fonte.caminho)}, que tem ${total}`);
@@ -423,7 +508,7 @@ async function montarDeAbertas(lista: readonly ItemMontagem[], abertas: Readonly
     if (r) pagina.setRotation(degrees((((pagina.getRotation().angle % 360) + 360 + r) % 360)));
   }
   levarDoDocumento(novo, [...copiadores.values()]);
-  return salvar(novo);
+  return salvar(novo, [...abertas.values()].some(temFluxosDeObjetos));
 }
 
 /**
@@ -464,7 +549,7 @@ export async function dividirBytes(bytes: Uint8Array, aCada: unknown, pasta: str
     const c = await novoCopiador(parte, doc);
     for (let i = ini; i <= fim; i++) parte.addPage(copiarPagina(c, i));
     levarDoDocumento(parte, [c]);
-    const conteudo = await salvar(parte);
+    const conteudo = await salvar(parte, temFluxosDeObjetos(doc));
     const arquivo = reservarLivre(join(pasta, `${base} - p${ini + 1}${fim > ini ? `-${fim + 1}` : ''}.pdf`));
     try {
       gravarSeguro(arquivo, conteudo, 0o666);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { arco, circulo, dxfDe, insercao, linha, mtext, polilinha, solido, texto, type AmostraDxf, type EntidadeDxf } from './dxf-amostras';
-import { comoPontos, GRANDE_DEMAIS, lerDesenho, type Traco } from './dxf-ler';
+import { comoPontos, GRANDE_DEMAIS, lerDesenho, MAX_PONTOS, type Traco } from './dxf-ler';
 
 const desenhoDe = (a: AmostraDxf) => lerDesenho(dxfDe(a));
 const arredondar = (v: number) => Math.round(v * 1e6) / 1e6 + 0;
@@ -53,6 +53,19 @@ describe('blocos inseridos', () => {
     ],
   ])('%s que passa do limite é recusada de saída, com a mensagem', (_caso, blocos, grade) => {
     expect(() => desenhoDe({ blocos, entidades: [grade] })).toThrow(GRANDE_DEMAIS);
+  });
+
+  it('o limite vale para o desenho inteiro: a conta dividida soma os pontos das partes lidas ao mesmo tempo', () => {
+    const parte = dxfDe({ blocos: [blocoLinha], entidades: [linha(0, 0, 1, 0), insercao('L', 0, 0, [[70, 3]])] });
+    const contador = new Int32Array(new SharedArrayBuffer(4));
+    lerDesenho(parte, contador);
+    expect(contador[0]).toBe(8);
+    contador[0] = MAX_PONTOS - 7;
+    expect(() => lerDesenho(parte, contador)).toThrow(GRANDE_DEMAIS);
+    // Uma grade também, pelo que as outras partes já contaram.
+    contador[0] = MAX_PONTOS - 2;
+    expect(() => lerDesenho(dxfDe({ blocos: [blocoLinha], entidades: [insercao('L', 0, 0, [[70, 3]])] }), contador)).toThrow(GRANDE_DEMAIS);
+    expect(() => lerDesenho(parte)).not.toThrow();
   });
 
   it('os atributos que seguem a inserção viram textos; o invisível não', () => {

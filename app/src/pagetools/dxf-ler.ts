@@ -119,6 +119,8 @@ interface Leitura {
   blocos: Map<string, Bloco>;
   blocosSemCaixa: Map<string, Bloco>;
   pontos: number;
+  /** A conta de pontos dividida com as outras partes do mesmo desenho, lidas ao mesmo tempo. */
+  contador?: Int32Array;
   /** Pontos que um bloco dá no mínimo (um por entidade desenhada), com as inserções de dentro. */
   pesos: Map<Bloco, number>;
 }
@@ -162,9 +164,14 @@ export function corDaEntidade(e: Comum, camada: string, camadas: Record<string, 
   return corDoIndice(indice);
 }
 
+/** Os pontos do desenho inteiro até aqui (com os das outras partes, se houver). */
+function pontosAteAqui(l: Leitura): number {
+  return l.contador ? Atomics.load(l.contador, 0) : l.pontos;
+}
+
 function contar(l: Leitura, n: number): void {
   l.pontos += n;
-  if (l.pontos > MAX_PONTOS) throw erroAmigavel(GRANDE_DEMAIS);
+  if ((l.contador ? Atomics.add(l.contador, 0, n) + n : l.pontos) > MAX_PONTOS) throw erroAmigavel(GRANDE_DEMAIS);
 }
 
 // As coordenadas dos traços saem de blocos grandes: um Float64Array próprio para cada um de centenas
@@ -392,7 +399,7 @@ function inserir(l: Leitura, e: EntidadeInsert, camada: string, rgb: Rgb, ctx: C
   const bloco = blocoDe(l, nome);
   if (!bloco?.entities?.length || ctx.pilha.includes(nome.toUpperCase()) || ctx.pilha.length >= MAX_PROFUNDIDADE) return;
   const [colunas, linhas] = copias(e);
-  if (l.pontos + colunas * linhas * pesoDoBloco(l, bloco) > MAX_PONTOS) throw erroAmigavel(GRANDE_DEMAIS);
+  if (pontosAteAqui(l) + colunas * linhas * pesoDoBloco(l, bloco) > MAX_PONTOS) throw erroAmigavel(GRANDE_DEMAIS);
   const pilha = [...ctx.pilha, nome.toUpperCase()];
   for (let c = 0; c < colunas; c++) {
     for (let r = 0; r < linhas; r++) {
@@ -500,13 +507,17 @@ function camadasDe(lido: DxfLido): Record<string, CamadaCad> {
   return camadas;
 }
 
-/** O desenho de um DXF já decodificado em texto. */
-export function lerDesenho(texto: string): DesenhoCad {
-  return desenhoDoLido(lerDxf(texto));
+/**
+ * O desenho de um DXF já decodificado em texto. `contador` (um inteiro de 32 bits numa memória
+ * dividida) soma os pontos de todas as partes de um desenho lidas ao mesmo tempo, para o limite valer
+ * para o desenho inteiro.
+ */
+export function lerDesenho(texto: string, contador?: Int32Array): DesenhoCad {
+  return desenhoDoLido(lerDxf(texto), contador);
 }
 
 /** O desenho do que o leitor de DXF devolveu. */
-export function desenhoDoLido(lido: DxfLido): DesenhoCad {
+export function desenhoDoLido(lido: DxfLido, contador?: Int32Array): DesenhoCad {
   const desenho: DesenhoCad = { traços: [], preenchidos: [], textos: [], camadas: camadasDe(lido), header: lido.header ?? {} };
   const blocos = new Map<string, Bloco>();
   const blocosSemCaixa = new Map<string, Bloco>();
@@ -515,7 +526,7 @@ export function desenhoDoLido(lido: DxfLido): DesenhoCad {
     blocos.set(nome, b);
     blocosSemCaixa.set(nome.toUpperCase(), b);
   }
-  const l: Leitura = { desenho, blocos, blocosSemCaixa, pontos: 0, pesos: new Map() };
+  const l: Leitura = { desenho, blocos, blocosSemCaixa, pontos: 0, contador, pesos: new Map() };
   percorrer(l, lido.entities ?? [], { m: IDENTIDADE, camada: null, cor: [...PRETO], pilha: [] });
   return desenho;
 }

@@ -7,10 +7,10 @@ import { deflate } from 'node:zlib';
 import { PDFDocument, PDFHexString, PDFName, StandardFonts, type PDFFont, type PDFRef } from '@cantoo/pdf-lib';
 import { num } from '../markup/pintura';
 import type { Rgb } from './dxf-cores';
-import { caixaDoDesenho, escolherEscala, milimetrosPorUnidade, PT_POR_MM } from './dxf-escala';
+import { caixaDoDesenho, escolherEscala, milimetrosPorUnidade, PT_POR_MM, type Caixa } from './dxf-escala';
 import type { Ponto } from './dxf-geo';
 import { comoPontos, type Coordenadas, type DesenhoCad, type TextoCad } from './dxf-ler';
-import { criarEscrita } from './dxf-escrita';
+import { criarEscrita, type Escrita } from './dxf-escrita';
 import { erroAmigavel } from '../shell/amigavel';
 
 export const SEM_DESENHO = 'Este arquivo não tem desenho para mostrar.';
@@ -143,25 +143,40 @@ function mesmaCor(a: Rgb | null, b: Rgb): boolean {
   return !!a && a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
 }
 
-/** O desenho numa folha de PDF de uma página. */
-export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Promise<FolhaCad> {
-  const caixa = caixaDoDesenho(desenho);
-  if (!caixa) throw erroAmigavel(SEM_DESENHO);
-  const mmPorUnidade = usado(opcoes.mmPorUnidade) ? opcoes.mmPorUnidade : milimetrosPorUnidade(desenho.header, caixa);
+/** Onde o desenho fica na página: a escala, o tamanho da página e a passagem das unidades a pontos. */
+export interface PlanoDaFolha {
+  escala: number;
+  mmPorUnidade: number;
+  /** Pontos por unidade do desenho. */
+  k: number;
+  largura: number;
+  altura: number;
+  minX: number;
+  minY: number;
+}
+
+export function planoDaFolha(caixa: Caixa, header: Record<string, unknown>, opcoes: OpcoesCad = {}): PlanoDaFolha {
+  const mmPorUnidade = usado(opcoes.mmPorUnidade) ? opcoes.mmPorUnidade : milimetrosPorUnidade(header, caixa);
   const larguraMm = (caixa.maxX - caixa.minX) * mmPorUnidade;
   const alturaMm = (caixa.maxY - caixa.minY) * mmPorUnidade;
   const escala = usado(opcoes.escala) ? opcoes.escala : escolherEscala(larguraMm, alturaMm);
   const k = (mmPorUnidade / escala) * PT_POR_MM;
   const largura = Math.max(MIN_PAGINA_PT, (caixa.maxX - caixa.minX) * k + 2 * MARGEM_PT);
   const altura = Math.max(MIN_PAGINA_PT, (caixa.maxY - caixa.minY) * k + 2 * MARGEM_PT);
-  const px = (x: number) => (x - caixa.minX) * k + MARGEM_PT;
-  const py = (y: number) => (y - caixa.minY) * k + MARGEM_PT;
+  return { escala, mmPorUnidade, k, largura, altura, minX: caixa.minX, minY: caixa.minY };
+}
 
-  const doc = await PDFDocument.create();
-  const pagina = doc.addPage([largura, altura]);
-  const fonte: PDFFont | null = desenho.textos.length ? doc.embedStandardFont(StandardFonts.Helvetica) : null;
+/** O que uma camada pinta, na ordem do desenho. */
+export interface DaCamada {
+  traços: Coordenadas[];
+  coresT: Rgb[];
+  preenchidos: Coordenadas[];
+  coresP: Rgb[];
+  textos: TextoCad[];
+}
 
-  const porCamada = new Map<string, { traços: Coordenadas[]; coresT: Rgb[]; preenchidos: Coordenadas[]; coresP: Rgb[]; textos: TextoCad[] }>();
+export function porCamadas(desenho: Pick<DesenhoCad, 'traços' | 'preenchidos' | 'textos'>): Map<string, DaCamada> {
+  const porCamada = new Map<string, DaCamada>();
   const daCamada = (nome: string) => {
     let c = porCamada.get(nome);
     if (!c) porCamada.set(nome, (c = { traços: [], coresT: [], preenchidos: [], coresP: [], textos: [] }));
@@ -178,20 +193,19 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
     c.coresP.push(f.rgb);
   }
   for (const t of desenho.textos) daCamada(t.camada).textos.push(t);
-  const camadas = [...porCamada.keys()].sort();
+  return porCamada;
+}
 
-  const escrita = criarEscrita(PEDACO_BYTES + (PEDACO_BYTES >> 2));
-  const linha = (s: string) => escrita.texto(s + '\n');
-  linha(`q 1 1 1 rg 0 0 ${centesimos(largura)} ${centesimos(altura)} re f Q`);
-  linha(`${num(LARGURA_TRACO_PT)} w 1 J 1 j`);
-  // Coordenadas da folha em centésimos de ponto.
-  const k100 = k * 100;
-  const ox = (MARGEM_PT - caixa.minX * k) * 100;
-  const oy = (MARGEM_PT - caixa.minY * k) * 100;
-  const cx = (x: number) => x * k100 + ox;
-  const cy = (y: number) => y * k100 + oy;
+/** A Helvetica para os textos: larguras e códigos, com o que ela não escreve trocado por "?". */
+export interface Medidas {
+  medir(linha: string, tamanho: number): number;
+  /** O texto codificado para o Tj, ou null quando a fonte não o escreve. */
+  codigo(linha: string): string | null;
+}
+
+export function medidasDaFonte(fonte: PDFFont): Medidas {
   // O conjunto de caracteres da fonte, feito uma vez: um desenho tem dezenas de milhares de textos.
-  const conjunto = new Set(fonte?.getCharacterSet() ?? []);
+  const conjunto = new Set(fonte.getCharacterSet());
   // O mesmo, por código de 16 bits: a conferência de cada texto não passa pelo conjunto caractere a caractere.
   const naFonte = new Uint8Array(65536);
   for (const c of conjunto) if (c < 65536) naFonte[c] = 1;
@@ -205,110 +219,131 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
   // repetem muito (os nomes das salas, os números das cotas), e cada texto se mede várias vezes.
   const larguras = new Map<string, number>();
   const codigos = new Map<string, string | null>();
-  const medir = (linha: string, tamanho: number) => {
-    if (!fonte) return 0;
-    const segura = seguro(linha);
-    let largura = larguras.get(segura);
-    if (largura === undefined) {
-      try {
-        largura = fonte.widthOfTextAtSize(segura, 1000);
-      } catch {
-        largura = Number.NaN;
+  return {
+    medir(linha, tamanho) {
+      const segura = seguro(linha);
+      let largura = larguras.get(segura);
+      if (largura === undefined) {
+        try {
+          largura = fonte.widthOfTextAtSize(segura, 1000);
+        } catch {
+          largura = Number.NaN;
+        }
+        larguras.set(segura, largura);
       }
-      larguras.set(segura, largura);
-    }
-    return Number.isNaN(largura) ? segura.length * tamanho * 0.5 : largura * (tamanho / 1000);
+      return Number.isNaN(largura) ? segura.length * tamanho * 0.5 : largura * (tamanho / 1000);
+    },
+    codigo(linha) {
+      const segura = seguro(linha);
+      let codigo = codigos.get(segura);
+      if (codigo === undefined) {
+        try {
+          codigo = fonte.encodeText(segura).toString();
+        } catch {
+          codigo = null;
+        }
+        codigos.set(segura, codigo);
+      }
+      return codigo;
+    },
   };
-  const codigoDe = (f: PDFFont, linha: string) => {
-    const segura = seguro(linha);
-    let codigo = codigos.get(segura);
-    if (codigo === undefined) {
-      try {
-        codigo = f.encodeText(segura).toString();
-      } catch {
-        codigo = null;
-      }
-      codigos.set(segura, codigo);
-    }
-    return codigo;
-  };
-  // Cada pedaço pronto (cortado sempre depois de um operador inteiro) vai se comprimindo ao lado,
-  // e a escrita segue num espaço novo.
-  const pedacos: Promise<Buffer>[] = [];
-  const cortarSeCheio = () => {
-    if (escrita.marca() >= PEDACO_BYTES) pedacos.push(comprimir(escrita.tirar(), { level: 1 }));
-  };
-  camadas.forEach((nome, i) => {
-    const c = porCamada.get(nome)!;
-    linha(`/OC /OC${i} BDC`);
-    let cor: Rgb | null = null;
-    c.traços.forEach((pontos, j) => {
-      const antes = escrita.marca();
-      const mudou = !mesmaCor(cor, c.coresT[j]);
-      if (mudou) escrita.texto(textoDaCor(c.coresT[j], 'RG'));
-      if (!escrita.traco(pontos, k100, ox, oy, JUNTO)) escrita.voltar(antes);
-      else {
-        if (mudou) cor = c.coresT[j];
-        cortarSeCheio();
-      }
-    });
-    let corP: Rgb | null = null;
-    c.preenchidos.forEach((pontos, j) => {
-      const finitos = comoPontos(pontos).filter((p) => Number.isFinite(p.x) && Number.isFinite(p.y));
-      if (finitos.length < 3) return;
-      if (!mesmaCor(corP, c.coresP[j])) escrita.texto(textoDaCor((corP = c.coresP[j]), 'rg'));
-      finitos.forEach((p, n) => {
-        escrita.centesimos(cx(p.x));
-        escrita.texto(' ');
-        escrita.centesimos(cy(p.y));
-        escrita.texto(n ? ' l ' : ' m ');
-      });
-      linha('h f');
-      cortarSeCheio();
-    });
-    for (const t of c.textos) {
-      if (!fonte) break;
-      const naFolha: TextoCad = {
-        camada: t.camada,
-        rgb: t.rgb,
-        texto: t.texto,
-        x: px(t.x),
-        y: py(t.y),
-        altura: t.altura * k,
-        angulo: t.angulo,
-        horizontal: t.horizontal,
-        vertical: t.vertical,
-        encaixe: t.encaixe,
-        escalaX: t.escalaX,
-        espelhado: t.espelhado,
-        ate: t.ate ? { x: px(t.ate.x), y: py(t.ate.y) } : undefined,
-        largura: t.largura ? t.largura * k : undefined,
-      };
-      // Escrito direto: "BT", a cor, uma matriz e um Tj por linha e "ET"; sem nenhuma linha, nada.
-      const antes = escrita.marca();
-      escrita.texto(`BT /F1 1 Tf ${textoDaCor(t.rgb, 'rg').trim()}`);
-      let postas = 0;
-      for (const l of linhasDoTexto(naFolha, medir)) {
-        const codigo = codigoDe(fonte, l.texto);
-        if (codigo === null) continue;
-        escrita.texto(` ${l.matriz.map(num).join(' ')} `);
-        escrita.centesimos(l.x * 100);
-        escrita.texto(' ');
-        escrita.centesimos(l.y * 100);
-        escrita.texto(` Tm ${codigo} Tj`);
-        postas++;
-      }
-      if (postas) {
-        linha(' ET');
-        cortarSeCheio();
-      } else escrita.voltar(antes);
-    }
-    linha('EMC');
-  });
+}
 
+/** As três partes do que uma camada pinta, na ordem em que entram no conteúdo. */
+export type ParteDaCamada = 'traços' | 'preenchidos' | 'textos';
+
+/**
+ * Os traços, os preenchimentos e os textos de uma camada no conteúdo, nas coordenadas da folha em
+ * centésimos de ponto. `depoisDoItem` vem depois de cada operador inteiro (onde o conteúdo pode ser
+ * cortado); `fimDaParte`, ao fim de cada uma das três partes. Sem `medidas`, os textos ficam de fora.
+ */
+export function escreverCamada(escrita: Escrita, c: DaCamada, plano: PlanoDaFolha, medidas: Medidas | null, depoisDoItem: () => void, fimDaParte: (parte: ParteDaCamada) => void = () => undefined): void {
+  const { k, minX, minY } = plano;
+  const k100 = k * 100;
+  const ox = (MARGEM_PT - minX * k) * 100;
+  const oy = (MARGEM_PT - minY * k) * 100;
+  const px = (x: number) => (x - minX) * k + MARGEM_PT;
+  const py = (y: number) => (y - minY) * k + MARGEM_PT;
+  const linha = (s: string) => escrita.texto(s + '\n');
+  let cor: Rgb | null = null;
+  c.traços.forEach((pontos, j) => {
+    const antes = escrita.marca();
+    const mudou = !mesmaCor(cor, c.coresT[j]);
+    if (mudou) escrita.texto(textoDaCor(c.coresT[j], 'RG'));
+    if (!escrita.traco(pontos, k100, ox, oy, JUNTO)) escrita.voltar(antes);
+    else {
+      if (mudou) cor = c.coresT[j];
+      depoisDoItem();
+    }
+  });
+  fimDaParte('traços');
+  let corP: Rgb | null = null;
+  c.preenchidos.forEach((pontos, j) => {
+    const finitos = comoPontos(pontos).filter((p) => Number.isFinite(p.x) && Number.isFinite(p.y));
+    if (finitos.length < 3) return;
+    if (!mesmaCor(corP, c.coresP[j])) escrita.texto(textoDaCor((corP = c.coresP[j]), 'rg'));
+    finitos.forEach((p, n) => {
+      escrita.centesimos(p.x * k100 + ox);
+      escrita.texto(' ');
+      escrita.centesimos(p.y * k100 + oy);
+      escrita.texto(n ? ' l ' : ' m ');
+    });
+    linha('h f');
+    depoisDoItem();
+  });
+  fimDaParte('preenchidos');
+  for (const t of medidas ? c.textos : []) {
+    const naFolha: TextoCad = {
+      camada: t.camada,
+      rgb: t.rgb,
+      texto: t.texto,
+      x: px(t.x),
+      y: py(t.y),
+      altura: t.altura * k,
+      angulo: t.angulo,
+      horizontal: t.horizontal,
+      vertical: t.vertical,
+      encaixe: t.encaixe,
+      escalaX: t.escalaX,
+      espelhado: t.espelhado,
+      ate: t.ate ? { x: px(t.ate.x), y: py(t.ate.y) } : undefined,
+      largura: t.largura ? t.largura * k : undefined,
+    };
+    // Escrito direto: "BT", a cor, uma matriz e um Tj por linha e "ET"; sem nenhuma linha, nada.
+    const antes = escrita.marca();
+    escrita.texto(`BT /F1 1 Tf ${textoDaCor(t.rgb, 'rg').trim()}`);
+    let postas = 0;
+    for (const l of linhasDoTexto(naFolha, medidas!.medir)) {
+      const codigo = medidas!.codigo(l.texto);
+      if (codigo === null) continue;
+      escrita.texto(` ${l.matriz.map(num).join(' ')} `);
+      escrita.centesimos(l.x * 100);
+      escrita.texto(' ');
+      escrita.centesimos(l.y * 100);
+      escrita.texto(` Tm ${codigo} Tj`);
+      postas++;
+    }
+    if (postas) {
+      linha(' ET');
+      depoisDoItem();
+    } else escrita.voltar(antes);
+  }
+  fimDaParte('textos');
+}
+
+/** O começo do conteúdo, fora das camadas: o fundo branco da página inteira e a largura dos traços. */
+function comecoDoConteudo(plano: PlanoDaFolha): string {
+  return `q 1 1 1 rg 0 0 ${centesimos(plano.largura)} ${centesimos(plano.altura)} re f Q\n${num(LARGURA_TRACO_PT)} w 1 J 1 j\n`;
+}
+
+const abreCamada = (i: number) => `/OC /OC${i} BDC\n`;
+const FECHA_CAMADA = 'EMC\n';
+
+/** A página com o conteúdo (os fluxos comprimidos, em ordem), as camadas e a fonte; o documento salvo. */
+async function fecharFolha(doc: PDFDocument, plano: PlanoDaFolha, fonte: PDFFont | null, comprimidos: Promise<Uint8Array>[], camadas: string[], tabela: DesenhoCad['camadas']): Promise<FolhaCad> {
   const { context } = doc;
-  if (escrita.marca() > 0 || !pedacos.length) pedacos.push(comprimir(escrita.tirar(), { level: 1 }));
-  const fluxos = (await Promise.all(pedacos)).map((b) => context.register(context.stream(b, { Filter: 'FlateDecode' })));
+  const pagina = doc.getPage(0);
+  const fluxos = (await Promise.all(comprimidos)).map((b) => context.register(context.stream(b, { Filter: 'FlateDecode' })));
   pagina.node.set(PDFName.of('Contents'), fluxos.length === 1 ? fluxos[0] : context.obj(fluxos));
   const grupos: PDFRef[] = camadas.map((nome) => context.register(context.obj({ Type: 'OCG', Name: PDFHexString.fromText(nome) })));
   const propriedades = context.obj({});
@@ -317,7 +352,7 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
   if (fonte) recursos.set(PDFName.of('Font'), context.obj({ F1: fonte.ref }));
   pagina.node.set(PDFName.Resources, recursos);
   // Camada desligada ou congelada no CAD começa escondida.
-  const escondida = (nome: string) => desenho.camadas[nome]?.visivel === false;
+  const escondida = (nome: string) => tabela[nome]?.visivel === false;
   doc.catalog.set(
     PDFName.of('OCProperties'),
     context.obj({
@@ -326,5 +361,89 @@ export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Pr
     }),
   );
   const bytes = await doc.save({ useObjectStreams: false });
-  return { bytes, escala, mmPorUnidade, camadas };
+  return { bytes, escala: plano.escala, mmPorUnidade: plano.mmPorUnidade, camadas };
+}
+
+async function novaFolha(plano: PlanoDaFolha, comTextos: boolean): Promise<{ doc: PDFDocument; fonte: PDFFont | null }> {
+  const doc = await PDFDocument.create();
+  doc.addPage([plano.largura, plano.altura]);
+  return { doc, fonte: comTextos ? doc.embedStandardFont(StandardFonts.Helvetica) : null };
+}
+
+/** O desenho numa folha de PDF de uma página. */
+export async function montarPdf(desenho: DesenhoCad, opcoes: OpcoesCad = {}): Promise<FolhaCad> {
+  const caixa = caixaDoDesenho(desenho);
+  if (!caixa) throw erroAmigavel(SEM_DESENHO);
+  const plano = planoDaFolha(caixa, desenho.header, opcoes);
+  const { doc, fonte } = await novaFolha(plano, desenho.textos.length > 0);
+  const porCamada = porCamadas(desenho);
+  const camadas = [...porCamada.keys()].sort();
+  const escrita = criarEscrita(PEDACO_BYTES + (PEDACO_BYTES >> 2));
+  escrita.texto(comecoDoConteudo(plano));
+  // Cada pedaço pronto (cortado sempre depois de um operador inteiro) vai se comprimindo ao lado,
+  // e a escrita segue num espaço novo.
+  const pedacos: Promise<Uint8Array>[] = [];
+  const cortarSeCheio = () => {
+    if (escrita.marca() >= PEDACO_BYTES) pedacos.push(comprimir(escrita.tirar(), { level: 1 }));
+  };
+  const medidas = fonte ? medidasDaFonte(fonte) : null;
+  camadas.forEach((nome, i) => {
+    escrita.texto(abreCamada(i));
+    escreverCamada(escrita, porCamada.get(nome)!, plano, medidas, cortarSeCheio);
+    escrita.texto(FECHA_CAMADA);
+  });
+  if (escrita.marca() > 0 || !pedacos.length) pedacos.push(comprimir(escrita.tirar(), { level: 1 }));
+  return fecharFolha(doc, plano, fonte, pedacos, camadas, desenho.camadas);
+}
+
+/** O conteúdo de uma parte do desenho: por camada, os bytes dos traços, dos preenchimentos e dos textos. */
+export type ConteudoDaParte = Map<string, Record<ParteDaCamada, Uint8Array>>;
+
+/** Uma parte do desenho escrita com o plano da folha inteira, para juntar às outras em `montarPdfDePartes`. */
+export async function escreverParte(desenho: Pick<DesenhoCad, 'traços' | 'preenchidos' | 'textos'>, plano: PlanoDaFolha): Promise<ConteudoDaParte> {
+  const medidas = desenho.textos.length ? medidasDaFonte((await novaFolha(plano, true)).fonte!) : null;
+  const conteudo: ConteudoDaParte = new Map();
+  const escrita = criarEscrita(1 << 16);
+  for (const [nome, c] of porCamadas(desenho)) {
+    const partes = {} as Record<ParteDaCamada, Uint8Array>;
+    escreverCamada(escrita, c, plano, medidas, () => undefined, (parte) => (partes[parte] = escrita.tirar()));
+    conteudo.set(nome, partes);
+  }
+  return conteudo;
+}
+
+/**
+ * A folha feita das partes de um desenho, já escritas (na ordem do desenho) com o mesmo plano: cada
+ * camada leva os traços de todas as partes, depois os preenchimentos, depois os textos, como se o
+ * desenho fosse um só.
+ */
+export async function montarPdfDePartes(plano: PlanoDaFolha, partes: readonly ConteudoDaParte[], tabela: DesenhoCad['camadas'], comTextos: boolean): Promise<FolhaCad> {
+  const { doc, fonte } = await novaFolha(plano, comTextos);
+  const camadas = [...new Set(partes.flatMap((p) => [...p.keys()]))].sort();
+  const texto = (s: string) => Buffer.from(s, 'latin1');
+  const pecas: Uint8Array[] = [texto(comecoDoConteudo(plano))];
+  camadas.forEach((nome, i) => {
+    pecas.push(texto(abreCamada(i)));
+    for (const parte of ['traços', 'preenchidos', 'textos'] as const) for (const p of partes) {
+      const b = p.get(nome)?.[parte];
+      if (b?.length) pecas.push(b);
+    }
+    pecas.push(texto(FECHA_CAMADA));
+  });
+  // Em pedaços de PEDACO_BYTES (sempre entre operadores inteiros), comprimidos ao mesmo tempo.
+  const comprimidos: Promise<Uint8Array>[] = [];
+  let grupo: Uint8Array[] = [];
+  let tamanho = 0;
+  const fechar = () => {
+    comprimidos.push(comprimir(Buffer.concat(grupo, tamanho), { level: 1 }));
+    grupo = [];
+    tamanho = 0;
+  };
+  for (const b of pecas) {
+    grupo.push(b);
+    tamanho += b.length;
+    if (tamanho >= PEDACO_BYTES) fechar();
+  }
+  if (tamanho || !comprimidos.length) fechar();
+  return fecharFolha(doc, plano, fonte, comprimidos, camadas, tabela);
 }

@@ -3,14 +3,16 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFil
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { dxfDe, linha, texto } from './dxf-amostras';
+import { circulo, dxfDe, insercao, linha, solido, texto, type EntidadeDxf } from './dxf-amostras';
 import { lerFolha } from './dxf-folha-lida';
 import { SEM_DESENHO } from './dxf-pdf';
-import { DWG_RECUSADO } from './dxf-texto';
+import { converterEmPartes } from './dxf-ajudantes';
+import { DWG_RECUSADO, textoDoDxf } from './dxf-texto';
 // Só para o verificador de tipos olhar o arquivo do trabalhador, que nada mais importa.
 import type {} from './dxf-trabalho';
-import { abrirDesenho, converter, DEMOROU, nomeDaFolha, usarArquivoDaConversao } from './dxf';
+import { abrirDesenho, ajudantesPara, converter, converterDesenho, DEMOROU, nomeDaFolha, usarArquivoDaConversao } from './dxf';
 
 const pasta = mkdtempSync(join(tmpdir(), 'lumivel-dxf-'));
 const saida = join(pasta, 'folhas', 'ainda não existe');
@@ -94,6 +96,79 @@ describe('a linha de trabalho da conversão', () => {
     usarArquivoDaConversao(falso(`falso-${corpo.length}.mjs`, corpo));
     await expect(converter({ caminho: 'x.dxf', opcoes: {} }, 300)).rejects.toMatchObject(esperado);
     usarArquivoDaConversao(pathToFileURL(join(pasta, 'nao-existe.mjs')));
+  });
+
+  // Cada linha pintada com a cor em vigor (as partes repetem a cor no começo de cada pedaço).
+  const pintado = (ops: string) => {
+    let traco = '';
+    let fundo = '';
+    const linhas: string[] = [];
+    for (const l of ops.split('\n')) {
+      if (/^[\d.]+ [\d.]+ [\d.]+ RG$/.test(l)) traco = l;
+      else if (/^[\d.]+ [\d.]+ [\d.]+ rg$/.test(l)) fundo = l;
+      else if (l) linhas.push(`${l} | ${traco} | ${fundo}`);
+    }
+    return linhas;
+  };
+  const folhaLida = async (bytes: Uint8Array) => {
+    const lida = await lerFolha(bytes);
+    return { ...lida, camadas: [...lida.camadas].map(([nome, c]) => [nome, c.tracos, c.preenchidos, c.textos, pintado(c.ops)]) };
+  };
+  const ajudantes = (n: number, arquivo: URL = pathToFileURL(montado)) => Array.from({ length: n }, () => new Worker(arquivo, { workerData: { ajudante: true } }));
+  const variada = () =>
+    gravar(
+      join(pasta, 'partes', 'variada.dxf'),
+      dxfDe({
+        cabecalho: { $INSUNITS: [[70, 4]] },
+        camadas: [{ nome: 'PAREDE', cor: 1 }, { nome: 'OFF', cor: -3 }],
+        blocos: [{ nome: 'B', entidades: [linha(0, 0, 100, 0), texto(0, 0, 20, 'dentro'), solido([[0, 0], [10, 0], [0, 10], [10, 10]])] }],
+        entidades: Array.from({ length: 300 }, (_, i) =>
+          i % 5 === 0 ? insercao('B', i * 50, 0, [[8, 'BLOCOS']]) : i % 5 === 1 ? texto(i * 50, 100, 30, `T${i % 7}`, [[8, 'PAREDE']]) : i % 5 === 2 ? circulo(i * 50, 200, 20, [[8, 'OFF']]) : linha(i * 50, 0, i * 50 + 30, 300, [[8, i % 3 ? 'PAREDE' : '0'], [62, (i % 6) + 1]]),
+        ),
+      }),
+    );
+
+  it('em partes, com linhas ajudantes: a mesma folha que de uma vez, e as ajudantes encerradas', async () => {
+    const caminho = variada();
+    const inteira = await converterDesenho(caminho, {});
+    const abertas = ajudantes(3);
+    const saidas = abertas.map((a) => new Promise((r) => a.once('exit', r)));
+    // Direto nas partes: sem a volta para a conversão de uma vez, que esconderia uma falha delas.
+    const emPartes = (await converterEmPartes(textoDoDxf(readFileSync(caminho)), {}, abertas))!;
+    await Promise.all(saidas);
+    expect(emPartes).not.toBeNull();
+    expect([emPartes.escala, emPartes.mmPorUnidade, emPartes.camadas, emPartes.unidadeDita]).toEqual([inteira.escala, inteira.mmPorUnidade, inteira.camadas, inteira.unidadeDita]);
+    const [a, b] = [await folhaLida(inteira.bytes), await folhaLida(emPartes.bytes)];
+    expect(b).toEqual(a);
+    expect(a.escondidas).toEqual(['OFF']);
+    expect(a.camadas.map((c) => c[0])).toEqual(['0', 'BLOCOS', 'OFF', 'PAREDE']);
+  });
+
+  it('uma ajudante que falha: a conversão se faz de uma vez, com o mesmo resultado', async () => {
+    const caminho = variada();
+    const inteira = await converterDesenho(caminho, {});
+    const quebrada = falso('ajudante-quebrada.mjs', "throw new Error('quebrou')");
+    const texto = textoDoDxf(readFileSync(caminho));
+    expect(await converterEmPartes(texto, {}, [...ajudantes(1), ...ajudantes(1, quebrada)])).toBeNull();
+    const emPartes = await converterDesenho(caminho, {}, [...ajudantes(1), ...ajudantes(1, quebrada)]);
+    expect(await folhaLida(emPartes.bytes)).toEqual(await folhaLida(inteira.bytes));
+  });
+
+  it('um desenho sem nada para mostrar, em partes, é recusado com a mensagem', async () => {
+    const vazio = gravar(join(pasta, 'partes', 'pontos.dxf'), dxfDe({ entidades: Array.from({ length: 40 }, (_, i): EntidadeDxf => [[0, 'POINT'], [8, '0'], [10, i], [20, i], [30, 0]]) }));
+    await expect(converterDesenho(vazio, {}, ajudantes(2))).rejects.toMatchObject({ message: SEM_DESENHO, amigavel: true });
+  });
+
+  it.each([
+    ['arquivo pequeno', 1 << 20, 16, 0, 0],
+    ['grande, computador parado', 8 << 20, 16, 0.5, 3],
+    ['grande, computador carregado', 8 << 20, 16, 20, 3],
+    ['grande, computador muito ocupado', 8 << 20, 16, 40, 1],
+    ['grande, três núcleos', 8 << 20, 3, 1, 2],
+    ['grande, um núcleo só', 8 << 20, 1, 0, 0],
+    ['grande, carga desconhecida', 8 << 20, 4, Number.NaN, 3],
+  ])('linhas ajudantes: %s', (_caso, bytes, nucleos, carga, esperadas) => {
+    expect(ajudantesPara(bytes, nucleos, carga)).toBe(esperadas);
   });
 
   it('sem o arquivo montado converte na própria linha', async () => {

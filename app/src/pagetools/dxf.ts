@@ -6,14 +6,16 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { basename, dirname, join, posix, win32 } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { erroAmigavel } from '../shell/amigavel';
 import type { ResultadoCad } from '../shell/orvo-tipos';
 import { nomeDaUnidade, unidadeDoCabecalho } from './dxf-escala';
+import { converterEmPartes } from './dxf-ajudantes';
 import { lerDesenho } from './dxf-ler';
+import { MIN_PARA_DIVIDIR } from './dxf-partes';
 import { montarPdf, type FolhaCad, type OpcoesCad } from './dxf-pdf';
 import { DWG_RECUSADO, textoDoDxf } from './dxf-texto';
 
@@ -27,14 +29,42 @@ export interface FolhaConvertida extends FolhaCad {
 }
 
 export const PRAZO_MS = 180_000;
+/** Linhas ajudantes de uma conversão, no máximo (o desenho em até quatro partes). */
+export const MAX_AJUDANTES = 3;
 export const DEMOROU = 'O desenho demorou demais para ler (mais de 3 minutos). No CAD, salve uma cópia só com o que precisa ou exporte a prancha como PDF.';
 export const SEM_MEMORIA = 'O desenho é grande demais para a memória deste computador. No CAD, divida o desenho ou exporte a prancha como PDF.';
 
-/** Lê o arquivo e faz a folha: o trabalho que corre na linha de trabalho. */
-export async function converterDesenho(caminho: string, opcoes: OpcoesCad): Promise<FolhaConvertida> {
-  const desenho = lerDesenho(textoDoDxf(readFileSync(caminho)));
+/**
+ * Lê o arquivo e faz a folha: o trabalho que corre na linha de trabalho. Com `ajudantes` (linhas de
+ * trabalho já abertas, encerradas aqui), um arquivo grande se converte em partes ao mesmo tempo.
+ */
+export async function converterDesenho(caminho: string, opcoes: OpcoesCad, ajudantes: readonly Worker[] = []): Promise<FolhaConvertida> {
+  let texto: string;
+  try {
+    texto = textoDoDxf(readFileSync(caminho));
+  } catch (erro) {
+    for (const a of ajudantes) void a.terminate();
+    throw erro;
+  }
+  if (ajudantes.length) {
+    const emPartes = await converterEmPartes(texto, opcoes, ajudantes);
+    if (emPartes) return emPartes;
+  }
+  const desenho = lerDesenho(texto);
   const folha = await montarPdf(desenho, opcoes);
   return { ...folha, unidadeDita: unidadeDoCabecalho(desenho.header) !== null };
+}
+
+/**
+ * Quantas linhas ajudantes uma conversão abre: nenhuma para um arquivo pequeno; senão até uma por
+ * núcleo, fora um para o host. Num computador muito ocupado (carga do último minuto acima do dobro dos
+ * núcleos) as partes disputariam os mesmos núcleos: uma ajudante só, que ainda ganha da conversão de
+ * uma vez.
+ */
+export function ajudantesPara(bytes: number, nucleos: number = availableParallelism(), carga: number = loadavg()[0]): number {
+  if (bytes < MIN_PARA_DIVIDIR) return 0;
+  const maximo = Math.max(0, Math.min(MAX_AJUDANTES, nucleos - 1));
+  return Number.isFinite(carga) && carga > 2 * nucleos ? Math.min(1, maximo) : maximo;
 }
 
 export interface PedidoConversao {

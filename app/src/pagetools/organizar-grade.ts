@@ -62,6 +62,8 @@ const BORDA_ROLAGEM_PX = 60;
 const PASSO_ROLAGEM_PX = 16;
 const ESPERA_TAMANHO_MS = 150;
 const LADO_PADRAO = 170;
+/** Até quando as figuras de um organizador fechado esperam um intervalo livre para sair. */
+const SOLTAR_FIGURAS_MS = 2000;
 /** As miniaturas dividem a memória com as páginas das abas: metade do orçamento de pixels vivos. */
 export const ORCAMENTO_MINIATURAS = Math.floor(LIMITES.ORCAMENTO_VIVO / 2);
 
@@ -229,14 +231,18 @@ function mostrarFigura(c: Cartao, figura: HTMLCanvasElement, fator: number): voi
   c.superficie = figura;
 }
 
-function soltarFigura(c: Cartao): void {
+function pararDesenho(c: Cartao): void {
   try {
     c.tarefa?.cancel();
   } catch {
     /* já terminou */
   }
   c.tarefa = null;
-  liberarSuperficie(c.superficie);
+}
+
+function soltarFigura(c: Cartao): void {
+  pararDesenho(c);
+  if (pixelsDe(c) > 0) liberarSuperficie(c.superficie);
   c.feito = null;
 }
 
@@ -248,11 +254,7 @@ async function desenharMiniatura(c: Cartao): Promise<void> {
   const chave = chaveDesenho(it, lado);
   if (c.feito === chave || c.desenhando === chave) return;
   c.desenhando = chave;
-  try {
-    c.tarefa?.cancel();
-  } catch {
-    /* já terminou */
-  }
+  pararDesenho(c);
   const fator = razaoDeTela(window.devicePixelRatio);
   const figura = document.createElement('canvas');
   try {
@@ -717,7 +719,7 @@ function fechar(): void {
   observador = null;
   if (esperaTamanho) clearTimeout(esperaTamanho);
   esperaTamanho = null;
-  for (const c of cartoes.values()) soltarFigura(c);
+  const soltos = [...cartoes.values()];
   fila.clear();
   cartoes.clear();
   perto.clear();
@@ -727,6 +729,10 @@ function fechar(): void {
   const tela = $('organizador');
   if (tela) tela.hidden = true;
   document.body.classList.remove('organizando');
+  // Os desenhos em curso param já; as figuras (centenas, depois de rolar a grade) saem num intervalo
+  // livre da tela, depois do que vem a seguir ao fechar (a aba recarregada depois de salvar).
+  for (const c of soltos) pararDesenho(c);
+  requestIdleCallback(() => soltos.forEach(soltarFigura), { timeout: SOLTAR_FIGURAS_MS });
 }
 
 function aoClicar(id: string, fazer: () => void): void {

@@ -247,7 +247,7 @@ function prepararGravacao(): void {
   const agora = performance.now();
   if (agora - gravadorAvisado < AVISO_GRAVADOR_MS) return;
   gravadorAvisado = agora;
-  void orvo.prepararGravador().catch(() => undefined);
+  void orvo.prepararGravador(docAberto(org?.doc ?? null)?.caminho ?? null).catch(() => undefined);
 }
 
 export function desfazer(): void {

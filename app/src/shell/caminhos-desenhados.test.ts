@@ -1,7 +1,7 @@
 import { PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { abrirNoMotor, desenharNoMotor, OPS } from '../markup/conferir-pdf';
-import { caminhosDesenhados, vigiarCaminhos } from './caminhos-desenhados';
+import { caminhosDesenhados, caminhosDoDesenho, vigiarCaminhos } from './caminhos-desenhados';
 
 /** Um PDF de `n` páginas, cada uma com uma reta que diz o número dela e um quadrado riscado sob um cm de escala 2. */
 async function folhas(n: number): Promise<Uint8Array> {
@@ -76,6 +76,76 @@ describe('os caminhos guardados no desenho da tela', () => {
     }
     for (const p of outras) expect(caminhosDesenhados(p)).not.toBeNull();
     for (const n of [2, 5]) expect(caminhosDesenhados(await motor.getPage(n)), `página ${n}`).toBeNull();
+  });
+});
+
+describe('Medir escolhido enquanto a folha ainda chega', () => {
+  it.each([
+    ['com o ímã ligado, espera a cópia do desenho em curso', true],
+    ['com o ímã desligado quando o desenho começou, não há o que esperar', false],
+  ])('%s', async (_nome, ligado) => {
+    const outro = await abrirNoMotor(await folhas(1));
+    try {
+      const p = await outro.getPage(1);
+      querer = ligado;
+      const desenho = desenharNoMotor(outro, p);
+      const esperada = caminhosDoDesenho(p);
+      expect(caminhosDesenhados(p)).toBeNull();
+      const [g] = await Promise.all([esperada, desenho]);
+      if (ligado) {
+        expect(g?.fins).toEqual([6, 19]);
+        expect(g).toEqual(caminhosDesenhados(p));
+      } else {
+        expect(g).toBeNull();
+      }
+    } finally {
+      querer = true;
+      await outro.destroy();
+    }
+  });
+});
+
+/** Uma página de mentira com o desenho da tela pedido ao "motor" e a lista dele, ainda vazia. */
+function paginaDeMentira(): { pagina: { _renderPageChunk: (p: unknown, e: unknown) => void; _intentStates: Map<string, unknown> }; pedido: { operatorList: { fnArray: number[]; lastChunk: boolean }; displayReadyCapability: object }; recebidos: unknown[] } {
+  const recebidos: unknown[] = [];
+  const classe = {
+    _renderPageChunk(pedaco: unknown, _pedido?: unknown) {
+      recebidos.push(pedaco);
+    },
+  };
+  const pedido = { operatorList: { fnArray: [] as number[], lastChunk: false }, displayReadyCapability: {} };
+  const pagina = Object.assign(Object.create(classe) as typeof classe, {
+    _intentStates: new Map<string, unknown>([['tela', pedido]]),
+    _transport: { getRenderingIntent: () => ({ cacheKey: 'tela' }) },
+  });
+  vigiarCaminhos(pagina, OPS, () => true);
+  return { pagina, pedido, recebidos };
+}
+
+const pedacoDeReta = (ultimo: boolean) => ({ fnArray: [OPS.constructPath], argsArray: [[OPS.stroke, [new Float32Array([0, 1, 2, 1, 3, 4])], null]], length: 1, lastChunk: ultimo });
+
+describe('a espera pela cópia acaba quando o motor larga o desenho', () => {
+  it.each([
+    ['desenho cancelado: o motor esquece o pedido', (m: ReturnType<typeof paginaDeMentira>) => m.pagina._intentStates.clear()],
+    ['erro no meio: o motor dá a lista por encerrada sem o último pedaço', (m: ReturnType<typeof paginaDeMentira>) => void (m.pedido.operatorList.lastChunk = true)],
+  ])('%s', async (_nome, largar) => {
+    const m = paginaDeMentira();
+    m.pagina._renderPageChunk(pedacoDeReta(false), m.pedido);
+    m.pedido.operatorList.fnArray.push(OPS.constructPath);
+    const esperada = caminhosDoDesenho(m.pagina);
+    largar(m);
+    expect(await esperada).toBeNull();
+    expect(caminhosDesenhados(m.pagina)).toBeNull();
+  });
+
+  it('o último pedaço chega durante a espera: a cópia inteira', async () => {
+    const m = paginaDeMentira();
+    m.pagina._renderPageChunk(pedacoDeReta(false), m.pedido);
+    m.pedido.operatorList.fnArray.push(OPS.constructPath);
+    const esperada = caminhosDoDesenho(m.pagina);
+    m.pagina._renderPageChunk(pedacoDeReta(true), m.pedido);
+    expect((await esperada)?.fins).toEqual([6, 12]);
+    expect(m.recebidos).toHaveLength(2);
   });
 });
 

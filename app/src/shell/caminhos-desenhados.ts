@@ -67,7 +67,7 @@ interface PedacoDoMotor {
 }
 
 interface PedidoDoMotor {
-  operatorList?: { fnArray?: unknown };
+  operatorList?: { fnArray?: unknown; lastChunk?: unknown };
   displayReadyCapability?: unknown;
 }
 
@@ -96,10 +96,23 @@ function lembrar(c: Copia): void {
 }
 
 /** O pedido é o desenho comum da página na tela (não a impressão, nem a lista pedida à parte). */
-function ehDesenhoDaTela(pagina: PaginaDoMotor, pedido: PedidoDoMotor): boolean {
-  if (!pedido.displayReadyCapability) return false;
+function pedidoDaTela(pagina: PaginaDoMotor): PedidoDoMotor | null {
   const chave = pagina._transport?.getRenderingIntent?.('display')?.cacheKey;
-  return typeof chave === 'string' && pagina._intentStates?.get(chave) === pedido;
+  return typeof chave === 'string' ? ((pagina._intentStates?.get(chave) as PedidoDoMotor | undefined) ?? null) : null;
+}
+
+function ehDesenhoDaTela(pagina: PaginaDoMotor, pedido: PedidoDoMotor): boolean {
+  return !!pedido.displayReadyCapability && pedidoDaTela(pagina) === pedido;
+}
+
+/**
+ * Vale esperar: a lista que a cópia acompanha ainda está chegando (o motor não a largou, cancelada, nem
+ * a deu por encerrada sem nós, por um erro); ou, sem cópia, o desenho da tela foi pedido e nada chegou.
+ */
+function valeEsperar(pagina: object, c: Copia | undefined): boolean {
+  const lista = pedidoDaTela(pagina as PaginaDoMotor)?.operatorList;
+  if (!lista || lista.lastChunk) return false;
+  return c ? lista === c.origem : Array.isArray(lista.fnArray) && lista.fnArray.length === 0;
 }
 
 function caberNumeros(c: Copia, mais: number): void {
@@ -202,6 +215,24 @@ export function vigiarCaminhos(pagina: object, codigos: CodigosGuardados, querer
     }
     return (original as (...a: unknown[]) => unknown).call(this, pedaco, pedido, ...resto);
   };
+}
+
+const ESPERA_MS = 40;
+
+/**
+ * Os caminhos da página, esperando o desenho em curso terminar de chegar (o usuário escolheu Medir
+ * antes de a folha acabar de aparecer); null quando não há cópia, ou quando ela se perde no caminho.
+ */
+export async function caminhosDoDesenho(pagina: object): Promise<CaminhosGuardados | null> {
+  for (;;) {
+    const c = guardados.porPagina.get(pagina);
+    if (c?.completa) return caminhosDesenhados(pagina);
+    if (!valeEsperar(pagina, c)) {
+      if (c) esquecer(c);
+      return null;
+    }
+    await new Promise((r) => setTimeout(r, ESPERA_MS));
+  }
 }
 
 /** Os caminhos do último desenho inteiro da página, ou null (nunca desenhada, desenho em curso, ou esquecida). */

@@ -44,24 +44,24 @@ function linha(arquivo = TRABALHADOR): LinhaDeTrabalho<Pedido, Resposta> {
 }
 
 describe('preparar a linha de trabalho antes do primeiro pedido', () => {
-  it('o trabalhador parte com o aquecimento, e o pedido seguinte cai nele, depois do aquecimento', async () => {
+  it('o trabalhador parte com o preparo, e o pedido seguinte cai nele, depois do preparo', async () => {
     const l = linha();
     expect(l.estado()).toBe('ausente');
-    l.preparar({ tipo: 'aquecer' });
+    l.preparar({ tipo: 'preparar' });
     expect(l.estado()).toBe('ocupado');
-    expect(await l.pedir({ tipo: 'salvar' })).toMatchObject({ feitos: ['aquecer', 'salvar'] });
+    expect(await l.pedir({ tipo: 'salvar' })).toMatchObject({ feitos: ['preparar', 'salvar'] });
     expect(l.estado()).toBe('ocioso');
   });
 
-  it('com o trabalhador já de pé, preparar não aquece de novo nem parte outro', async () => {
+  it('com o trabalhador já de pé, o preparo vai para ele, sem partir outro', async () => {
     const l = linha();
     const primeiro = (await l.pedir({ tipo: 'salvar' })) as { linha: number };
-    l.preparar({ tipo: 'aquecer' });
-    l.preparar({ tipo: 'aquecer' });
-    expect(await l.pedir({ tipo: 'salvar' })).toEqual({ linha: primeiro.linha, feitos: ['salvar', 'salvar'] });
+    l.preparar({ tipo: 'preparar' });
+    l.preparar({ tipo: 'preparar' });
+    expect(await l.pedir({ tipo: 'salvar' })).toEqual({ linha: primeiro.linha, feitos: ['salvar', 'preparar', 'preparar', 'salvar'] });
   });
 
-  it('um aquecimento que falha não chega a ninguém, e o pedido de verdade é atendido', async () => {
+  it('um preparo que falha não chega a ninguém, e o pedido de verdade é atendido', async () => {
     const l = linha();
     l.preparar({ tipo: 'falhar' });
     expect(await l.pedir({ tipo: 'salvar' })).toMatchObject({ feitos: ['falhar', 'salvar'] });
@@ -69,7 +69,7 @@ describe('preparar a linha de trabalho antes do primeiro pedido', () => {
 
   it('sem o arquivo do trabalhador, preparar não faz nada e o pedido roda na linha de eventos', async () => {
     const l = linha(join(pasta, 'nao-montado.mjs'));
-    l.preparar({ tipo: 'aquecer' });
+    l.preparar({ tipo: 'preparar' });
     expect(l.estado()).toBe('ausente');
     expect(await l.pedir({ tipo: 'salvar' })).toBe('na linha de eventos');
   });

@@ -24,11 +24,11 @@ export interface OpcoesLinha<P, R, A = never> {
 export interface LinhaDeTrabalho<P, R, A = never> {
   pedir: (pedido: P, transferir?: ArrayBuffer[], avisar?: (aviso: A) => void) => Promise<R>;
   /**
-   * Põe o trabalhador de pé antes do primeiro pedido, com `aquecimento` como primeiro trabalho (o
-   * código já lido e compilado quando o pedido de verdade chegar); um trabalhador parado recomeça a
-   * contar o tempo sem trabalho. Sem o arquivo montado do trabalhador, nada a fazer.
+   * Põe o trabalhador de pé antes do primeiro pedido e lhe manda `preparo` (ler e compilar o código,
+   * abrir antes o que vai ser pedido), sem esperar a resposta nem segurar o processo aberto; o tempo
+   * sem trabalho recomeça a contar depois dele. Sem o arquivo montado do trabalhador, nada a fazer.
    */
-  preparar: (aquecimento: P) => void;
+  preparar: (preparo: P) => void;
   /** Troca o arquivo do trabalhador (testes e medições apontam para um montado); o atual termina. */
   usarArquivo: (arquivo: URL) => void;
   estado: () => 'ausente' | 'ocupado' | 'ocioso';
@@ -108,13 +108,11 @@ export function criarLinhaDeTrabalho<P extends object, R, A = never>(o: OpcoesLi
 
   return {
     pedir,
-    preparar: (aquecimento) => {
+    preparar: (preparo) => {
       if (!existsSync(fileURLToPath(linha.arquivo))) return;
-      if (!linha.trabalhador) {
-        // O aquecimento é um pedido como outro qualquer, mas não segura o processo aberto.
-        void pedir(aquecimento).catch(() => undefined);
-        (linha.trabalhador as Worker | null)?.unref();
-      } else if (linha.pendentes.size === 0) contarOcioso(linha.trabalhador);
+      // Um pedido como outro qualquer, mas que sozinho não segura o processo aberto.
+      void pedir(preparo).catch(() => undefined);
+      if (linha.pendentes.size === 1) linha.trabalhador?.unref();
     },
     usarArquivo: (arquivo) => {
       linha.arquivo = arquivo;

@@ -367,8 +367,8 @@ export interface OrvoPedidos {
   restaurarCopia(pedido: { copia: string; caminho: string }): Promise<{ ok: true } | Erro>;
   limparPdf(pedido: PedidoLimpeza): Promise<ResultadoLimpeza | null | Erro>;
   montarPdf(pedido: PedidoMontagem): Promise<ResultadoMontagem | null | Erro>;
-  /** Põe de pé (e aquece) o gravador de PDF do host antes de um montarPdf que deve vir. */
-  prepararGravador(): Promise<null>;
+  /** Põe de pé (e aquece) o gravador de PDF do host antes de um montarPdf que deve vir, já com o arquivo `caminho` aberto. */
+  prepararGravador(caminho: string | null): Promise<null>;
   converterOffice(pedido: { tipo: string; modelo: unknown; sugestao: string }): Promise<{ arquivo: string; bytes: number } | null | Erro>;
   /** Uma figura de página (JPEG) de uma conversão para o Word, mandada antes do modelo; responde o número dela. */
   converterPeca(dados: Uint8Array): Promise<number>;

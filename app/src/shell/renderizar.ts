@@ -1,9 +1,8 @@
 // O desenho das páginas com o motor de PDF: uma página por vez por documento, a do meio da vista
 // primeiro, numa resolução limitada pela memória da máquina, com ladrilho nítido por cima das páginas
 // reduzidas, orçamento de pixels vivos, prévias guardadas e a camada de texto.
-import { OPS, type PageViewport, type PDFPageProxy } from 'pdfjs-dist';
+import { OPS, TextLayer, type PageViewport, type PDFPageProxy } from 'pdfjs-dist';
 import { criarArteCarregando } from './arte-carregando';
-import { preencherCamadaTexto } from './camada-texto';
 import { vigiarCaminhos } from './caminhos-desenhados';
 import { aviso, emitir, estado, vistaDoDoc } from './estado';
 import { medirNoGesto } from './gesto';
@@ -551,7 +550,11 @@ export function pararPagina(p: PaginaDoc): void {
   } catch {
     /* já terminou */
   }
-  p.camadaObj?.cancel();
+  try {
+    p.camadaObj?.cancel();
+  } catch {
+    /* já terminou */
+  }
   removerDetalhe(p);
 }
 
@@ -697,28 +700,23 @@ export function tirarCarregando(p: PaginaD): void {
 // 14. Camada de texto.
 export async function montarCamadaTexto(doc: DocD, p: PaginaD): Promise<void> {
   p.textoPronto = true;
-  let cancelada = false;
-  const obra = { cancel: () => void (cancelada = true) };
-  p.camadaObj?.cancel();
-  p.camadaObj = obra;
   try {
     const conteudo = await conteudoTexto(p);
-    // Outro preenchimento tomou o lugar deste, ou a página foi descarregada enquanto o texto era lido.
-    if (p.camadaObj !== obra) return;
-    if (cancelada) {
-      p.textoPronto = false;
-      return;
-    }
     const elemento = p.camadaTexto;
-    // Uma página sem texto (desenho de CAD só com traços) fica sem camada: a vazia deixava a janela sem pintar.
+    // Uma página sem texto (desenho de CAD só com traços) fica sem camada: a do motor, vazia, deixava a janela sem pintar.
     if (!elemento || !p.pdf || conteudo.items.length === 0) return;
-    // Fora do leiaute (página escondida) os pedaços ficam sem o esticão: o próximo desenho refaz a camada.
-    if (!preencherCamadaTexto(elemento, conteudo, viewport(doc, p, doc.zoom))) p.textoPronto = false;
+    try {
+      p.camadaObj?.cancel();
+    } catch {
+      /* já terminou */
+    }
+    elemento.replaceChildren();
+    const camada = new TextLayer({ textContentSource: conteudo, container: elemento, viewport: viewport(doc, p, doc.zoom) });
+    p.camadaObj = camada;
+    await camada.render();
   } catch (erro) {
-    if (p.camadaObj === obra) p.textoPronto = false;
+    p.textoPronto = false;
     if (!cancelado(erro)) console.error('camada de texto', erro);
-  } finally {
-    if (p.camadaObj === obra) p.camadaObj = null;
   }
 }
 

@@ -5,7 +5,7 @@ import { ROTA_FONTE, tratarFonte } from '../markup/fonte-rota';
 import { marcarFora, prepararGravador } from '../markup/gravador';
 import type { ResumoGravacao } from '../markup/pdfops';
 import { chaveDeCaminho, mesmoCaminho } from './caminhos';
-import { permissaoDa, type Permissao } from './confiados';
+import { permissaoDa, podeLer, type Permissao } from './confiados';
 import { acharCopia } from './copias';
 import { ondeSalvarPdf } from './destinos';
 import { ehRegistro } from './json-arquivo';
@@ -141,8 +141,9 @@ export function iniciarSalvar(): void {
   tratar('restaurarCopia', (ctx, pedido) => restaurarCopia(pedido, permissaoDa(ctx.janela)));
   tratar('salvarComo', (ctx, pedido) => salvarComo(pedido, permissaoDa(ctx.janela)));
   tratar('montarPdf', (ctx, pedido) => montarPdf(pedido, permissaoDa(ctx.janela)));
-  tratar('prepararGravador', () => {
-    prepararGravador();
+  tratar('prepararGravador', (ctx, caminho) => {
+    // Só um arquivo que a janela pode ler é aberto antes; sem ele, o gravador só se aquece.
+    prepararGravador(typeof caminho === 'string' && podeLer(ctx.janela, caminho) ? caminhoAbsoluto(caminho) : null);
     return null;
   });
   tratar('limparPdf', (ctx, pedido) => limparPdf(pedido, permissaoDa(ctx.janela)));

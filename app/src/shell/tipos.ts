@@ -1,6 +1,6 @@
 // Os registros que todos os módulos da tela usam: o documento (aba), a área de visualização e a
 // página. Cada módulo acrescenta os próprios campos opcionais quando precisa.
-import type { PageViewport, PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
+import type { PageViewport, PDFDocumentProxy, PDFPageProxy, RenderTask, TextLayer } from 'pdfjs-dist';
 import type { TextContent } from 'pdfjs-dist/types/src/display/api';
 import type { OptionalContentConfig } from 'pdfjs-dist/types/src/display/optional_content_config';
 import type { IndiceIma } from '../markup/ima-grade';
@@ -42,8 +42,7 @@ export interface PaginaDoc {
   imgPrevia?: HTMLImageElement | null;
   previaPedida?: boolean;
   previaGravada?: boolean;
-  /** O preenchimento da camada de texto em curso: cancelado, ele não enche a camada. */
-  camadaObj?: { cancel: () => void } | null;
+  camadaObj?: TextLayer | null;
   conteudoTexto?: Promise<TextContent> | null;
   superficieGuardada?: HTMLCanvasElement | null;
   arte?: HTMLElement | null;
