@@ -75,6 +75,10 @@ describe('um DXF grande em partes', () => {
   });
 
   const umaEntidade = dxfDe({ entidades: [linha(0, 0, 1, 1)] });
+  const comBlocosGrandes = dxfDe({
+    blocos: [{ nome: 'G', entidades: Array.from({ length: 200 }, (_, i) => linha(i, 0, i, 1)) }],
+    entidades: Array.from({ length: 300 }, (_, i) => insercao('G', i * 300, 0)),
+  });
   it.each([
     ['uma parte só pedida', inteiro, 1],
     ['sem seção de entidades', inteiro.replace('ENTITIES', 'ENTIDADES'), 3],
@@ -83,6 +87,7 @@ describe('um DXF grande em partes', () => {
     ['sem o EOF', inteiro.replace('  0\nEOF\n', ''), 3],
     ['blocos depois das entidades', inteiro.replace('  0\nEOF\n', '  0\nSECTION\n  2\nBLOCKS\n  0\nENDSEC\n  0\nEOF\n'), 3],
     ['uma entidade só, sem onde cortar', umaEntidade, 2],
+    ['blocos que pesam mais que um quarto do arquivo', comBlocosGrandes, 3],
   ])('%s: não se divide', (_caso, texto, quantas) => {
     expect(partesDoDxf(texto, quantas)).toBeNull();
   });

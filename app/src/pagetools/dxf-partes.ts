@@ -6,6 +6,9 @@
 /** Abaixo deste tamanho o arquivo se lê inteiro: as linhas de trabalho a mais custariam mais que ganham. */
 export const MIN_PARA_DIVIDIR = 4 << 20;
 
+/** O começo do arquivo (até as entidades) que cada parte repete, no máximo, como fração do todo. */
+export const MAX_COMECO = 0.25;
+
 // Entidades que continuam a de antes (os vértices e o fim de uma POLYLINE, os atributos de um INSERT).
 const CONTINUACOES = new Set(['VERTEX', 'SEQEND', 'ATTRIB']);
 
@@ -69,7 +72,8 @@ function entidadeDepois(texto: string, desde: number, ate: number): number {
 /**
  * As partes de `texto` para `quantas` linhas de trabalho, ou null quando o arquivo não se divide com
  * segurança (sem uma seção de entidades só, sem o seu fim e o EOF, com cabeçalho, tabelas ou blocos
- * depois dela, ou sem entidades bastantes para cortar).
+ * depois dela, sem entidades bastantes para cortar) ou quando o começo, que toda parte repete, pesa
+ * mais que `MAX_COMECO` do arquivo.
  */
 export function partesDoDxf(texto: string, quantas: number): string[] | null {
   if (quantas < 2) return null;
@@ -82,6 +86,8 @@ export function partesDoDxf(texto: string, quantas: number): string[] | null {
   const fim = linhaDeAntes(texto, fimDoCorpo.value);
   if (gruposZero(texto, 'EOF', fimDoCorpo.value).next().done) return null;
   if (['HEADER', 'TABLES', 'BLOCKS', 'ENTITIES'].some((s) => secoes(texto, s, fimDoCorpo.value).length)) return null;
+  // Cada parte lê o começo de novo: com blocos grandes, dividir só multiplicaria a leitura e a memória.
+  if (corpo > texto.length * MAX_COMECO) return null;
   const prefixo = texto.slice(0, corpo);
   const cortes: number[] = [corpo];
   for (let i = 1; i < quantas; i++) {
