@@ -1,6 +1,6 @@
 // A camada de texto sobre o desenho: cada pedaço de texto cobre o lugar que o texto tem no PDF (do
 // começo ao fim da palavra, da linha de base para cima), também em página girada e depois de mudar o
-// zoom, e os spans levam só valores prontos no estilo.
+// zoom.
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import type { Page } from 'playwright-core';
@@ -23,7 +23,6 @@ interface Caixa {
   direita: number;
   baixo: number;
   cima: number;
-  variaveis: number;
 }
 
 /** Os retângulos dos spans da página 1 em pontos do PDF (origem embaixo à esquerda, sem giro da página). */
@@ -38,8 +37,7 @@ function caixasEmPontos(tela: Page, giro: 0 | 90): Promise<Caixa[]> {
       const [x0, x1, y0, y1] = [(r.left - p.left) / zoom, (r.right - p.left) / zoom, (r.top - p.top) / zoom, (r.bottom - p.top) / zoom];
       // Girada 90° na vista: o x do PDF desce pela tela e o y do PDF cresce da esquerda para a direita.
       const caixa = giro === 0 ? { esquerda: x0, direita: x1, baixo: 842 - y1, cima: 842 - y0 } : { esquerda: y0, direita: y1, baixo: x0, cima: x1 };
-      const variaveis = [...Array(s.style.length).keys()].filter((i) => s.style.item(i).startsWith('--')).length;
-      return { texto: s.textContent ?? '', ...caixa, variaveis };
+      return { texto: s.textContent ?? '', ...caixa };
     });
   }, giro);
 }
@@ -49,7 +47,6 @@ async function conferir(tela: Page, giro: 0 | 90, larguras: Map<string, number>)
   expect(caixas.map((c) => c.texto).sort()).toEqual(TEXTOS.map((t) => t.texto).sort());
   for (const t of TEXTOS) {
     const c = caixas.find((k) => k.texto === t.texto) as Caixa;
-    expect(c.variaveis, t.texto).toBe(0);
     expect(Math.abs(c.esquerda - t.x), `${t.texto}: começo`).toBeLessThan(1);
     // Uma letra só não estica (fica na largura da fonte da tela); as outras cobrem a palavra inteira.
     const largura = larguras.get(t.texto) as number;

@@ -266,7 +266,9 @@ function lerColunas(b: Buffer, texto: string | null, t: TokensConteudo): TokensC
       } else {
         const palavra = palavraDe(b, texto, ini, i);
         por(t, TOKEN.op, ini, i, t.palavras.length);
-        t.palavras.push(palavra);
+        // Por índice, não por push: com o motor de PDF carregado na mesma linha, o push do Array é o
+        // de um polyfill (bem mais lento), e aqui ele seria chamado a cada operador.
+        t.palavras[t.palavras.length] = palavra;
         // O dado da imagem começa depois do branco que segue o ID.
         if (palavra === 'ID') i = fimDaImagemNosBytes(b, i + 1);
       }

@@ -12,9 +12,9 @@ export const NIVEL_DEFLATE = 6;
 /** A partir de quantas folhas a limpeza comprime fora desta linha. */
 export const FOLHAS_PARA_COMPRIMIR_FORA = 8;
 // Quantos fluxos ficam no trabalhador antes de a filtragem esperar o mais antigo (a memória deles).
-const EM_CURSO = 32;
+const EM_CURSO = 16;
 // Os fluxos vão em lotes: cada mensagem ao trabalhador custa umas dezenas de microssegundos aqui.
-const POR_LOTE = 16;
+const POR_LOTE = 8;
 const OCIOSO_MS = 30_000;
 
 // O trabalhador é um texto (roda igual no aplicativo montado, nas medições e nos testes da fonte).
@@ -163,8 +163,16 @@ export function novasCompressoes(fora: boolean): Compressoes {
   return { fora, fila: [] };
 }
 
-/** Espera as compressões até sobrarem no máximo `ate` em curso (0: todas). */
+/**
+ * Espera as compressões até sobrarem no máximo `ate` em curso. Com 0 (todas), o lote que ainda não
+ * foi ao trabalhador se faz aqui, enquanto ele termina o que já tem: nenhum dos dois fica parado.
+ */
 export async function esperarCompressoes(compressoes: Compressoes, ate = EM_CURSO): Promise<void> {
+  if (ate === 0) {
+    const lote = estado.lote;
+    estado.lote = [];
+    for (const p of lote) p.pronto(fazerAqui(p));
+  }
   while (compressoes.fila.length > ate) {
     // O lote que se junta tem os pedidos mais novos: quando o mais antigo está nele, ele vai agora.
     if (compressoes.fila.length <= estado.lote.length) enviarLote();

@@ -54,8 +54,6 @@ const NIVEL_MAXIMO = 10;
 const IDENTIDADE: Matriz = [1, 0, 0, 1, 0, 0];
 const N = (nome: string) => PDFName.of(nome);
 
-const PINTURAS = new Set(['S', 's', 'f', 'F', 'f*', 'B', 'B*', 'b', 'b*']);
-
 interface EstadoGrafico {
   ctm: Matriz;
   fonte: MetricaFonte | null;
@@ -74,6 +72,12 @@ interface Troca {
 }
 
 type Elemento = number[] | number;
+
+// As listas do filtro crescem por índice, não por push: com o motor de PDF carregado na mesma linha,
+// o push do Array é o de um polyfill, bem mais lento, e aqui ele seria chamado a cada operador.
+function poe<T>(lista: T[], item: T): void {
+  lista[lista.length] = item;
+}
 
 const idsDeDicionario = new WeakMap<PDFDict, number>();
 let proximoIdDeDicionario = 1;
@@ -95,11 +99,22 @@ export function registrarFluxo(doc: PDFDocument, compressoes: Compressoes, conte
 }
 
 /**
- * A translação (tx, ty) seguida de `n`: a mesma conta que `mult([1, 0, 0, 1, tx, ty], n)`, termo a
- * termo (os zeros e uns ficam, pelo que fazem com infinitos e zeros negativos), sem a matriz de fora.
+ * Põe em `n` a translação (tx, ty) seguida de `n`: a mesma conta que `mult([1, 0, 0, 1, tx, ty], n)`,
+ * termo a termo (os zeros e uns ficam, pelo que fazem com infinitos e zeros negativos).
  */
-function transladar(tx: number, ty: number, n: Matriz): Matriz {
-  return [1 * n[0] + 0 * n[2], 1 * n[1] + 0 * n[3], 0 * n[0] + 1 * n[2], 0 * n[1] + 1 * n[3], tx * n[0] + ty * n[2] + n[4], tx * n[1] + ty * n[3] + n[5]];
+function transladarEm(tx: number, ty: number, n: Float64Array): void {
+  const a = 1 * n[0] + 0 * n[2];
+  const b = 1 * n[1] + 0 * n[3];
+  const c = 0 * n[0] + 1 * n[2];
+  const d = 0 * n[1] + 1 * n[3];
+  const e = tx * n[0] + ty * n[2] + n[4];
+  const f = tx * n[1] + ty * n[3] + n[5];
+  n[0] = a;
+  n[1] = b;
+  n[2] = c;
+  n[3] = d;
+  n[4] = e;
+  n[5] = f;
 }
 
 function matrizDoFormulario(doc: PDFDocument, form: PDFStream): Matriz {
@@ -213,6 +228,11 @@ function bytesDoToken(b: Buffer, ini: number, fim: number): number[] {
 /** O que vai antes e depois do conteúdo filtrado, pelo saldo de q e Q do fim e pelo menor que ele teve. */
 export type Moldura = (profundidade: number, minimo: number) => readonly [string, string];
 
+/** As partes de um TJ separadas por um espaço. */
+function maisUma(partes: string, parte: string): string {
+  return partes === '' ? parte : partes + ' ' + parte;
+}
+
 function mesmosBytes(b: Buffer, ini: number, fim: number, outroIni: number, outroFim: number): boolean {
   if (fim - ini !== outroFim - outroIni) return false;
   for (let i = ini, j = outroIni; i < fim; i++, j++) if (b[i] !== b[j]) return false;
@@ -235,11 +255,12 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
   const dictXobjetos = xobjetosDoRecurso instanceof PDFDict ? xobjetosDoRecurso : undefined;
   const cels = ctx.celulas;
 
-  // As matrizes nunca mudam no lugar (cada conta dá uma nova): podem ser divididas sem cópia.
+  // As matrizes do estado gráfico nunca mudam no lugar (cada conta dá uma nova): podem ser divididas sem cópia.
   let g: EstadoGrafico = { ctm: ctmInicial, fonte: null, tfs: 0, tc: 0, tw: 0, th: 1, tl: 0, ts: 0 };
   const pilha: EstadoGrafico[] = [];
-  let tm: Matriz = IDENTIDADE;
-  let tlm: Matriz = IDENTIDADE;
+  // As matrizes do texto e da linha mudam no lugar (a cada mostra e a cada Td, sem um vetor novo).
+  const tm = Float64Array.from(IDENTIDADE);
+  const tlm = Float64Array.from(IDENTIDADE);
   // O nome do último Tf (onde está no conteúdo) e a fonte dele: um conteúdo de CAD repete o mesmo Tf
   // a cada linha, e o mesmo nome nem vira texto.
   let tfIni = -1;
@@ -278,19 +299,19 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
     const els: Elemento[] = [];
     for (let i = de; i < k; i++) {
       const t = tipo[i];
-      if (t === TOKEN.str || t === TOKEN.hex) els.push(bytesDoToken(conteudo, iniTok[i], fimTok[i]));
-      else if (comNumeros && t === TOKEN.num) els.push(valor[i]);
+      if (t === TOKEN.str || t === TOKEN.hex) poe(els, bytesDoToken(conteudo, iniTok[i], fimTok[i]));
+      else if (comNumeros && t === TOKEN.num) poe(els, valor[i]);
     }
     return els;
   };
-  const trocarOperacao = (fim: number, texto: string) => trocas.push({ ini: de < k ? iniTok[de] : fim, fim, texto });
+  const trocarOperacao = (fim: number, texto: string) => poe(trocas, { ini: de < k ? iniTok[de] : fim, fim, texto });
   /** Os n últimos números dos operandos vão para o caminho, em ordem (nada quando há menos). */
   const noCaminho = (n: number) => {
     let falta = n;
     let i = k - 1;
     for (; i >= de; i--) if (tipo[i] === TOKEN.num && --falta === 0) break;
     if (falta > 0) return;
-    for (; i < k; i++) if (tipo[i] === TOKEN.num) caminho.push(valor[i]);
+    for (; i < k; i++) if (tipo[i] === TOKEN.num) poe(caminho, valor[i]);
   };
 
   // Um conteúdo troca de fonte a cada linha (um Tf por BT nas pranchas de CAD): o nome cru vale uma busca só.
@@ -312,8 +333,8 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
   };
 
   const moverLinha = (tx: number, ty: number) => {
-    tlm = transladar(tx, ty, tlm);
-    tm = tlm;
+    transladarEm(tx, ty, tlm);
+    tm.set(tlm);
   };
 
   /** Decide glifo a glifo; o texto novo da operação, ou null quando nada saiu. */
@@ -351,48 +372,53 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
         const avanco = (w0 * g.tfs + g.tc + (n === 1 && codigo === 32 ? g.tw : 0)) * g.th;
         const px = tx + (w0 * escalaH) / 2;
         if (podeSair && pontoDentro(cels, t0 * px + t2 * py + t4, t1 * px + t3 * py + t5)) {
-          (tirados ??= []).push(ordem);
-          (avancos ??= []).push(avanco);
+          poe((tirados ??= []), ordem);
+          poe((avancos ??= []), avanco);
         }
         tx += avanco;
         i += n;
       }
     }
-    tm = transladar(tx, 0, tm);
+    transladarEm(tx, 0, tm);
     if (tirados === null || avancos === null) return null;
     ctx.resumo.letras += tirados.length;
 
-    const saida: Elemento[] = [];
-    const deslocar = (d: number) => {
-      const ultimo = saida[saida.length - 1];
-      if (typeof ultimo === 'number') saida[saida.length - 1] = ultimo + d;
-      else saida.push(d);
-    };
-    const guardar = (bytes: number[], i: number, n: number) => {
-      let ultimo = saida[saida.length - 1];
-      if (!Array.isArray(ultimo)) saida.push((ultimo = []));
-      for (let j = 0; j < n; j++) ultimo.push(bytes[i + j]);
-    };
+    // O texto novo, sem listas de passagem: os deslocamentos seguidos se somam (pela ordem) num
+    // número, os glifos que ficam seguidos vão juntos numa string hexadecimal; um deslocamento que
+    // não passa de um milionésimo não se escreve.
+    let partes = '';
+    let numero = 0;
+    let haNumero = false;
+    let guardados: number[] | null = null;
     let proximo = 0;
     ordem = 0;
     for (const el of els) {
       if (typeof el === 'number') {
-        deslocar(el);
+        if (guardados) partes = maisUma(partes, hex(guardados));
+        guardados = null;
+        numero = haNumero ? numero + el : el;
+        haNumero = true;
         continue;
       }
       for (let i = 0; i < el.length; ordem++) {
         const n = Math.max(1, Math.min(m.bytes(el, i), el.length - i));
-        if (tirados[proximo] === ordem) deslocar((-avancos[proximo++] * 1000) / escalaH);
-        else guardar(el, i, n);
+        if (tirados[proximo] === ordem) {
+          const d = (-avancos[proximo++] * 1000) / escalaH;
+          if (guardados) partes = maisUma(partes, hex(guardados));
+          guardados = null;
+          numero = haNumero ? numero + d : d;
+          haNumero = true;
+        } else {
+          if (haNumero && Math.abs(numero) > 0.000001) partes = maisUma(partes, num(numero));
+          haNumero = false;
+          guardados ??= [];
+          for (let j = 0; j < n; j++) poe(guardados, el[i + j]);
+        }
         i += n;
       }
     }
-    let partes = '';
-    for (const p of saida) {
-      if (typeof p === 'number' && !(Math.abs(p) > 0.000001)) continue;
-      const parte = typeof p === 'number' ? num(p) : hex(p);
-      partes = partes === '' ? parte : partes + ' ' + parte;
-    }
+    if (guardados) partes = maisUma(partes, hex(guardados));
+    if (haNumero && Math.abs(numero) > 0.000001) partes = maisUma(partes, num(numero));
     return partes === '' ? '' : `[${partes}] TJ`;
   };
 
@@ -444,7 +470,7 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
     const fimOp = fimTok[k];
     switch (op) {
       case 'q':
-        pilha.push({ ...g });
+        poe(pilha, { ...g });
         saldo++;
         break;
       case 'Q':
@@ -468,16 +494,19 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
         break;
       case 're':
         if (ultimos(4)) {
-          const [x, y, w, h] = v;
-          caminho.push(x, y, x + w, y, x + w, y + h, x, y + h);
+          const x = v[0];
+          const y = v[1];
+          const w = v[2];
+          const h = v[3];
+          for (const c of [x, y, x + w, y, x + w, y + h, x, y + h]) poe(caminho, c);
         }
         break;
       case 'n':
         caminho.length = 0;
         break;
       case 'BT':
-        tm = IDENTIDADE;
-        tlm = IDENTIDADE;
+        tm.set(IDENTIDADE);
+        tlm.set(IDENTIDADE);
         break;
       case 'Tf': {
         const i = indiceDoUltimoNome();
@@ -511,15 +540,14 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
       case 'Td':
       case 'TD': {
         if (!ultimos(2)) break;
-        const [tx, ty] = v;
-        if (op === 'TD') g.tl = -ty;
-        moverLinha(tx, ty);
+        if (op === 'TD') g.tl = -v[1];
+        moverLinha(v[0], v[1]);
         break;
       }
       case 'Tm':
         if (ultimos(6)) {
-          tlm = [v[0], v[1], v[2], v[3], v[4], v[5]];
-          tm = tlm;
+          tlm.set(v);
+          tm.set(tlm);
         }
         break;
       case 'T*':
@@ -553,7 +581,7 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
       case 'ID': {
         const fim = fimDaImagemNosBytes(conteudo, fimOp + 1);
         if (inicioImagem >= 0 && cobertura(cels, caixaPelaMatriz(g.ctm, 0, 0, 1, 1)) >= 0.95) {
-          trocas.push({ ini: inicioImagem, fim, texto: '' });
+          poe(trocas, { ini: inicioImagem, fim, texto: '' });
           ctx.resumo.imagens++;
         }
         inicioImagem = -1;
@@ -564,14 +592,22 @@ export function filtrar(doc: PDFDocument, ctx: ContextoLimpeza, conteudo: Buffer
         if (fica !== null) desenhadosCrus.add(fica);
         break;
       }
-      default:
-        if (PINTURAS.has(op)) {
-          if (caminho.length && cobertura(cels, caixaDoCaminho(caminho, g.ctm)) >= 0.999) {
-            trocas.push({ ini: iniTok[k], fim: fimOp, texto: 'n' });
-            ctx.resumo.desenhos++;
-          }
-          caminho.length = 0;
+      // As pinturas de caminho (os outros operadores não mudam nada do que o filtro acompanha).
+      case 'S':
+      case 's':
+      case 'f':
+      case 'F':
+      case 'f*':
+      case 'B':
+      case 'B*':
+      case 'b':
+      case 'b*':
+        if (caminho.length && cobertura(cels, caixaDoCaminho(caminho, g.ctm)) >= 0.999) {
+          poe(trocas, { ini: iniTok[k], fim: fimOp, texto: 'n' });
+          ctx.resumo.desenhos++;
         }
+        caminho.length = 0;
+        break;
     }
     de = k + 1;
   }

@@ -7,7 +7,7 @@ import { escreverDocumento, motivoParaOUsuario } from '../markup/gravacao';
 import { abrirPdf, varrerSoltos } from '../markup/pdfops';
 import type { AreaPedido, PedidoFolha, ResumoLimpeza } from '../shell/orvo-tipos';
 import { erroAmigavel } from '../shell/ponte';
-import { alargadas, celulas, cobertura, decodificar, fluxoSoFlate, FOLGA, juntarCelulas, num, numeros, pontoDentro, recursosHerdados, type Retangulo } from './limpeza-base';
+import { alargadas, celulas, cobertura, decodificar, fluxoSoFlate, FOLGA, juntarCelulas, num, numeros, pontoDentro, recursosHerdados, type Celulas, type Retangulo } from './limpeza-base';
 import { descomprimirFora, esperarCompressoes, FOLHAS_PARA_COMPRIMIR_FORA, novasCompressoes, type Compressoes } from './limpeza-compressao';
 import { filtrar, recursosLimpos, registrarFluxo, type ContextoLimpeza, type CopiaFeita } from './limpeza-filtro';
 import type { MetricaFonte } from './limpeza-fontes';
@@ -21,9 +21,37 @@ const IDENTIDADE = [1, 0, 0, 1, 0, 0] as [number, number, number, number, number
 /** O que vale para o arquivo todo: as cópias limpas já feitas, as fontes lidas e as anotações tiradas. */
 interface Trabalho {
   memo: Map<string, CopiaFeita>;
+  /** As células já feitas, pelas áreas (limpar todas as folhas manda as mesmas áreas a cada uma). */
+  areas: Map<string, CelulasDasAreas>;
   fontes: Map<string, MetricaFonte>;
   tiradas: Set<PDFDict>;
   compressoes: Compressoes;
+}
+
+interface CelulasDasAreas {
+  /** As células das áreas que recortam o que as cruza. */
+  cortes: Retangulo[];
+  /** Alguma área dá célula (as finas demais não dão). */
+  alguma: boolean;
+  /** As células de todas as áreas alargadas pela folga, e a chave delas no cache de cópias. */
+  largas: Celulas;
+  chave: string;
+}
+
+function celulasDasAreas(tr: Trabalho, areas: readonly AreaPedido[]): CelulasDasAreas {
+  const chave = areas.map((a) => `${a.x0} ${a.y0} ${a.x1} ${a.y1} ${a.recortar !== false}`).join(';');
+  let feitas = tr.areas.get(chave);
+  if (!feitas) {
+    const largas = celulas(alargadas(areas, FOLGA));
+    feitas = {
+      cortes: celulas(areas.filter((a) => a.recortar !== false)),
+      alguma: celulas(areas).length > 0,
+      largas: juntarCelulas(largas),
+      chave: largas.map((c) => [c.x0, c.y0, c.x1, c.y1].map(num).join(',')).join(';'),
+    };
+    tr.areas.set(chave, feitas);
+  }
+  return feitas;
 }
 
 function resumoVazio(): ResumoLimpeza {
@@ -183,14 +211,12 @@ function podarCampos(doc: PDFDocument, tiradas: ReadonlySet<PDFDict>): void {
 
 /** Reescreve uma folha sem o que está nas áreas; false quando as áreas não dão nenhuma célula. */
 export function limparPagina(doc: PDFDocument, pagina: PDFPage, areas: readonly AreaPedido[], resumo: ResumoLimpeza, tr: Trabalho, numero: number, lidos: readonly (Uint8Array | null)[] | null = null): boolean {
-  const cortes = celulas(areas.filter((a) => a.recortar !== false));
-  const todas = celulas(areas);
-  if (todas.length === 0) return false;
-  const largas = celulas(alargadas(areas, FOLGA));
+  const { cortes, alguma, largas, chave } = celulasDasAreas(tr, areas);
+  if (!alguma) return false;
   const ctx: ContextoLimpeza = {
     doc,
-    celulas: juntarCelulas(largas),
-    chaveCelulas: largas.map((c) => [c.x0, c.y0, c.x1, c.y1].map(num).join(',')).join(';'),
+    celulas: largas,
+    chaveCelulas: chave,
     fontes: tr.fontes,
     copias: 0,
     resumo,
@@ -225,7 +251,7 @@ export async function limparPdf(bytes: Uint8Array, pedidos: unknown): Promise<{ 
     // Uma folha pedida duas vezes se limpa de novo sobre a primeira limpeza: aí tudo fica nesta linha,
     // uma folha depois da outra (o conteúdo lido adiante seria o de antes).
     const fora = lidos.length >= FOLHAS_PARA_COMPRIMIR_FORA && new Set(lidos.map((p) => p.pagina)).size === lidos.length;
-    const tr: Trabalho = { memo: new Map(), fontes: new Map(), tiradas: new Set(), compressoes: novasCompressoes(fora) };
+    const tr: Trabalho = { memo: new Map(), areas: new Map(), fontes: new Map(), tiradas: new Set(), compressoes: novasCompressoes(fora) };
     const lerFolha = fora ? leitorAdiante(paginas, lidos) : null;
     for (let j = 0; j < lidos.length; j++) {
       const p = lidos[j];
