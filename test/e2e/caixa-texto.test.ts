@@ -422,6 +422,31 @@ describe('a caixa', () => {
     expect(await ultimoPasso(t)).toBe('Apagar texto');
   });
 
+  it('o campo de tamanho da barra, tomado logo que a caixa abre, fica com o foco e o tamanho digitado vale', { timeout: 60_000 }, async () => {
+    const { t, r } = await abrirFolha();
+    await ferramenta(t, 'texto');
+    // No primeiro quadro em que a barra aparece com a caixa, o foco vai ao campo de tamanho: antes da
+    // conferência que devolve o foco à caixa, como quem vai direto ao campo.
+    await t.evaluate(() => {
+      new MutationObserver((_, obs) => {
+        if (!document.querySelector('.caixa-texto')) return;
+        obs.disconnect();
+        requestAnimationFrame(() => (document.getElementById('fmtTamanho') as HTMLInputElement).focus());
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await t.mouse.click(r.x + 80, r.y + 120);
+    await t.locator('.caixa-texto').waitFor();
+    await t.waitForTimeout(150);
+    expect(await t.evaluate(() => document.activeElement?.id)).toBe('fmtTamanho');
+    const fonte = () => t.locator('.caixa-texto').evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+    const antes = await fonte();
+    await t.keyboard.press('Control+a');
+    await t.keyboard.type('28');
+    await t.keyboard.press('Enter');
+    // De 14 para 28 pt: a letra da caixa dobra, no zoom em que estiver.
+    await expect.poll(async () => Math.round(((await fonte()) / antes) * 100) / 100).toBe(2);
+  });
+
   it('um carimbo novo começa com APROVADO marcado; a caixa segue o zoom e arrasta pelas alças', { timeout: 120_000 }, async () => {
     const { t, r } = await abrirFolha();
     await ferramenta(t, 'carimbo');

@@ -19,7 +19,7 @@ import {
   type CampoDeEstilo,
   type EstiloCaixa,
 } from './caixa-texto-contas';
-import { posicionarBarra } from './barra-formato';
+import { elementoDaBarra, posicionarBarra } from './barra-formato';
 import { guardarHistorico } from './guardar-historico';
 import { eixosDoGiro, normalizarGiro, type Giro, type Marcacao, type MarcacaoTexto, type Ponto } from './marcacao';
 import { marcasDe } from './marcas-tela';
@@ -331,10 +331,12 @@ export function abrirCaixaTexto(doc: Doc, p: PaginaDoc, pt: Ponto | null, tipo: 
     if (!texto && tipoDaCaixa === 'texto') sel?.collapseToEnd();
   };
   // O foco vai já, para as teclas que seguem o clique; o fim do clique que abriu a caixa ainda pode
-  // levá-lo dela, e então ele volta um instante depois.
+  // levá-lo dela, e então ele volta um instante depois. Quem já foi à barra de formato (digitar o
+  // tamanho, escolher a fonte) fica lá.
   focar();
   setTimeout(() => {
-    if (sessao === s && document.activeElement !== div) focar();
+    const foco = document.activeElement;
+    if (sessao === s && foco !== div && !elementoDaBarra()?.contains(foco)) focar();
   }, ESPERA_FOCO_MS);
   desenharMarcas();
   aviso(MENSAGEM_ABRIR);
