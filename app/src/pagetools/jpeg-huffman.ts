@@ -3,6 +3,8 @@
 // do padrão costuma encolher de 3 a 10 %. Progressivo, aritmético, sem perdas, 12 bits ou dados que
 // não se leem até o fim: null, e o JPEG fica como está.
 
+import { montarHuffman, u16, type TabelaHuffman } from './jpeg-reduzido';
+
 const SOI = 0xd8;
 const EOI = 0xd9;
 const SOS = 0xda;
@@ -16,16 +18,6 @@ const QUADROS_OUTROS = new Set([0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 
 
 /** Códigos de até 9 bits se acham numa olhada; os mais longos, pelo menor e maior código de cada comprimento. */
 const OLHADA = 9;
-
-interface Tabela {
-  /** Por comprimento (1 a 16): o maior código, o menor, e onde os símbolos dele começam. */
-  maior: Int32Array;
-  menor: Int32Array;
-  inicio: Int32Array;
-  simbolos: Uint8Array;
-  /** Pelos próximos 9 bits: comprimento × 256 + símbolo, ou 0 quando o código é mais longo. */
-  rapida: Int32Array;
-}
 
 interface ComponenteQuadro {
   id: number;
@@ -47,29 +39,13 @@ function corrompido(): Error {
   return Object.assign(new Error('JPEG que não se lê até o fim'), { corrompido: true });
 }
 
-function u16(d: Uint8Array, i: number): number {
-  return (d[i] << 8) | d[i + 1];
-}
-
-function montarTabela(contagens: ArrayLike<number>, simbolos: Uint8Array): Tabela {
-  const maior = new Int32Array(18).fill(-1);
-  const menor = new Int32Array(17);
-  const inicio = new Int32Array(17);
-  const rapida = new Int32Array(1 << OLHADA);
-  let codigo = 0;
-  let k = 0;
-  for (let l = 1; l <= 16; l++) {
-    inicio[l] = k;
-    menor[l] = codigo;
-    for (let j = 0; j < contagens[l - 1]; j++, codigo++, k++) {
-      if (l > OLHADA) continue;
-      const passo = 1 << (OLHADA - l);
-      rapida.fill((l << 8) | simbolos[k], codigo * passo, (codigo + 1) * passo);
-    }
-    if (contagens[l - 1] > 0) maior[l] = codigo - 1;
-    codigo <<= 1;
+/** A tabela do decodificador reduzido; uma tabela que não fecha é dado corrompido, e o JPEG fica como está. */
+function montarTabela(contagens: Uint8Array, simbolos: Uint8Array): TabelaHuffman {
+  try {
+    return montarHuffman(contagens, simbolos);
+  } catch {
+    throw corrompido();
   }
-  return { maior, menor, inicio, simbolos, rapida };
 }
 
 /**
@@ -110,9 +86,9 @@ function receber(l: Leitor, n: number): number {
   return (l.acumulado >>> l.bits) & ((1 << n) - 1);
 }
 
-function decodificar(l: Leitor, t: Tabela): number {
+function decodificar(l: Leitor, t: TabelaHuffman): number {
   if (l.bits < 16) encher(l);
-  const e = t.rapida[(l.acumulado >>> (l.bits - OLHADA)) & ((1 << OLHADA) - 1)];
+  const e = t.busca[(l.acumulado >>> (l.bits - OLHADA)) & ((1 << OLHADA) - 1)];
   if (e !== 0) {
     l.bits -= e >> 8;
     return e & 255;
@@ -121,7 +97,7 @@ function decodificar(l: Leitor, t: Tabela): number {
     const codigo = (l.acumulado >>> (l.bits - n)) & ((1 << n) - 1);
     if (codigo <= t.maior[n]) {
       l.bits -= n;
-      return t.simbolos[t.inicio[n] + codigo - t.menor[n]];
+      return t.simbolos[codigo + t.desvio[n]];
     }
   }
   throw corrompido();
@@ -250,7 +226,7 @@ interface Scan {
  * na ordem, e `reinicio(m)` a cada marcador de reinício. A tabela é 2×i para o DC e 2×i+1 para o AC
  * do componente i do scan. Devolve onde os dados acabam.
  */
-function percorrer(d: Uint8Array, scan: Scan, tabelas: Tabela[][], simbolo: (t: number, s: number, extra: number, n: number) => void, reinicio: (m: number) => void): number {
+function percorrer(d: Uint8Array, scan: Scan, tabelas: TabelaHuffman[][], simbolo: (t: number, s: number, extra: number, n: number) => void, reinicio: (m: number) => void): number {
   const l: Leitor = { d, p: scan.inicioDados, acumulado: 0, bits: 0, marcador: false, falsos: 0 };
   const blocosPorMcu = scan.comps.map((c) => c.h * c.v);
   for (let m = 0; m < scan.mcus; m++) {
@@ -327,7 +303,7 @@ export function otimizarHuffman(d: Uint8Array): Uint8Array | null {
 function regravar(d: Uint8Array): Uint8Array | null {
   if (d.length < 4 || d[0] !== 0xff || d[1] !== SOI) return null;
   const partes: Uint8Array[] = [d.subarray(0, 2)];
-  const tabelas: Tabela[][] = [[], []];
+  const tabelas: TabelaHuffman[][] = [[], []];
   let quadro: { largura: number; altura: number; comps: ComponenteQuadro[] } | null = null;
   let intervalo = 0;
   let i = 2;

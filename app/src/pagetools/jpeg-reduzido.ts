@@ -44,7 +44,7 @@ const ZIGZAG = Uint8Array.of(
   35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46, 53, 60, 61, 54, 47, 55, 62, 63,
 );
 
-interface TabelaHuffman {
+export interface TabelaHuffman {
   /** 9 bits de antevisão: (comprimento << 8) | símbolo, ou 0 quando o código é mais longo. */
   busca: Uint16Array;
   /** Maior código de cada comprimento 1..16; o 17 é a sentinela. */
@@ -83,7 +83,7 @@ function erro(mensagem: string): Error {
   return new Error(mensagem);
 }
 
-function u16(d: Uint8Array, i: number): number {
+export function u16(d: Uint8Array, i: number): number {
   return (d[i] << 8) | d[i + 1];
 }
 
@@ -172,7 +172,7 @@ function escolherDivisor(largura: number, altura: number, opcoes: OpcoesReducao)
 }
 
 /** Códigos canônicos (T.81, anexo C); recusa a tabela que pede mais códigos do que cabem num comprimento. */
-function montarHuffman(contagens: Uint8Array, simbolos: Uint8Array): TabelaHuffman {
+export function montarHuffman(contagens: Uint8Array, simbolos: Uint8Array): TabelaHuffman {
   const busca = new Uint16Array(512);
   const maior = new Int32Array(18);
   const desvio = new Int32Array(18);
