@@ -1,12 +1,13 @@
 // Documentos longos: o salto a uma página longe vai direto e só desenha ela e as vizinhas; rolar por
-// muitas páginas não acumula o que as páginas longe deixaram no motor (fontes registradas, contextos de
-// desenho) e as páginas voltam desenhadas quando se rola de volta.
+// muitas páginas não acumula o que as páginas longe deixaram no motor e na tela (fontes registradas,
+// contextos de desenho, camadas) e as páginas voltam desenhadas, com as marcas, quando se rola de volta.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fontkit from '@cantoo/fontkit';
 import { PDFDocument, rgb } from '@cantoo/pdf-lib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { arrastar } from './mouse-na-pagina';
 import { ate, pastaTemporaria, programasDoTeste, RAIZ } from './programa';
 
 const abrir = programasDoTeste();
@@ -66,10 +67,15 @@ describe('documento longo', () => {
     await ate(async () => (await t.locator('#paginaAtual').inputValue()) === '46');
   });
 
-  it('rolar por muitas páginas não acumula fontes nem contextos de desenho; voltar desenha de novo', async () => {
+  it('rolar por muitas páginas não acumula fontes nem o que as páginas longe tinham; voltar desenha de novo, com as marcas', async () => {
     const p = await abrir({ arquivos: [await livro(48)] });
     const t = p.tela;
     await desenhada(t, 1);
+    await t.locator('#btMarcar').click();
+    await t.locator('#painelMarcar [data-marca="retangulo"]').click();
+    await arrastar(t, 1, [{ x: 100, y: 300 }, { x: 300, y: 420 }]);
+    const marcasDa1 = () => t.locator('.pagina[data-pagina="1"] svg.marcas > :not(.alcas):not(.selecao-marca)').count();
+    expect(await marcasDa1()).toBe(1);
     await t.evaluate(() => ((document.querySelector('.pagina[data-pagina="1"] canvas.superficie') as unknown as { desenhou: boolean }).desenhou = true));
     for (let n = 2; n <= 48; n++) {
       await t.evaluate((n) => {
@@ -80,17 +86,19 @@ describe('documento longo', () => {
     }
     // Sem a limpeza do motor seriam uma fonte registrada por página visitada.
     await ate(async () => (await t.evaluate(() => document.fonts.size)) <= 20, 10000);
-    // As páginas descarregadas ficam com uma superfície nova de 0 × 0, não com a que desenhou (que
-    // guardaria o contexto de desenho dela).
+    // As páginas que passaram e ficaram longe voltam a ser só a caixa: sem a superfície que desenhou
+    // (que guardaria o contexto de desenho dela), sem camada de texto, sobreposição nem número.
     const longe = await t.evaluate(() =>
-      [...document.querySelectorAll<HTMLCanvasElement>('.pagina:not(.desenhada) canvas.superficie')].map((c) => `${c.width}x${c.height}`),
+      [...document.querySelectorAll<HTMLElement>('.pagina:not(.desenhada)')].filter((c) => Number(c.dataset.pagina) < 40).map((c) => c.childElementCount),
     );
     expect(longe.length).toBeGreaterThan(30);
-    expect(new Set(longe)).toEqual(new Set(['0x0']));
-    expect(await t.evaluate(() => (document.querySelector('.pagina[data-pagina="1"] canvas.superficie') as unknown as { desenhou?: boolean }).desenhou)).toBeUndefined();
+    expect(new Set(longe)).toEqual(new Set([0]));
     await irPeloCampo(t, 1);
     await desenhada(t, 1);
+    expect(await t.evaluate(() => (document.querySelector('.pagina[data-pagina="1"] canvas.superficie') as unknown as { desenhou?: boolean }).desenhou)).toBeUndefined();
     await ate(() => t.locator('.pagina[data-pagina="1"] .textLayer span').count());
+    expect(await t.locator('.pagina[data-pagina="1"] .numero').allTextContents()).toEqual(['1']);
+    expect(await marcasDa1()).toBe(1);
     // O desenho tem tinta: o título da página 1 está lá.
     const escuros = await t.evaluate(() => {
       const s = document.querySelector('.pagina[data-pagina="1"] canvas.superficie') as HTMLCanvasElement;

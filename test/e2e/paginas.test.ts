@@ -95,8 +95,8 @@ describe('desenho das páginas', () => {
       visor.scrollTop = visor.scrollHeight;
     });
     await ate(() => p.tela.evaluate(() => {
-      const s = document.querySelector<HTMLCanvasElement>('.pagina[data-pagina="1"] .superficie');
-      return !!s && s.width === 0 && !s.parentElement?.classList.contains('desenhada');
+      const caixa = document.querySelector<HTMLElement>('.pagina[data-pagina="1"]');
+      return !!caixa && !caixa.querySelector('.superficie') && !caixa.classList.contains('desenhada');
     }));
     await anotarDesenhos(p.tela);
     await p.tela.evaluate(() => ((document.querySelector('.visor') as HTMLElement).scrollTop = 0));

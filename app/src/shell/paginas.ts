@@ -67,6 +67,7 @@ function montarCaixa(doc: DocD, p: PaginaD, capa: boolean): HTMLElement {
   p.superficie = null;
   p.sobreposicao = null;
   p.camadaTexto = null;
+  p.numero = null;
   p.camadaObj = null;
   p.textoPronto = false;
   p.imgPrevia = null;

@@ -217,6 +217,7 @@ export function completarCaixa(doc: Doc, p: PaginaDoc, guardada: HTMLCanvasEleme
   numero.className = 'numero';
   numero.textContent = String(p.n);
   caixa.prepend(superficie, camada, sobreposicao, numero);
+  p.numero = numero;
   p.superficie = superficie;
   p.sobreposicao = sobreposicao;
   p.camadaTexto = camada;
@@ -267,7 +268,11 @@ export function renderizarVisiveis(doc: DocD): void {
 // 4. Pedir um desenho.
 export function renderizarPagina(doc: DocD, p: PaginaD): void {
   if (!mostrada(p) || p.pronta) return;
-  completarCaixa(doc, p);
+  if (!p.superficie) {
+    // Uma caixa despida pelo orçamento de pixels ainda na faixa da vista volta com as marcas dela.
+    completarCaixa(doc, p);
+    if (p.sujaSobreposicao) retornos.pintarSobreposicao(doc, p);
+  }
   if (p.tarefa && doc.vistaModelo && desenhoServe(p.tarefaChave, chaveDesejada(doc, p).chave)) return;
   p.pedido = true;
   mostrarCarregando(p);
@@ -323,11 +328,11 @@ function novaSuperficie(largura: number, altura: number, classe?: string): { can
   return { canvas, ctx };
 }
 
-/** Uma superfície sem desenho e sem contexto de desenho: 1 × 1 numa caixa nova, 0 × 0 numa descarregada. */
-export function novaSuperficieVazia(lado = 1): HTMLCanvasElement {
+/** Uma superfície 1 × 1, sem desenho e sem contexto de desenho, para uma caixa nova. */
+export function novaSuperficieVazia(): HTMLCanvasElement {
   const superficie = document.createElement('canvas');
-  superficie.width = lado;
-  superficie.height = lado;
+  superficie.width = 1;
+  superficie.height = 1;
   superficie.className = 'superficie';
   return superficie;
 }
@@ -561,15 +566,7 @@ export function pararPagina(p: PaginaDoc): void {
 // 11. Descarregar uma página longe da vista.
 export function descarregar(p: PaginaD, doc: DocD): void {
   pararPagina(p);
-  if (p.superficie) {
-    // Uma superfície nova no lugar, sem contexto: a que desenhou, mesmo a 0 × 0, guardaria o contexto
-    // de desenho com as fontes e os textos montados de cada página que passou.
-    liberarSuperficie(p.superficie);
-    const vazia = novaSuperficieVazia(0);
-    p.superficie.replaceWith(vazia);
-    p.superficie = vazia;
-  }
-  p.camadaTexto?.replaceChildren();
+  despirCaixa(p);
   p.div?.classList.remove('desenhada', 'com-previa');
   tirarCarregando(p);
   p.imgPrevia?.remove();
@@ -583,6 +580,25 @@ export function descarregar(p: PaginaD, doc: DocD): void {
   p.conteudoTexto = null;
   p.pdf?.cleanup();
   contarDescarregada(doc);
+}
+
+/**
+ * A caixa de uma página longe da vista volta a ser só o tamanho dela: sem superfície, camada de texto,
+ * sobreposição nem número. Cada página que passou deixava esses elementos (com o leiaute e o estilo
+ * deles) espalhados entre o lixo dos textos das outras, e o coletor da tela não devolvia as folhas de
+ * memória que eles seguravam: mais de 60 MB depois de 500 páginas. `completarCaixa` monta tudo de novo
+ * quando ela volta, e a sobreposição sai pintada outra vez das marcas.
+ */
+function despirCaixa(p: PaginaD): void {
+  liberarSuperficie(p.superficie);
+  p.superficie?.remove();
+  p.camadaTexto?.remove();
+  p.sobreposicao?.remove();
+  p.numero?.remove();
+  p.superficie = null;
+  p.camadaTexto = null;
+  p.sobreposicao = null;
+  p.numero = null;
 }
 
 // O que as páginas descarregadas deixam no motor (fontes registradas na tela, objetos comuns, caches

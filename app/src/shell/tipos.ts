@@ -28,6 +28,8 @@ export interface PaginaDoc {
   superficie: HTMLCanvasElement | null;
   sobreposicao: SVGSVGElement | null;
   camadaTexto: HTMLElement | null;
+  /** O número da página no canto da caixa. */
+  numero?: HTMLElement | null;
   tarefa: RenderTask | null;
   pronta: boolean;
   textoPronto: boolean;

@@ -279,7 +279,7 @@ export function desmontar(doc: Doc): void {
     if (p.pronta && p.superficie && p.superficie.width > 1) guardarDesenho(p);
     else p.chaveDesenho = null;
     p.arte?.remove();
-    Object.assign(p, { div: null, superficie: null, sobreposicao: null, camadaTexto: null, camadaObj: null, tarefa: null, imgPrevia: null, arte: null, pedido: false });
+    Object.assign(p, { div: null, superficie: null, sobreposicao: null, camadaTexto: null, numero: null, camadaObj: null, tarefa: null, imgPrevia: null, arte: null, pedido: false });
     p.pronta = false;
     p.textoPronto = false;
   }
