@@ -318,13 +318,23 @@ describe('num arquivo de verdade', () => {
 
     // Selecionado pelo aperto no corpo, o texto é puxado pelo canto de baixo à direita da tela.
     await t.mouse.click(primeira.x + 10, primeira.y + primeira.height / 2);
-    const alcas = await t.locator('.painel-vista .pagina[data-pagina="1"] .alcas rect').evaluateAll((l) => l.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
-    expect(alcas).toHaveLength(4);
-    const c = alcas.reduce((a, b) => (b.right + b.bottom > a.right + a.bottom ? b : a));
-    const q = { x: c.left + c.width / 2, y: c.top + c.height / 2 };
-    await t.mouse.move(q.x, q.y);
     // Sobre o canto, o cursor já diz que o aperto muda o tamanho (de cima à esquerda para baixo à direita).
-    await ate(() => pagina(t).evaluate((e) => (e as HTMLElement).dataset.cursor === 'nwse-resize'));
+    // As alças são lidas de novo a cada tentativa, como quem olha onde o canto está agora: a caixa do
+    // texto ainda pode se acertar depois do clique que o escolheu.
+    let q = { x: 0, y: 0 };
+    const cantos: string[] = [];
+    await ate(async () => {
+      const alcas = await t.locator('.painel-vista .pagina[data-pagina="1"] .alcas rect').evaluateAll((l) => l.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+      if (alcas.length !== 4) return false;
+      const c = alcas.reduce((a, b) => (b.right + b.bottom > a.right + a.bottom ? b : a));
+      q = { x: c.left + c.width / 2, y: c.top + c.height / 2 };
+      cantos.push(`${q.x.toFixed(1)},${q.y.toFixed(1)}`);
+      await t.mouse.move(q.x - 4, q.y - 4);
+      await t.mouse.move(q.x, q.y);
+      return pagina(t).evaluate((e) => (e as HTMLElement).dataset.cursor === 'nwse-resize');
+    }).catch((erro: Error) => {
+      throw new Error(`${erro.message}; cantos lidos: ${[...new Set(cantos)].join(' ')}`);
+    });
     await t.mouse.down();
     await t.mouse.move(q.x + 40, q.y + 20, { steps: 5 });
     await t.mouse.up();
