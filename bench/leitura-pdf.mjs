@@ -12,7 +12,9 @@ const pasta = mkdtempSync(join(tmpdir(), 'lumivel-bench-'));
 const arquivo = join(pasta, 'grande.pdf');
 writeFileSync(arquivo, Buffer.alloc(25 * 1024 * 1024, 7));
 
-const host = spawn(process.execPath, [join(raiz, 'app/dist/host/main.mjs'), `--user-data-dir=${join(pasta, 'dados')}`, '--remote-debugging-port=0'], {
+// O arquivo vai na linha de comando, como o usuário o daria: a ponte só lê o que o usuário abriu na
+// janela. Não é um PDF de verdade (a aba diz que não abre); a leitura medida é a da ponte e do servidor.
+const host = spawn(process.execPath, [join(raiz, 'app/dist/host/main.mjs'), `--user-data-dir=${join(pasta, 'dados')}`, '--remote-debugging-port=0', arquivo], {
   env: { ...process.env, LUMIVEL_HEADLESS: '1' },
   stdio: 'ignore',
 });
