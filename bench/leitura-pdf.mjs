@@ -61,5 +61,8 @@ console.log(`25 MiB inteiro pela ponte (lerPdf): ${tempos.ponte} ms`);
 console.log(`25 MiB inteiro pelo servidor local (fetch): ${tempos.http} ms`);
 console.log(`25 MiB em 100 faixas de 256 KiB seguidas: ${tempos.faixas} ms`);
 await navegador.close().catch(() => undefined);
+// O host grava a sessão da aba aberta ao sair: a pasta só sai depois dele.
+const saiu = new Promise((r) => host.once('exit', r));
 host.kill('SIGTERM');
-rmSync(pasta, { recursive: true, force: true });
+await Promise.race([saiu, new Promise((r) => setTimeout(r, 10_000))]);
+rmSync(pasta, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
