@@ -2,6 +2,8 @@
 // mesmo em tamanhos gigantes, com altura falsa, reinícios e dados truncados) e um PDF mínimo escrito
 // à mão em volta de uma imagem.
 
+import { escrever, fechar, novoEscritor, porByte, type Escritor } from './jpeg-huffman';
+
 export interface OpcoesJpegDc {
   largura: number;
   /** Altura escrita no cabeçalho do quadro. */
@@ -25,48 +27,11 @@ export interface OpcoesJpegDc {
   tipo?: number;
 }
 
-interface Bits {
-  bytes: Uint8Array;
-  n: number;
-  acc: number;
-  nbits: number;
-}
-
-function novosBits(): Bits {
-  return { bytes: new Uint8Array(1 << 16), n: 0, acc: 0, nbits: 0 };
-}
-
-function porByte(b: Bits, byte: number): void {
-  if (b.n + 2 > b.bytes.length) {
-    const maior = new Uint8Array(b.bytes.length * 2);
-    maior.set(b.bytes);
-    b.bytes = maior;
-  }
-  b.bytes[b.n++] = byte;
-}
-
-function cru(b: Bits, ...bs: number[]): void {
+function cru(b: Escritor, ...bs: number[]): void {
   for (const x of bs) porByte(b, x);
 }
 
-function escrever(b: Bits, valor: number, tamanho: number): void {
-  for (let i = tamanho - 1; i >= 0; i--) {
-    b.acc = (b.acc << 1) | ((valor >> i) & 1);
-    if (++b.nbits === 8) {
-      porByte(b, b.acc);
-      if (b.acc === 0xff) porByte(b, 0);
-      b.acc = 0;
-      b.nbits = 0;
-    }
-  }
-}
-
-/** Completa o último byte com uns, como manda o padrão antes de um marcador. */
-function completar(b: Bits): void {
-  if (b.nbits > 0) escrever(b, 0xff, 8 - b.nbits);
-}
-
-function segmento(b: Bits, marcador: number, dados: number[]): void {
+function segmento(b: Escritor, marcador: number, dados: number[]): void {
   cru(b, 0xff, marcador, (dados.length + 2) >> 8, (dados.length + 2) & 255, ...dados);
 }
 
@@ -88,7 +53,7 @@ const ZIGZAG = [
 const SIMBOLOS_AC = [0x00, 0xf0, ...Array.from({ length: 160 }, (_, i) => ((i / 10) | 0) * 16 + (i % 10) + 1)];
 const CODIGO_AC = new Map(SIMBOLOS_AC.map((s, i) => [s, i]));
 
-function escreverAc(b: Bits, coef: ArrayLike<number>): void {
+function escreverAc(b: Escritor, coef: ArrayLike<number>): void {
   let corrida = 0;
   for (let k = 1; k < 64; k++) {
     const v = coef[ZIGZAG[k]];
@@ -115,7 +80,7 @@ export function jpegDc(o: OpcoesJpegDc): Uint8Array {
   const nc = amostragem.length;
   const ids = o.ids ?? amostragem.map((_, i) => i + 1);
   const nivel = o.nivel ?? (() => 255);
-  const b = novosBits();
+  const b = novoEscritor(1 << 16);
   cru(b, 0xff, 0xd8);
   if (o.jfif ?? true) segmento(b, 0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]);
   if (o.adobe !== undefined) segmento(b, 0xee, [0x41, 0x64, 0x6f, 0x62, 0x65, 0, 100, 0, 0, 0, 0, o.adobe]);
@@ -150,7 +115,7 @@ export function jpegDc(o: OpcoesJpegDc): Uint8Array {
   for (let my = 0; my < linhas; my++) {
     for (let mx = 0; mx < blocosLinha; mx++) {
       if (reinicio && mcu > 0 && mcu % reinicio === 0) {
-        completar(b);
+        fechar(b);
         cru(b, 0xff, 0xd0 + (rst++ & 7));
         pred.fill(0);
       }
@@ -175,9 +140,9 @@ export function jpegDc(o: OpcoesJpegDc): Uint8Array {
       }
     }
   }
-  completar(b);
+  fechar(b);
   cru(b, 0xff, 0xd9);
-  return b.bytes.slice(0, b.n);
+  return b.saida.slice(0, b.n);
 }
 
 /** Troca os bytes de um marcador (o primeiro achado) por outro código, mantendo o segmento. */

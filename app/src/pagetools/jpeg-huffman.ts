@@ -108,15 +108,19 @@ function conferirFim(l: Leitor): void {
   if (l.falsos > l.bits) throw corrompido();
 }
 
-/** Escritor de bits com o 0x00 depois de cada 0xFF. */
-interface Escritor {
+/** Escritor de bits com o 0x00 depois de cada 0xFF (também o das amostras de teste). */
+export interface Escritor {
   saida: Uint8Array;
   n: number;
   acumulado: number;
   bits: number;
 }
 
-function porByte(e: Escritor, b: number): void {
+export function novoEscritor(tamanho: number): Escritor {
+  return { saida: new Uint8Array(tamanho), n: 0, acumulado: 0, bits: 0 };
+}
+
+export function porByte(e: Escritor, b: number): void {
   if (e.n + 2 > e.saida.length) {
     const maior = new Uint8Array(e.saida.length * 2);
     maior.set(e.saida);
@@ -125,7 +129,7 @@ function porByte(e: Escritor, b: number): void {
   e.saida[e.n++] = b;
 }
 
-function escrever(e: Escritor, valor: number, n: number): void {
+export function escrever(e: Escritor, valor: number, n: number): void {
   e.acumulado = ((e.acumulado << n) | (valor & ((1 << n) - 1))) >>> 0;
   e.bits += n;
   while (e.bits >= 8) {
@@ -137,7 +141,7 @@ function escrever(e: Escritor, valor: number, n: number): void {
 }
 
 /** Completa o último byte com uns, como o padrão pede antes de um marcador. */
-function fechar(e: Escritor): void {
+export function fechar(e: Escritor): void {
   if (e.bits > 0) escrever(e, (1 << (8 - e.bits)) - 1, 8 - e.bits);
 }
 
@@ -370,7 +374,7 @@ function regravar(d: Uint8Array): Uint8Array | null {
       for (let k = 0; k < scan.comps.length; k++) cabecalho[6 + 2 * k] = (k << 4) | k;
       partes.push(cabecalho);
       const codigos = novas.map((n) => codigosDe(n.contagens, n.simbolos));
-      const e: Escritor = { saida: new Uint8Array(Math.max(1024, fimDados - scan.inicioDados)), n: 0, acumulado: 0, bits: 0 };
+      const e = novoEscritor(Math.max(1024, fimDados - scan.inicioDados));
       percorrer(
         d,
         scan,
