@@ -225,6 +225,12 @@ export function completarCaixa(doc: Doc, p: PaginaDoc, guardada: HTMLCanvasEleme
   p.pronta = !!p.chaveDesenho;
 }
 
+/** A caixa com as suas camadas e a sobreposição pintada, se ela estava por pintar. */
+function completarEPintar(doc: Doc, p: PaginaDoc): void {
+  completarCaixa(doc, p);
+  if (p.sujaSobreposicao) retornos.pintarSobreposicao(doc, p);
+}
+
 // 1. Observador de visibilidade: as páginas que entram na faixa da vista (alargada pela margem de
 // desenho) pedem desenho; as que saem são descarregadas. A faixa sai das posições guardadas das
 // caixas, então conferir custa o mesmo em 10 ou em 1600 páginas.
@@ -238,8 +244,7 @@ export function observar(doc: DocD, vista: Vista): void {
     const nova = new Set(paginasNaFaixa(doc, vista, topo - LIMITES.MARGEM_RENDER, topo + vista.visor.clientHeight + LIMITES.MARGEM_RENDER));
     for (const p of nova) {
       if (faixa.has(p)) continue;
-      completarCaixa(doc, p);
-      if (p.sujaSobreposicao) retornos.pintarSobreposicao(doc, p);
+      completarEPintar(doc, p);
       renderizarPagina(doc, p);
     }
     if (doc.paginas.length > MIN_PAGINAS_DESCARREGAR) for (const p of faixa) if (!nova.has(p)) descarregar(p, doc);
@@ -268,11 +273,8 @@ export function renderizarVisiveis(doc: DocD): void {
 // 4. Pedir um desenho.
 export function renderizarPagina(doc: DocD, p: PaginaD): void {
   if (!mostrada(p) || p.pronta) return;
-  if (!p.superficie) {
-    // Uma caixa despida pelo orçamento de pixels ainda na faixa da vista volta com as marcas dela.
-    completarCaixa(doc, p);
-    if (p.sujaSobreposicao) retornos.pintarSobreposicao(doc, p);
-  }
+  // Uma caixa despida pelo orçamento de pixels ainda na faixa da vista volta com as marcas dela.
+  if (!p.superficie) completarEPintar(doc, p);
   if (p.tarefa && doc.vistaModelo && desenhoServe(p.tarefaChave, chaveDesejada(doc, p).chave)) return;
   p.pedido = true;
   mostrarCarregando(p);
